@@ -1,0 +1,27 @@
+// Two projects: the platform-free code runs under plain Node, the interface under jest-expo.
+const esm = 'ts-mls|@hpke|@noble';
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{core,calls,service,devserver,bench}/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': '<rootDir>/jest/esbuildTransform.js' },
+      transformIgnorePatterns: [`/node_modules/(?!(${esm})/)`],
+    },
+    {
+      displayName: 'expo',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/{ui,app,screens}/**/*.test.{ts,tsx}'],
+      setupFiles: ['<rootDir>/jest/setupExpo.ts'],
+      // jest-expo's own list, plus the ESM-only crypto packages.
+      transformIgnorePatterns: [
+        `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|${esm}))`,
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
+    },
+  ],
+};
