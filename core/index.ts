@@ -5,3 +5,18 @@ export { getJson, setJson, type KeyValueStore } from './formats/keyValueStore';
 export { toB64, fromB64, utf8, fromUtf8, toHex, fromHex } from './formats/bytes';
 export { Emitter } from './formats/emitter';
 export { defaultCrypto, type CryptoProvider, type KeyPair } from './crypto/cryptoProvider';
+export {
+  normBiz,
+  bizOpenAt,
+  zonedNow,
+  parseAway,
+  parseQuickReplies,
+  AWAY_PREF,
+  AWAY_GAP_MS,
+  QR_PREFIX,
+  QR_MAX,
+  type BusinessProfile,
+  type AwayMessage,
+  type QuickReply,
+  type ZonedTime,
+} from './formats/business';
