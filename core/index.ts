@@ -20,3 +20,20 @@ export {
   type QuickReply,
   type ZonedTime,
 } from './formats/business';
+export {
+  ZUNA_GROUP_EXT,
+  encodeGroupMeta,
+  decodeGroupMeta,
+  effectiveAdmin,
+  type GroupMeta,
+} from './mls/groupMeta';
+export { commitPolicy } from './mls/commitPolicy';
+export {
+  authMessage,
+  deviceAuthMessage,
+  signAuthChallenge,
+  signDeviceAuthorization,
+  verifyDeviceAuthorization,
+  credentialIdentity,
+  parseCredentialIdentity,
+} from './crypto/deviceSignatures';
