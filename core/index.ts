@@ -37,3 +37,4 @@ export {
   credentialIdentity,
   parseCredentialIdentity,
 } from './crypto/deviceSignatures';
+export { Directory, IdentityChangedError, type DirectoryAccount } from './crypto/directory';
