@@ -38,3 +38,24 @@ export {
   parseCredentialIdentity,
 } from './crypto/deviceSignatures';
 export { Directory, IdentityChangedError, type DirectoryAccount } from './crypto/directory';
+export { decodeAppMessage, encodeAppMessage } from './formats/appMessage';
+export type {
+  AppMessage,
+  AppMessageKind,
+  TextContent,
+  FileContent,
+  FileKind,
+  Poll,
+  ReceiptMessage,
+  TypingMessage,
+  ActMessage,
+  StatusMessage,
+  SchedMessage,
+  PrefMessage,
+  PrefEntry,
+  ChjoinMessage,
+  ExtMessage,
+  CallMessage,
+  MetaMessage,
+  LeaveMessage,
+} from './formats/appMessageTypes';

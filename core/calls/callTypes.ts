@@ -1,0 +1,73 @@
+// Call signals and what call signalling needs of the protocol client.
+
+export interface CallMedia {
+  audio: boolean;
+  video: boolean;
+  screen?: boolean;
+  screenStreamId?: string;
+}
+
+/** A local ICE candidate as the media layer queues it. */
+export interface CallIceCandidate {
+  candidate: string;
+  sdpMid?: string | null;
+  sdpMLineIndex?: number | null;
+}
+
+export type CallRejectReason = 'declined' | 'busy' | 'full';
+
+export type CallSignal =
+  | { type: 'invite' | 'accept' | 'media'; callId: string; media: CallMedia }
+  | { type: 'ringing' | 'leave' | 'end'; callId: string }
+  | { type: 'reject'; callId: string; reason: CallRejectReason }
+  | { type: 'offer'; callId: string; to: string; sdp: string; restart: boolean }
+  | { type: 'answer'; callId: string; to: string; sdp: string }
+  | { type: 'ice'; callId: string; to: string; candidates: CallIceCandidate[] };
+
+/** A call signal as the protocol client received it. */
+export interface CallSignalEvent {
+  conversationId: string;
+  fromAccountId: string;
+  fromDeviceId: string;
+  signal: CallSignal;
+}
+
+/** The server's ICE servers; the entries are passed to the WebRTC engine as the server gave them. */
+export interface IceServers {
+  iceServers: unknown[];
+  turn: boolean;
+}
+
+export interface CallTransport {
+  readonly deviceId: string;
+  readonly accountId: string;
+  /** Sends a "call" app message to every other device of the conversation; `ring` asks for the call push. */
+  sendCallSignal(conversationId: string, signal: CallSignal, opts: { ring: boolean }): Promise<void>;
+  /** Returns the function that unsubscribes. */
+  onCallSignal(handler: (event: CallSignalEvent) => void): () => void;
+  getIceServers(): Promise<IceServers>;
+}
+
+export interface ParticipantRecord {
+  deviceId: string;
+  accountId: string;
+  media: CallMedia;
+}
+
+/**
+ * Why a call ended for this device. "no-answer": an incoming call rang for the full ring time without
+ * being answered here.
+ */
+export type CallEndReason = 'hangup' | 'answered-elsewhere' | 'all-left' | 'remote-end' | 'no-answer';
+
+/** Payloads of the events of a call session. */
+export interface CallSessionEvents {
+  peer: ParticipantRecord & { offer: boolean };
+  offer: { from: string; sdp: string; restart: boolean };
+  answer: { from: string; sdp: string };
+  ice: { from: string; candidates: CallIceCandidate[] };
+  media: ParticipantRecord;
+  rejected: { accountId: string; deviceId: string; reason: CallRejectReason };
+  'peer-left': { deviceId: string; accountId: string };
+  ended: { reason: CallEndReason };
+}
