@@ -1,0 +1,189 @@
+// The local development server: one in-memory Node HTTP server speaking the app's REST interface.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { accountRoutes, Accounts } from './accounts';
+import { authRoutes } from './auth';
+import { deviceRoutes } from './devices';
+import { EmailCodes } from './emailCodes';
+import { HttpError } from './httpError';
+import { DEFAULT_ICE, DEFAULT_LIMITS, infoRoutes, type IceConfig, type ServerLimits } from './info';
+import { isObject, type JsonObject } from './input';
+import { keyPackageRoutes } from './keyPackages';
+import { MailSink } from './mailSink';
+import { Reply, Router, type Route } from './router';
+import { World } from './world';
+
+export const API_BASE = '/api/v1';
+
+export interface DevServerOptions {
+  /** 0 or absent: an ephemeral port. */
+  port?: number;
+  /** The clock in ms (tests pass a controllable one). */
+  now?: () => number;
+  /** Console lines (mailed codes, failures); silent when absent. */
+  log?: (line: string) => void;
+  challengeTtlMs?: number;
+  limits?: Partial<ServerLimits>;
+  ice?: Partial<IceConfig>;
+}
+
+export interface DevServer {
+  /** The server address clients are given (without the API base). */
+  url: string;
+  port: number;
+  /** Every mailed code: the test hook for e-mail flows. */
+  mail: MailSink;
+  /** The in-memory state, for tests that need to look or set things up directly. */
+  world: World;
+  accounts: Accounts;
+  close(): Promise<void>;
+}
+
+const HOST = '127.0.0.1';
+/** After a refused oversized body, at most this much more is read before the connection is cut. */
+const DRAIN_LIMIT = 64 * 1024 * 1024;
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const log = options.log ?? (() => undefined);
+  const now = options.now ?? Date.now;
+  const world = new World({ now, challengeTtlMs: options.challengeTtlMs ?? 300_000 });
+  const mail = new MailSink(log);
+  const accounts = new Accounts(world, new EmailCodes(mail, now));
+
+  const router = new Router();
+  infoRoutes(router, { ...DEFAULT_LIMITS, ...options.limits }, { ...DEFAULT_ICE, ...options.ice });
+  authRoutes(router, world);
+  accountRoutes(router, world, accounts);
+  deviceRoutes(router, world);
+  keyPackageRoutes(router, world);
+
+  const server = createServer((req, res) => {
+    handle(router, world, req, res).catch((err: unknown) => {
+      log(`request failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+      if (!res.headersSent) sendError(res, new HttpError(500, 'internal', 'internal server error'));
+      else res.destroy();
+    });
+  });
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+
+  return {
+    url: `http://${HOST}:${port}`,
+    port,
+    mail,
+    world,
+    accounts,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+async function handle(
+  router: Router,
+  world: World,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  try {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const path = url.pathname;
+    if (path !== API_BASE && !path.startsWith(API_BASE + '/'))
+      throw new HttpError(404, 'not_found', 'no such route');
+    const match = router.match(req.method ?? 'GET', path.slice(API_BASE.length));
+    if (match === undefined) throw new HttpError(404, 'not_found', 'no such route');
+    if (match === 'wrong_method') throw new HttpError(405, 'method_not_allowed', 'method not allowed here');
+    const { route, params } = match;
+
+    const raw = await readBody(req, res, route.maxBody);
+    const body = route.body === 'json' ? parseJsonBody(raw) : {};
+    const session = route.auth === 'account' ? world.authenticate(req.headers) : undefined;
+    const result = await route.handler({
+      method: route.method,
+      path,
+      params,
+      query: url.searchParams,
+      headers: req.headers,
+      body,
+      raw,
+      session,
+    });
+    if (result instanceof Reply) sendJson(res, result.status, result.body);
+    else if (result === undefined) sendJson(res, 204, undefined);
+    else sendJson(res, 200, result);
+  } catch (err) {
+    if (!(err instanceof HttpError)) throw err;
+    sendError(res, err);
+  }
+}
+
+async function readBody(
+  req: IncomingMessage,
+  res: ServerResponse,
+  limit: Route['maxBody'],
+): Promise<Uint8Array> {
+  const tooLarge = (): HttpError => {
+    // Answer now and read the rest away, so that the client, still sending, gets to see the answer.
+    res.setHeader('Connection', 'close');
+    let drained = 0;
+    req.on('data', (chunk: Buffer) => {
+      drained += chunk.length;
+      if (drained > DRAIN_LIMIT) req.destroy();
+    });
+    req.resume();
+    return new HttpError(413, 'payload_too_large', `request body larger than ${limit} bytes`);
+  };
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > limit) throw tooLarge();
+  const chunks: Buffer[] = [];
+  let total = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    total += chunk.length;
+    if (total > limit) throw tooLarge();
+    chunks.push(chunk);
+  }
+  return new Uint8Array(Buffer.concat(chunks));
+}
+
+function parseJsonBody(raw: Uint8Array): JsonObject {
+  if (raw.length === 0) return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(raw));
+  } catch {
+    throw new HttpError(400, 'invalid_json', 'request body is not valid JSON');
+  }
+  if (!isObject(value)) throw new HttpError(400, 'invalid_json', 'request body must be a JSON object');
+  return value;
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  if (status === 204 || body === undefined) {
+    res.writeHead(status === 200 ? 204 : status);
+    res.end();
+    return;
+  }
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+function sendError(res: ServerResponse, err: HttpError): void {
+  sendJson(res, err.status, { error: { ...err.details, code: err.code, message: err.message } });
+}
