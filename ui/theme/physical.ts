@@ -1,0 +1,18 @@
+// Positions that stay on one physical side whatever the language and the device's layout direction.
+// On a right-to-left device the platform turns "left"/"right" offsets and alignments into start/end
+// (offsets only while it swaps them, which is its default); these helpers undo that.
+import { I18nManager, type DimensionValue, type TextStyle } from 'react-native';
+
+function offsetsSwapped(): boolean {
+  return I18nManager.isRTL && I18nManager.doLeftAndRightSwapInRTL;
+}
+
+/** An absolute offset from the physical right edge. */
+export function fromRight(value: DimensionValue): { left: DimensionValue } | { right: DimensionValue } {
+  return offsetsSwapped() ? { left: value } : { right: value };
+}
+
+/** Text alignment to the physical left edge. */
+export function alignLeft(): NonNullable<TextStyle['textAlign']> {
+  return I18nManager.isRTL ? 'right' : 'left';
+}
