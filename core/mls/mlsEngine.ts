@@ -1,0 +1,341 @@
+// The only door to the MLS library: one cipher suite and client configuration, key packages, groups,
+// commits, joins, application messages and message processing under the commit policy. Group states are
+// values: every operation takes a state and returns the next; the input state is never changed.
+import {
+  createApplicationMessage,
+  createCommit,
+  createGroup,
+  defaultCapabilities,
+  emptyPskIndex,
+  encodeGroupState,
+  encodeMlsMessage,
+  generateKeyPackageWithKey,
+  getCiphersuiteFromName,
+  getCiphersuiteImpl,
+  joinGroup,
+  processMessage,
+  type CiphersuiteImpl,
+  type CiphersuiteName,
+  type ClientConfig,
+  type ClientState,
+  type Extension,
+  type IncomingMessageCallback,
+  type KeyPackage,
+  type PrivateKeyPackage,
+  type PrivateMessage,
+  type Proposal,
+} from 'ts-mls';
+import { defaultClientConfig } from 'ts-mls/clientConfig.js';
+import { makeKeyPackageRef } from 'ts-mls/keyPackage.js';
+import { decryptSenderData } from 'ts-mls/privateMessage.js';
+import type { CryptoProvider } from '../crypto/cryptoProvider';
+import { equalBytes, fromB64, toB64 } from '../formats/bytes';
+import { commitPolicy } from './commitPolicy';
+import type { CredentialValidator } from './credentialValidator';
+import { encodeGroupMeta, metaFromExtensions, ZUNA_GROUP_EXT, type GroupMeta } from './groupMeta';
+import type { LeafMember } from './leafMember';
+import { decodeMessage, decodeStateBytes, treeMembers } from './mlsWire';
+import { summariseProposal } from './summariseProposal';
+
+export type { LeafMember } from './leafMember';
+
+export const CIPHERSUITE: CiphersuiteName = 'MLS_128_DHKEMX25519_AES128GCM_SHA256_Ed25519';
+
+/** One member's view of one group, as the MLS library keeps it. */
+export type MlsState = ClientState;
+
+/** A key package of this device; its signature key is the device's identity key, never stored here. */
+export interface KeyPackageRecord {
+  /** base64url MLSMessage (mls_key_package) to upload. */
+  public: string;
+  /** base64url KeyPackageRef. */
+  ref: string;
+  initPrivateKey: string;
+  hpkePrivateKey: string;
+  /** Kept after use. */
+  lastResort: boolean;
+}
+
+export type ProcessResult =
+  | { kind: 'application'; data: Uint8Array; sender: LeafMember | null; state: MlsState }
+  | { kind: 'commit'; sender: LeafMember | null; state: MlsState; removedSelf: boolean }
+  | { kind: 'proposal'; sender: LeafMember | null; state: MlsState };
+
+export interface CommitResult {
+  /** The next epoch; saved only once the server accepted the commit. */
+  state: MlsState;
+  commit: Uint8Array;
+  /** Absent when the commit adds nobody. */
+  welcome?: Uint8Array;
+}
+
+export class PolicyRejectedError extends Error {
+  readonly reason: string;
+  constructor(reason: string) {
+    super(`commit rejected: ${reason}`);
+    this.name = 'PolicyRejectedError';
+    this.reason = reason;
+  }
+}
+
+const LIFETIME = { notBefore: 0n, notAfter: 2n ** 63n - 1n };
+
+export class MlsEngine {
+  private constructor(
+    private readonly cs: CiphersuiteImpl,
+    private readonly config: ClientConfig,
+  ) {}
+
+  static async create(crypto: CryptoProvider, authService: CredentialValidator): Promise<MlsEngine> {
+    const cs = await getCiphersuiteImpl(getCiphersuiteFromName(CIPHERSUITE), crypto.mls);
+    return new MlsEngine(cs, { ...defaultClientConfig, authService });
+  }
+
+  /**
+   * `signKey` is the device's 32-byte Ed25519 secret key (the noble form). Group states keep it as given,
+   * and the library signs with it both over WebCrypto (which wraps it as PKCS#8) and without.
+   */
+  async generateKeyPackage(
+    identity: Uint8Array,
+    signKey: Uint8Array,
+    publicKey: Uint8Array,
+    lastResort = false,
+  ): Promise<KeyPackageRecord> {
+    const caps = defaultCapabilities();
+    const capabilities = {
+      ...caps,
+      extensions: [...caps.extensions.filter((e) => e !== ZUNA_GROUP_EXT), ZUNA_GROUP_EXT],
+    };
+    const { publicPackage, privatePackage } = await generateKeyPackageWithKey(
+      { credentialType: 'basic', identity },
+      capabilities,
+      LIFETIME,
+      [],
+      { signKey, publicKey },
+      this.cs,
+    );
+    const message = encodeMlsMessage({
+      version: 'mls10',
+      wireformat: 'mls_key_package',
+      keyPackage: publicPackage,
+    });
+    return {
+      public: toB64(message),
+      ref: toB64(await makeKeyPackageRef(publicPackage, this.cs.hash)),
+      initPrivateKey: toB64(privatePackage.initPrivateKey),
+      hpkePrivateKey: toB64(privatePackage.hpkePrivateKey),
+      lastResort,
+    };
+  }
+
+  decodeKeyPackage(text: string): KeyPackage {
+    const msg = decodeMessage(fromB64(text));
+    if (msg?.wireformat !== 'mls_key_package') throw new Error('not a KeyPackage');
+    return msg.keyPackage;
+  }
+
+  privatePackage(record: KeyPackageRecord, signKey: Uint8Array): PrivateKeyPackage {
+    return {
+      initPrivateKey: fromB64(record.initPrivateKey),
+      hpkePrivateKey: fromB64(record.hpkePrivateKey),
+      signaturePrivateKey: signKey,
+    };
+  }
+
+  async createGroup(
+    groupId: Uint8Array,
+    record: KeyPackageRecord,
+    signKey: Uint8Array,
+    meta?: GroupMeta | null,
+  ): Promise<MlsState> {
+    const extensions: Extension[] = meta
+      ? [{ extensionType: ZUNA_GROUP_EXT, extensionData: encodeGroupMeta(meta) }]
+      : [];
+    return createGroup(
+      groupId,
+      this.decodeKeyPackage(record.public),
+      this.privatePackage(record, signKey),
+      extensions,
+      this.cs,
+      this.config,
+    );
+  }
+
+  groupMeta(state: MlsState): GroupMeta | null {
+    return metaFromExtensions(state.groupContext.extensions) ?? null;
+  }
+
+  async commit(
+    state: MlsState,
+    add: readonly KeyPackage[],
+    removeLeaves: readonly number[],
+    meta?: GroupMeta | null,
+  ): Promise<CommitResult> {
+    const proposals: Proposal[] = [
+      ...removeLeaves.map((removed): Proposal => ({ proposalType: 'remove', remove: { removed } })),
+      ...add.map((keyPackage): Proposal => ({ proposalType: 'add', add: { keyPackage } })),
+    ];
+    if (meta) {
+      const extensions = [
+        ...state.groupContext.extensions.filter((e) => e.extensionType !== ZUNA_GROUP_EXT),
+        { extensionType: ZUNA_GROUP_EXT, extensionData: encodeGroupMeta(meta) },
+      ];
+      proposals.push({ proposalType: 'group_context_extensions', groupContextExtensions: { extensions } });
+    }
+    const res = await createCommit(
+      { state, cipherSuite: this.cs },
+      { extraProposals: proposals, ratchetTreeExtension: true },
+    );
+    const out: CommitResult = { state: res.newState, commit: encodeMlsMessage(res.commit) };
+    if (res.welcome)
+      out.welcome = encodeMlsMessage({ version: 'mls10', wireformat: 'mls_welcome', welcome: res.welcome });
+    return out;
+  }
+
+  /** Null when the Welcome names no key package of this device. */
+  async join(
+    welcome: Uint8Array,
+    lookup: (ref: string) => Promise<KeyPackageRecord | null | undefined>,
+    signKey: Uint8Array,
+  ): Promise<{ state: MlsState; keyPackage: KeyPackageRecord } | null> {
+    const msg = decodeMessage(welcome);
+    if (msg?.wireformat !== 'mls_welcome') throw new Error('not a Welcome');
+    for (const secret of msg.welcome.secrets) {
+      const record = await lookup(toB64(secret.newMember));
+      if (!record) continue;
+      const state = await joinGroup(
+        msg.welcome,
+        this.decodeKeyPackage(record.public),
+        this.privatePackage(record, signKey),
+        emptyPskIndex,
+        this.cs,
+        undefined,
+        undefined,
+        this.config,
+      );
+      return { state, keyPackage: record };
+    }
+    return null;
+  }
+
+  async encrypt(state: MlsState, data: Uint8Array): Promise<{ state: MlsState; bytes: Uint8Array }> {
+    const res = await createApplicationMessage(state, data, this.cs);
+    const bytes = encodeMlsMessage({
+      version: 'mls10',
+      wireformat: 'mls_private_message',
+      privateMessage: res.privateMessage,
+    });
+    return { state: res.newState, bytes };
+  }
+
+  peekEpoch(bytes: Uint8Array): number | null {
+    const msg = decodeMessage(bytes);
+    const epoch =
+      msg?.wireformat === 'mls_private_message'
+        ? msg.privateMessage.epoch
+        : msg?.wireformat === 'mls_public_message'
+          ? msg.publicMessage.content.epoch
+          : undefined;
+    if (epoch === undefined || epoch > BigInt(Number.MAX_SAFE_INTEGER)) return null;
+    return Number(epoch);
+  }
+
+  policyCallback(
+    state: MlsState,
+    left: readonly string[],
+    onReject: (reason: string) => void,
+  ): IncomingMessageCallback {
+    // Settings and members as they stood before the commit.
+    const meta = this.groupMeta(state);
+    const members = this.members(state);
+    return (incoming) => {
+      if (incoming.kind !== 'commit') return 'accept';
+      let reason = 'policy';
+      try {
+        const verdict = commitPolicy({
+          meta,
+          members,
+          senderLeafIndex:
+            incoming.senderLeafIndex === undefined ? undefined : Number(incoming.senderLeafIndex),
+          proposals: incoming.proposals.map((p) => summariseProposal(p.proposal)),
+          left,
+        });
+        if (verdict.ok) return 'accept';
+        reason = verdict.reason;
+      } catch {
+        // A policy that cannot decide refuses.
+      }
+      onReject(reason);
+      return 'reject';
+    };
+  }
+
+  async process(state: MlsState, bytes: Uint8Array, left: readonly string[] = []): Promise<ProcessResult> {
+    const msg = decodeMessage(bytes);
+    if (!msg) throw new Error('undecodable MLS message');
+    if (msg.wireformat !== 'mls_private_message' && msg.wireformat !== 'mls_public_message')
+      throw new Error(`unexpected wireformat ${msg.wireformat}`);
+    const sender =
+      msg.wireformat === 'mls_private_message' ? await this.senderOf(state, msg.privateMessage) : null;
+    let reason: string | undefined;
+    const callback = this.policyCallback(state, left, (r) => {
+      reason = r;
+    });
+    const res = await processMessage(msg, state, emptyPskIndex, callback, this.cs);
+    if (res.kind === 'applicationMessage')
+      return { kind: 'application', data: res.message, sender, state: res.newState };
+    // The library reports a refused commit as a result, with a state that must not be kept.
+    if (res.actionTaken === 'reject') throw new PolicyRejectedError(reason ?? 'policy');
+    const contentType =
+      msg.wireformat === 'mls_private_message'
+        ? msg.privateMessage.contentType
+        : msg.publicMessage.content.contentType;
+    if (contentType === 'commit') {
+      const removedSelf = res.newState.groupActiveState.kind === 'removedFromGroup';
+      return { kind: 'commit', sender, state: res.newState, removedSelf };
+    }
+    return { kind: 'proposal', sender, state: res.newState };
+  }
+
+  /** Never raises: null when the sender cannot be told. */
+  async senderOf(state: MlsState, message: PrivateMessage): Promise<LeafMember | null> {
+    try {
+      let secret = state.keySchedule.senderDataSecret;
+      let tree = state.ratchetTree;
+      if (message.epoch < state.groupContext.epoch) {
+        const past = state.historicalReceiverData.get(message.epoch);
+        if (!past) return null;
+        secret = past.senderDataSecret;
+        tree = past.ratchetTree;
+      }
+      const data = await decryptSenderData(message, secret, this.cs);
+      if (!data) return null;
+      return treeMembers(tree).find((m) => m.leafIndex === data.leafIndex) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  members(state: MlsState): LeafMember[] {
+    return treeMembers(state.ratchetTree);
+  }
+
+  ownLeafIndex(state: MlsState, signaturePub: Uint8Array): number | undefined {
+    return this.members(state).find((m) => equalBytes(m.signaturePub, signaturePub))?.leafIndex;
+  }
+
+  epoch(state: MlsState): number {
+    return Number(state.groupContext.epoch);
+  }
+
+  encodeState(state: MlsState): Uint8Array {
+    return encodeGroupState(state);
+  }
+
+  decodeState(bytes: Uint8Array): MlsState {
+    const state = decodeStateBytes(bytes);
+    if (!state || state.groupContext.cipherSuite !== CIPHERSUITE) throw new Error('corrupt group state');
+    // The saved form carries no configuration: the credential validator is attached again here.
+    return { ...state, clientConfig: this.config };
+  }
+}
