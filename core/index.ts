@@ -29,6 +29,16 @@ export {
 } from './mls/groupMeta';
 export { commitPolicy } from './mls/commitPolicy';
 export {
+  MlsEngine,
+  CIPHERSUITE,
+  PolicyRejectedError,
+  type KeyPackageRecord,
+  type LeafMember,
+  type ProcessResult,
+  type CommitResult,
+  type MlsState,
+} from './mls/mlsEngine';
+export {
   authMessage,
   deviceAuthMessage,
   signAuthChallenge,
