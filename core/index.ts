@@ -48,6 +48,7 @@ export {
   parseCredentialIdentity,
 } from './crypto/deviceSignatures';
 export { Directory, IdentityChangedError, type DirectoryAccount } from './crypto/directory';
+export { safetyNumber, verifySafetyQr, fingerprintBytes } from './crypto/safetyNumber';
 export { decodeAppMessage, encodeAppMessage } from './formats/appMessage';
 export type {
   AppMessage,

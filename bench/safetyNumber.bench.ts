@@ -1,0 +1,29 @@
+// Cost of one safety-number fingerprint (5200 rounds of SHA-512) against the same rounds in node:crypto.
+import { createHash } from 'node:crypto';
+import { defaultCrypto } from '../core/crypto/cryptoProvider';
+import { fingerprintBytes, safetyNumber } from '../core/crypto/safetyNumber';
+import { fromB64, toB64, utf8 } from '../core/formats/bytes';
+import { LABELS } from '../core/crypto/labels';
+import { measure, report } from './measure';
+
+const accountId = 'acct_alice_0000000001';
+const pub = toB64(defaultCrypto.ed25519.generate().publicKey);
+const other = {
+  accountId: 'acct_bob_000000000002',
+  primaryPub: toB64(defaultCrypto.ed25519.generate().publicKey),
+};
+
+function nodeFingerprint(): Buffer {
+  const k = Buffer.from(fromB64(pub));
+  let h = createHash('sha512').update(LABELS.safetyVersion).update(k).update(utf8(accountId)).digest();
+  for (let i = 1; i < 5200; i++) h = createHash('sha512').update(h).update(k).digest();
+  return h.subarray(0, 30);
+}
+
+const fp = measure(() => fingerprintBytes(defaultCrypto, accountId, pub));
+report('fingerprintBytes (5200 x SHA-512)', fp * 1000, 'ms', measure(nodeFingerprint) * 1000);
+report(
+  'safetyNumber (two fingerprints)',
+  measure(() => safetyNumber(defaultCrypto, { accountId, primaryPub: pub }, other), 3) * 1000,
+  'ms',
+);
