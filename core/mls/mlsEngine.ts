@@ -34,7 +34,7 @@ import { commitPolicy } from './commitPolicy';
 import type { CredentialValidator } from './credentialValidator';
 import { encodeGroupMeta, metaFromExtensions, ZUNA_GROUP_EXT, type GroupMeta } from './groupMeta';
 import type { LeafMember } from './leafMember';
-import { decodeMessage, decodeStateBytes, treeMembers } from './mlsWire';
+import { decodeMessage, decodeStateBytes, treeMember, treeMembers } from './mlsWire';
 import { summariseProposal } from './summariseProposal';
 
 export type { LeafMember } from './leafMember';
@@ -310,7 +310,7 @@ export class MlsEngine {
       }
       const data = await decryptSenderData(message, secret, this.cs);
       if (!data) return null;
-      return treeMembers(tree).find((m) => m.leafIndex === data.leafIndex) ?? null;
+      return treeMember(tree, data.leafIndex);
     } catch {
       return null;
     }

@@ -35,18 +35,24 @@ export function decodeStateBytes(bytes: Uint8Array): GroupState | undefined {
 export function treeMembers(tree: RatchetTree): LeafMember[] {
   const out: LeafMember[] = [];
   for (let i = 0; 2 * i < tree.length; i++) {
-    const node = tree[2 * i];
-    if (node?.nodeType !== 'leaf') continue;
-    const cred = node.leaf.credential;
-    if (cred.credentialType !== 'basic') continue;
-    const id = parseCredentialIdentity(cred.identity);
-    if (!id) continue;
-    out.push({
-      leafIndex: i,
-      accountId: id.accountId,
-      deviceId: id.deviceId,
-      signaturePub: node.leaf.signaturePublicKey,
-    });
+    const m = treeMember(tree, i);
+    if (m) out.push(m);
   }
   return out;
+}
+
+/** The member at one leaf, read as `treeMembers` reads it. */
+export function treeMember(tree: RatchetTree, leafIndex: number): LeafMember | null {
+  const node = tree[2 * leafIndex];
+  if (node?.nodeType !== 'leaf') return null;
+  const cred = node.leaf.credential;
+  if (cred.credentialType !== 'basic') return null;
+  const id = parseCredentialIdentity(cred.identity);
+  if (!id) return null;
+  return {
+    leafIndex,
+    accountId: id.accountId,
+    deviceId: id.deviceId,
+    signaturePub: node.leaf.signaturePublicKey,
+  };
 }
