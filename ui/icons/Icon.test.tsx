@@ -1,8 +1,11 @@
 import { render } from '@testing-library/react-native';
+import { processColor } from 'react-native';
 
 import { C } from '../theme/palette';
 import { Icon } from './Icon';
 import { ICONS, type IconName } from './icons';
+
+const painted = (colour: string) => ({ type: 0, payload: processColor(colour) });
 
 async function draw(el: React.ReactElement) {
   const r = await render(el);
@@ -43,7 +46,7 @@ test('a path icon is stroked on the 24 grid with rounded ends, unfilled by defau
   expect(shapes).toHaveLength(1);
   expect(shapes[0]?.props).toMatchObject({
     d: ICONS.star,
-    stroke: expect.anything(),
+    stroke: painted(C.text),
     strokeWidth: 1.9,
     strokeLinecap: 1, // round
     strokeLinejoin: 1, // round
@@ -53,7 +56,7 @@ test('a path icon is stroked on the 24 grid with rounded ends, unfilled by defau
 
 test('fill and stroke are applied when given', async () => {
   const { shapes } = await draw(<Icon name="star" fill={C.gold} stroke={2} />);
-  expect(shapes[0]?.props.fill).toBeTruthy();
+  expect(shapes[0]?.props.fill).toEqual(painted(C.gold));
   expect(shapes[0]?.props.strokeWidth).toBe(2);
 });
 

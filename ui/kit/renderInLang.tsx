@@ -1,6 +1,7 @@
 // Test helper: renders an element inside an I18nProvider already switched to the given language.
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { MemoryDeviceKv } from '../i18n/deviceKv';
 import { I18nProvider, LANG_KEY } from '../i18n/I18nProvider';
@@ -19,4 +20,22 @@ export async function renderInLang(lang: Lang, element: ReactElement) {
       {element}
     </I18nProvider>,
   );
+}
+
+type Node = NonNullable<ReturnType<typeof screen.getByText>['parent']>;
+
+/** The nearest ancestor of `el` that lays out a row, with its direction. */
+export function rowAround(el: Node): { row: Node; direction: string } {
+  for (let node = el.parent; node; node = node.parent) {
+    const direction = StyleSheet.flatten(node.props.style)?.flexDirection;
+    if (direction === 'row' || direction === 'row-reverse') return { row: node, direction };
+  }
+  throw new Error('no row around the element');
+}
+
+/** The position, among the row's children, of the child that holds `el`. */
+export function slotOf(row: Node, el: Node): number {
+  let node: Node | null = el;
+  while (node && node.parent !== row) node = node.parent;
+  return node ? row.children.indexOf(node) : -1;
 }

@@ -1,0 +1,31 @@
+import { Pressable } from 'react-native';
+
+import { C, RADIUS } from '../theme/palette';
+import { Txt } from '../theme/Txt';
+
+export interface ChipProps {
+  label: string;
+  active?: boolean;
+  onPress?: () => void;
+}
+
+export function Chip({ label, active = false, onPress }: ChipProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: active }}
+      onPress={onPress}
+      style={({ pressed }) => ({
+        borderRadius: RADIUS.chip,
+        backgroundColor: active ? C.gold : C.card,
+        paddingHorizontal: 14,
+        paddingVertical: 7,
+        opacity: pressed ? 0.8 : 1,
+      })}
+    >
+      <Txt w={700} size={13} color={active ? C.onGold : C.text} align="center" numberOfLines={1}>
+        {label}
+      </Txt>
+    </Pressable>
+  );
+}

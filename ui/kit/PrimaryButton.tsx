@@ -1,0 +1,47 @@
+import { Pressable } from 'react-native';
+
+import { C, RADIUS } from '../theme/palette';
+import { Txt } from '../theme/Txt';
+
+export interface PrimaryButtonProps {
+  label: string;
+  onPress?: () => void;
+  /** Background. */
+  color?: string;
+  /** Label colour. */
+  text?: string;
+  /** Drawn at half opacity; presses do nothing. */
+  disabled?: boolean;
+}
+
+export function PrimaryButton({
+  label,
+  onPress,
+  color = C.gold,
+  text = C.onGold,
+  disabled,
+}: PrimaryButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => ({
+        backgroundColor: color,
+        borderRadius: RADIUS.btn,
+        minHeight: 48,
+        paddingHorizontal: 18,
+        paddingVertical: 12,
+        alignItems: 'center',
+        justifyContent: 'center',
+        opacity: disabled ? 0.5 : pressed ? 0.8 : 1,
+      })}
+    >
+      <Txt w={800} size={14} color={text} align="center">
+        {label}
+      </Txt>
+    </Pressable>
+  );
+}

@@ -1,0 +1,42 @@
+import { Switch, View } from 'react-native';
+
+import { useI18n } from '../i18n/I18nProvider';
+import { C } from '../theme/palette';
+import { Txt } from '../theme/Txt';
+import { Card } from './Card';
+
+export interface ToggleRowProps {
+  title: string;
+  hint?: string;
+  value: boolean;
+  /** Called with the new value. */
+  onChange: (value: boolean) => void;
+}
+
+const TRACK = { false: C.track, true: C.accentBg };
+
+/** A settings row: title and hint, then a switch. */
+export function ToggleRow({ title, hint, value, onChange }: ToggleRowProps) {
+  const { row } = useI18n();
+  return (
+    <Card style={{ flexDirection: row, alignItems: 'center', gap: 12 }}>
+      <View style={{ flex: 1, minWidth: 0 }}>
+        <Txt w={800} size={14}>
+          {title}
+        </Txt>
+        {hint ? (
+          <Txt size={12} color={C.muted}>
+            {hint}
+          </Txt>
+        ) : null}
+      </View>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        trackColor={TRACK}
+        thumbColor={value ? C.gold : C.muted}
+        accessibilityLabel={title}
+      />
+    </Card>
+  );
+}
