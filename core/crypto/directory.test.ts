@@ -1,3 +1,4 @@
+import type { ApiClient } from '../api/apiClient';
 import { toB64 } from '../formats/bytes';
 import { getJson } from '../formats/keyValueStore';
 import { MemoryStore } from '../formats/memoryStore';
@@ -56,6 +57,9 @@ function record(k: Keys, devices?: unknown[], extra: Record<string, unknown> = {
     ...extra,
   };
 }
+
+// The real API client serves as the directory's server side.
+export const apiServesDirectory = (api: ApiClient): DirectoryApi => api;
 
 class FakeApi implements DirectoryApi {
   calls = 0;
