@@ -70,3 +70,18 @@ export type {
   MetaMessage,
   LeaveMessage,
 } from './formats/appMessageTypes';
+export { CallManager } from './calls/callManager';
+export { CallSession, CallFullError, MAX_CALL_PARTICIPANTS } from './calls/callSession';
+export { isCallSignal, isPolite } from './calls/callSignal';
+export type {
+  CallSignal,
+  CallMedia,
+  CallIceCandidate,
+  CallRejectReason,
+  CallSignalEvent,
+  CallTransport,
+  CallEndReason,
+  CallSessionEvents,
+  IceServers,
+  ParticipantRecord,
+} from './calls/callTypes';

@@ -1,0 +1,236 @@
+// One device's signalling state of one call: who takes part, what to emit for each received signal,
+// and the batching of local ICE candidates.
+
+import { Emitter } from '../formats/emitter';
+import { ICE_CHUNK, isCallSignal } from './callSignal';
+import type {
+  CallEndReason,
+  CallIceCandidate,
+  CallMedia,
+  CallRejectReason,
+  CallSignal,
+  CallTransport,
+  ParticipantRecord,
+} from './callTypes';
+
+export const MAX_CALL_PARTICIPANTS = 5;
+/** An incoming call unanswered here stops ringing after this long: the caller gives up at the same mark. */
+export const INCOMING_RING_MS = 45000;
+const ICE_BATCH_MS = 120;
+
+export class CallFullError extends Error {
+  constructor() {
+    super('call is full');
+    this.name = 'CallFullError';
+  }
+}
+
+export interface CallInitiator {
+  accountId: string;
+  deviceId: string;
+}
+
+export class CallSession extends Emitter {
+  /** Participating devices by device id, in the order they joined. */
+  readonly participants = new Map<string, ParticipantRecord>();
+  joined = false;
+  ended = false;
+  /** Local candidates not yet sent, by target device, in the order the devices were first queued. */
+  readonly iceQueue = new Map<string, CallIceCandidate[]>();
+  iceTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly iceBatchMs = ICE_BATCH_MS;
+  private ringTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    readonly t: CallTransport,
+    readonly conversationId: string,
+    readonly callId: string,
+    readonly initiator: CallInitiator,
+    public media: CallMedia,
+    readonly incoming: boolean,
+  ) {
+    super();
+    if (incoming) this.ringTimer = setTimeout(() => this.stopRinging('no-answer'), INCOMING_RING_MS);
+  }
+
+  get isFull(): boolean {
+    return this.participants.size >= MAX_CALL_PARTICIPANTS;
+  }
+
+  send(signal: CallSignal, ring = false): Promise<void> {
+    return this.t.sendCallSignal(this.conversationId, signal, { ring });
+  }
+
+  async accept(media: CallMedia = this.media): Promise<void> {
+    if (this.ended) throw new Error('call ended');
+    const me = this.t.deviceId;
+    if (!this.participants.has(me) && this.isFull) {
+      await this.send({ type: 'reject', callId: this.callId, reason: 'full' });
+      throw new CallFullError();
+    }
+    this.media = media;
+    this.joined = true;
+    this.clearRing();
+    this.participants.set(me, { deviceId: me, accountId: this.t.accountId, media });
+    await this.send({ type: 'accept', callId: this.callId, media });
+  }
+
+  async reject(reason: CallRejectReason = 'declined'): Promise<void> {
+    this.markEnded();
+    await this.send({ type: 'reject', callId: this.callId, reason });
+  }
+
+  sendOffer(to: string, sdp: string, restart = false): Promise<void> {
+    return this.send({ type: 'offer', callId: this.callId, to, sdp, restart });
+  }
+
+  sendAnswer(to: string, sdp: string): Promise<void> {
+    return this.send({ type: 'answer', callId: this.callId, to, sdp });
+  }
+
+  /** Queues a candidate for `to`; one timer sends the queues of every device together. */
+  addLocalCandidate(to: string, candidate: CallIceCandidate): void {
+    const queue = this.iceQueue.get(to);
+    if (queue) queue.push(candidate);
+    else this.iceQueue.set(to, [candidate]);
+    if (this.iceTimer === undefined) {
+      this.iceTimer = setTimeout(() => {
+        this.iceTimer = undefined;
+        // Nobody awaits a timed flush: a failure is reported, and its candidates are gone.
+        this.flushIce().catch((err: unknown) => this.emit('error', err));
+      }, this.iceBatchMs);
+    }
+  }
+
+  async flushIce(): Promise<void> {
+    if (this.iceTimer !== undefined) clearTimeout(this.iceTimer);
+    this.iceTimer = undefined;
+    const batches = [...this.iceQueue];
+    this.iceQueue.clear();
+    for (const [to, candidates] of batches) {
+      for (let i = 0; i < candidates.length; i += ICE_CHUNK) {
+        await this.send({
+          type: 'ice',
+          callId: this.callId,
+          to,
+          candidates: candidates.slice(i, i + ICE_CHUNK),
+        });
+      }
+    }
+  }
+
+  async setMedia(media: CallMedia): Promise<void> {
+    this.media = media;
+    const me = this.participants.get(this.t.deviceId);
+    if (me) this.participants.set(me.deviceId, { ...me, media });
+    await this.send({ type: 'media', callId: this.callId, media });
+  }
+
+  async hangup(): Promise<void> {
+    if (this.ended) return;
+    try {
+      await this.flushIce();
+    } catch {
+      // Leftover candidates are of no use once the call is left; leaving matters more.
+    }
+    // The call may have ended while the candidates were being sent.
+    if (this.ended) return;
+    const me = this.t.deviceId;
+    const alone = [...this.participants.keys()].every((id) => id === me);
+    this.markEnded();
+    this.joined = false;
+    // The initiator cancels a call nobody accepted; everyone else only leaves it.
+    const type = alone && !this.incoming ? 'end' : 'leave';
+    await this.send({ type, callId: this.callId });
+    this.emit('ended', { reason: 'hangup' });
+  }
+
+  /** Applies a received signal. Anything malformed or unexpected is dropped. */
+  handle(accountId: string, deviceId: string, signal: CallSignal): void {
+    if (typeof accountId !== 'string' || typeof deviceId !== 'string' || !isCallSignal(signal)) return;
+    const me = this.t.deviceId;
+    if (deviceId === me) return;
+    const live = this.joined && !this.ended;
+    switch (signal.type) {
+      case 'accept': {
+        const known = this.participants.has(deviceId);
+        const record = { deviceId, accountId, media: signal.media };
+        this.participants.set(deviceId, record);
+        if (this.joined || this.ended || accountId !== this.t.accountId) {
+          if (live && !known) this.emit('peer', { ...record, offer: true });
+        } else {
+          this.finish('answered-elsewhere');
+        }
+        return;
+      }
+      case 'offer':
+        if (signal.to !== me || !live) return;
+        if (!this.participants.has(deviceId)) {
+          const record = { deviceId, accountId, media: { audio: true, video: false } };
+          this.participants.set(deviceId, record);
+          this.emit('peer', { ...record, offer: false });
+        }
+        this.emit('offer', { from: deviceId, sdp: signal.sdp, restart: !!signal.restart });
+        return;
+      case 'answer':
+        if (signal.to === me && live) this.emit('answer', { from: deviceId, sdp: signal.sdp });
+        return;
+      case 'ice':
+        if (signal.to === me && live) this.emit('ice', { from: deviceId, candidates: signal.candidates });
+        return;
+      case 'media': {
+        const record = this.participants.get(deviceId);
+        if (!record) return;
+        const updated = { ...record, media: signal.media };
+        this.participants.set(deviceId, updated);
+        this.emit('media', updated);
+        return;
+      }
+      case 'reject':
+        this.emit('rejected', { accountId, deviceId, reason: signal.reason });
+        return;
+      case 'leave':
+        if (!this.participants.delete(deviceId)) return;
+        this.emit('peer-left', { deviceId, accountId });
+        if (this.ended || [...this.participants.keys()].some((id) => id !== me)) return;
+        if (this.joined) {
+          // The last one in: say so too, or devices still ringing would wait for a leave that never comes.
+          this.finish('all-left');
+          this.send({ type: 'leave', callId: this.callId }).catch((err: unknown) => this.emit('error', err));
+        } else if (this.incoming) {
+          // Still ringing, and nobody is left in the call to answer.
+          this.stopRinging('all-left');
+        }
+        return;
+      case 'end':
+        if (deviceId !== this.initiator.deviceId || accountId !== this.initiator.accountId || this.ended)
+          return;
+        this.finish('remote-end');
+        return;
+      default:
+        // "invite" and "ringing" change nothing for a known call.
+        return;
+    }
+  }
+
+  private stopRinging(reason: CallEndReason): void {
+    if (this.joined || this.ended) return;
+    this.finish(reason);
+  }
+
+  private finish(reason: CallEndReason): void {
+    this.markEnded();
+    this.joined = false;
+    this.emit('ended', { reason });
+  }
+
+  private markEnded(): void {
+    this.ended = true;
+    this.clearRing();
+  }
+
+  private clearRing(): void {
+    if (this.ringTimer !== undefined) clearTimeout(this.ringTimer);
+    this.ringTimer = undefined;
+  }
+}
