@@ -479,5 +479,24 @@ describe('outside input', () => {
       }
     }
     expect((await bob.engine.process(bob.state!, app)).kind).toBe('application');
+    for (let n = 0; n < commit.length; n++)
+      await expect(bob.engine.process(bob.state!, commit.subarray(0, n))).rejects.toThrow(
+        'undecodable MLS message',
+      );
+  });
+
+  test('a cut or flipped Welcome fails cleanly or names nobody here', async () => {
+    const { dir, alice } = await groupOf(['alice', 'bob']);
+    const carol = await makeDevice(dir, 'carol');
+    const welcome = (await alice.engine.commit(alice.state!, [await newKeyPackage(carol)], [])).welcome!;
+    for (let n = 0; n < welcome.length; n += 7)
+      await expect(joinWelcome(carol, welcome.subarray(0, n))).rejects.toThrow(new Error('not a Welcome'));
+    for (let i = 0; i < welcome.length; i += Math.max(1, Math.floor(welcome.length / 60))) {
+      const bad = new Uint8Array(welcome);
+      bad[i] = welcome[i]! ^ 0x41;
+      const out = await joinWelcome(carol, bad).catch((e: unknown) => e);
+      if (out !== null) expect(out).toBeInstanceOf(Error);
+    }
+    expect(await joinWelcome(carol, welcome)).not.toBeNull();
   });
 });
