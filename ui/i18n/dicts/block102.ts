@@ -69,7 +69,7 @@ const BLOCK_102: PairTable = {
   resetTitle: ['Reset the account', 'إعادة ضبط الحساب'],
   resetBody: [
     'Your old messages and linked devices will be gone for good. Your contacts will see a new safety number.',
-    'ستختفي رسائلك القديمة وأجهزتك المرتبطة نهائيًا، وسيرى أصدقاؤك رقم أمان جديدًا.',
+    'ستختفي رسائلك القديمة وأجهزتك المرتبطة نهائيًا، وسترى جهات اتصالك رقم أمان جديدًا.',
   ],
   resetConfirm: ['Reset and continue', 'إعادة الضبط والمتابعة'],
   resetting: ['Resetting…', 'جارٍ إعادة الضبط…'],
@@ -115,7 +115,7 @@ const BLOCK_102: PairTable = {
     'لم تكتمل آخر نسخة احتياطية، وستُعاد المحاولة.',
   ],
   backupSaved: ['Backup password saved', 'حُفظت كلمة مرور النسخة الاحتياطية'],
-  discoverableRow: ['Findable by name', 'الظهور في البحث بالاسم'],
+  discoverableRow: ['Let people find me', 'السماح للآخرين بالعثور عليّ'],
   discoverableHint: [
     'People can find you by your name or email and add you.',
     'يستطيع الآخرون العثور عليك باسمك أو بريدك الإلكتروني وإضافتك.',

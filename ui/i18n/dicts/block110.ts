@@ -294,7 +294,7 @@ const BLOCK_110: PairTable = {
   mtWhen: ['Date and time', 'التاريخ والوقت'],
   mtDuration: ['Duration', 'المدة'],
   mtReminder: ['Reminder', 'التذكير'],
-  mtReminderOff: ['None', 'بلا تذكير'],
+  mtReminderOff: ['No reminder', 'بلا تذكير'],
   mtWaitingRoom: ['Waiting room', 'غرفة الانتظار'],
   mtWaitingRoomHint: ['Nobody gets in until you let them.', 'لا يدخل أحد حتى تسمح له.'],
   mtCompanyRoom: ['Company room (permanent for your team)', 'غرفة الشركة (دائمة لفريقك)'],
@@ -387,7 +387,7 @@ const BLOCK_110: PairTable = {
     'The host can record from a browser on a computer or from the Windows program.',
     'يستطيع المضيف التسجيل من متصفح على الكمبيوتر أو من برنامج ويندوز.',
   ],
-  mtHandRaised: ['Hand raised', 'رفع يده'],
+  mtHandRaised: ['Hand raised', 'اليد مرفوعة'],
   mtChatEmpty: [
     'No messages yet. Messages are seen only by the people in the meeting and are not kept after it ends.',
     'لا توجد رسائل بعد. لا يرى الرسائل إلا من في الاجتماع، ولا تُحفظ بعد انتهائه.',
@@ -499,7 +499,7 @@ const BLOCK_110: PairTable = {
   choose: ['Choose', 'اختيار'],
   wallMotif: ['Pattern', 'الزخرفة'],
   wallStrength: ['Pattern strength', 'وضوح الزخرفة'],
-  wallDim: ['Photo brightness', 'درجة الصورة'],
+  wallDim: ['Photo dimming', 'تعتيم الصورة'],
   oldTitle: ['Earlier accounts', 'حسابات سابقة'],
   oldRowHint: [
     'Messages kept from earlier accounts on this device',
