@@ -85,3 +85,30 @@ export type {
   IceServers,
   ParticipantRecord,
 } from './calls/callTypes';
+export {
+  encodeLinkQr,
+  parseLinkQr,
+  sealBundle,
+  openBundle,
+  linkCommit,
+  linkNumber,
+  LINK_NONCE_BYTES,
+  type LinkQr,
+  type LinkBundle,
+  type OpenedLinkBundle,
+} from './crypto/deviceLink';
+export {
+  BackupPasswordError,
+  BackupFormatError,
+  BACKUP_MIN_PASSWORD,
+  checkBackupPassword,
+  deriveBackupKey,
+  sealBackup,
+  openBackup,
+  readBackupHeader,
+  type BackupKdf,
+  type BackupKey,
+  type BackupHeader,
+  type BackupPart,
+  type BackupFormatReason,
+} from './crypto/backupFile';
