@@ -8,7 +8,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{core,calls,service,devserver,bench}/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': '<rootDir>/jest/esbuildTransform.js' },
+      transform: { '\\.[jt]sx?$': '<rootDir>/jest/nodeTransform.js' },
       transformIgnorePatterns: [`/node_modules/(?!(${esm})/)`],
     },
     {

@@ -1,7 +1,11 @@
-// Runs every bench/*.bench.ts in turn (or those named on the command line) and prints what each measured.
+// Runs every bench/*.bench.ts in turn (or those whose names contain an argument) and prints what each
+// measured. Each script is bundled as one ES module first: loaded through tsx, every import of the
+// ESM-only crypto packages goes through a getter and noble's hashes run many times slower.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { buildSync } from 'esbuild';
 
 const dir = __dirname;
 const wanted = process.argv.slice(2);
@@ -10,10 +14,28 @@ const files = readdirSync(dir)
   .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
   .sort();
 
+const out = mkdtempSync(join(tmpdir(), 'zc-bench-'));
 let failed = 0;
-for (const file of files) {
-  console.log(`\n== ${file}`);
-  const r = spawnSync(process.execPath, ['--import', 'tsx', join(dir, file)], { stdio: 'inherit' });
-  if (r.status !== 0) failed++;
+try {
+  for (const file of files) {
+    console.log(`\n== ${file}`);
+    const bundle = join(out, file.replace(/\.ts$/, '.mjs'));
+    buildSync({
+      entryPoints: [join(dir, file)],
+      outfile: bundle,
+      bundle: true,
+      format: 'esm',
+      platform: 'node',
+      target: 'node20',
+      banner: {
+        js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",
+      },
+      logLevel: 'error',
+    });
+    const r = spawnSync(process.execPath, [bundle], { stdio: 'inherit' });
+    if (r.status !== 0) failed++;
+  }
+} finally {
+  rmSync(out, { recursive: true, force: true });
 }
 if (failed > 0) process.exit(1);
