@@ -14,10 +14,11 @@ import { I18nManager } from 'react-native';
 import { deviceKv, type DeviceKv } from './deviceKv';
 import { toLatinDigits } from './digits';
 import { layoutFor, type RowDirection, type TextAlign } from './layoutFor';
+import { readStoredLang, writeStoredLang } from './storedLang';
 import { translate } from './translate';
 import type { Dicts, I18nVars, Lang } from './types';
 
-export const LANG_KEY = 'zuna.lang';
+export { LANG_KEY } from './storedLang';
 
 export interface I18nValue {
   lang: Lang;
@@ -48,16 +49,12 @@ export function I18nProvider({ dicts, kv = deviceKv, children }: I18nProviderPro
 
   useEffect(() => {
     let live = true;
-    kvRef.current
-      .get(LANG_KEY)
-      .then((stored) => {
-        // A choice made while the read was running wins over the stored one.
-        if (live && !chosen.current && (stored === 'en' || stored === 'ar')) setLangState(stored);
-      })
-      .catch(() => undefined)
-      .finally(() => {
-        if (live) setReady(true);
-      });
+    void readStoredLang(kvRef.current).then((stored) => {
+      if (!live) return;
+      // A choice made while the read was running wins over the stored one.
+      if (!chosen.current) setLangState(stored);
+      setReady(true);
+    });
     return () => {
       live = false;
     };
@@ -66,7 +63,7 @@ export function I18nProvider({ dicts, kv = deviceKv, children }: I18nProviderPro
   const setLang = useCallback((next: Lang) => {
     chosen.current = true;
     setLangState(next);
-    kvRef.current.set(LANG_KEY, next).catch(() => undefined);
+    void writeStoredLang(kvRef.current, next);
   }, []);
 
   const rtl = I18nManager.isRTL;
