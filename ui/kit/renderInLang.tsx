@@ -14,12 +14,14 @@ export const KIT_DICTS: Dicts = {
 
 export async function renderInLang(lang: Lang, element: ReactElement) {
   const kv = new MemoryDeviceKv({ [LANG_KEY]: lang });
-  // render flushes the provider's read of the stored language before it returns.
-  return render(
+  const wrap = (el: ReactElement) => (
     <I18nProvider dicts={KIT_DICTS} kv={kv}>
-      {element}
-    </I18nProvider>,
+      {el}
+    </I18nProvider>
   );
+  // render flushes the provider's read of the stored language before it returns.
+  const result = await render(wrap(element));
+  return { ...result, rerender: (el: ReactElement) => result.rerender(wrap(el)) };
 }
 
 type Node = NonNullable<ReturnType<typeof screen.getByText>['parent']>;

@@ -3,7 +3,8 @@ import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { renderInLang } from '../kit/renderInLang';
+import { I18nProvider } from '../i18n/I18nProvider';
+import { KIT_DICTS, renderInLang } from '../kit/renderInLang';
 import { C } from '../theme/palette';
 import type { ShowToast } from './toastContext';
 import { ToastProvider } from './ToastProvider';
@@ -77,12 +78,20 @@ test('a tap hides it at once; its old timer later hides nothing new', async () =
 });
 
 test('the show function is stable and showing does not redraw the screens below', async () => {
-  await mount();
+  const { rerender } = await mount();
   const before = draws.length;
   await say('a');
   await say('b', 'warn');
   await advance(7000);
   expect(draws.length).toBe(before);
+  await rerender(
+    <I18nProvider dicts={KIT_DICTS}>
+      <ToastProvider>
+        <Screen />
+      </ToastProvider>
+    </I18nProvider>,
+  );
+  expect(draws.length).toBeGreaterThan(before);
   expect(new Set(draws).size).toBe(1);
 });
 
