@@ -112,3 +112,22 @@ export {
   type BackupPart,
   type BackupFormatReason,
 } from './crypto/backupFile';
+export { ApiClient, type ApiClientOptions, type RequestOptions } from './api/apiClient';
+export { ApiError, type ErrorDetails } from './api/apiError';
+export type { HttpFunction, HttpInit, HttpResponse, RawReply } from './api/httpTransport';
+export type {
+  ServerInfo,
+  WireAccount,
+  WireDevice,
+  WireMeeting,
+  MeetingReply,
+  MeetingListReply,
+} from './api/wireTypes';
+export {
+  uploadAttachment,
+  downloadAttachment,
+  AttachmentError,
+  type AttachmentMeta,
+  type TransferProgress,
+} from './api/attachments';
+export type { AttachmentRef } from './api/attachmentRef';

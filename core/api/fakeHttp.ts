@@ -31,7 +31,7 @@ export function response(r: FakeReply): HttpResponse {
         : new Uint8Array());
   return {
     status: r.status,
-    arrayBuffer: async () => body.slice().buffer,
+    arrayBuffer: async () => new Uint8Array(body).buffer, // a copy: Buffer views share a pool
   };
 }
 
