@@ -3,8 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { I18nProvider } from '../i18n/I18nProvider';
-import { KIT_DICTS, renderInLang } from '../kit/renderInLang';
+import { renderInLang } from '../kit/renderInLang';
 import { C } from '../theme/palette';
 import type { ShowToast } from './toastContext';
 import { ToastProvider } from './ToastProvider';
@@ -85,11 +84,9 @@ test('the show function is stable and showing does not redraw the screens below'
   await advance(7000);
   expect(draws.length).toBe(before);
   await rerender(
-    <I18nProvider dicts={KIT_DICTS}>
-      <ToastProvider>
-        <Screen />
-      </ToastProvider>
-    </I18nProvider>,
+    <ToastProvider>
+      <Screen />
+    </ToastProvider>,
   );
   expect(draws.length).toBeGreaterThan(before);
   expect(new Set(draws).size).toBe(1);
