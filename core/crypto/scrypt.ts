@@ -14,7 +14,9 @@ export interface ScryptParams {
 /** Longest stretch of work between two pauses. */
 const SLICE_MS = 8;
 /** BlockMix rounds between two clock reads. */
-const CHECK_EVERY = 32;
+const CHECK_EVERY = 4;
+/** Words in one slice of the big scrypt table. */
+const SLICE_WORDS = 1 << 20;
 
 type Yield = () => Promise<void>;
 
@@ -144,7 +146,6 @@ export async function scryptYielding(
   const words = 32 * r; // one 128r-byte block in 32-bit words
   const bBytes = pbkdf2(sha256, password, salt, { c: 1, dkLen: 128 * r * p });
   const B = readWordsLE(bBytes);
-  const V = new Uint32Array(words * N);
   const T = new Uint32Array(words);
   const x = new Uint32Array(16);
 
@@ -161,24 +162,39 @@ export async function scryptYielding(
     sliceStart = Date.now();
   };
 
+  // V (128rN bytes, 256 MiB at the largest cost) lives in slices that are each quick to allocate and to wipe.
+  const perSlice = Math.max(1, Math.floor(SLICE_WORDS / words));
+  const V: Uint32Array[] = [];
+  for (let left = N; left > 0; left -= perSlice) {
+    V.push(new Uint32Array(Math.min(left, perSlice) * words));
+    if (left > perSlice) await rest();
+  }
+  const slice = (i: number) => V[Math.floor(i / perSlice)]!;
+  const offset = (i: number) => (i % perSlice) * words;
+
   for (let lane = 0; lane < p; lane++) {
     const at = lane * words;
-    V.set(B.subarray(at, at + words));
+    V[0]!.set(B.subarray(at, at + words));
     for (let i = 0; i < N - 1; i++) {
-      blockMix(V, i * words, V, (i + 1) * words, r, x);
+      blockMix(slice(i), offset(i), slice(i + 1), offset(i + 1), r, x);
       if (due()) await rest();
     }
-    blockMix(V, (N - 1) * words, B, at, r, x);
+    blockMix(slice(N - 1), offset(N - 1), B, at, r, x);
     for (let i = 0; i < N; i++) {
       const j = B[at + words - 16]! & (N - 1);
-      for (let k = 0; k < words; k++) T[k] = B[at + k]! ^ V[j * words + k]!;
+      const vj = slice(j);
+      const oj = offset(j);
+      for (let k = 0; k < words; k++) T[k] = B[at + k]! ^ vj[oj + k]!;
       blockMix(T, 0, B, at, r, x);
       if (due()) await rest();
     }
   }
   writeWordsLE(B, bBytes);
   const out = pbkdf2(sha256, password, bBytes, { c: 1, dkLen });
-  V.fill(0);
+  for (const v of V) {
+    v.fill(0);
+    await rest();
+  }
   B.fill(0);
   bBytes.fill(0);
   return out;
