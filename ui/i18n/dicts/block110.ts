@@ -494,7 +494,7 @@ const BLOCK_110: PairTable = {
   ringMessages: ['Message sound', 'صوت الرسائل'],
   ringHintAndroid: [
     'The sounds are chosen in the phone’s settings for each kind of notice.',
-    'الأصوات بتتختار من إعدادات التليفون لكل نوع إشعار.',
+    'تُختار الأصوات من إعدادات الهاتف لكل نوع من الإشعارات.',
   ],
   choose: ['Choose', 'اختيار'],
   wallMotif: ['Pattern', 'الزخرفة'],
@@ -524,7 +524,7 @@ const BLOCK_110: PairTable = {
   noiseTitle: ['Noise suppression', 'تقليل الضوضاء'],
   noiseHint: [
     'Cuts background noise in calls and meetings. Works from the next call.',
-    'بيقلل الدوشة في المكالمات والاجتماعات، ويشتغل من المكالمة الجاية.',
+    'يقلل الضوضاء المحيطة في المكالمات والاجتماعات، ويعمل من المكالمة التالية.',
   ],
   // Messages of earlier accounts
   oldHint: [
