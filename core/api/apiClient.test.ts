@@ -578,8 +578,8 @@ const rows: Record<string, Row> = {
 describe('endpoints', () => {
   test.each(Object.entries(rows))('%s', async (_name, row) => {
     const answer = row.answer ?? OK;
-    const answer_ = row.bytes ? { status: 200, bytes: BYTES } : reply(200, answer);
-    const { api, requests } = client(() => answer_, { active: () => true });
+    const canned = row.bytes ? { status: 200, bytes: BYTES } : reply(200, answer);
+    const { api, requests } = client(() => canned, { active: () => true });
     const result = await row.run(api);
 
     expect(requests).toHaveLength(1);
