@@ -11,6 +11,21 @@ import {
 } from '../core/crypto/backupFile';
 import { measureAsync, report } from './measure';
 
+// Runs the task while a 1 ms interval notes the longest time the event loop did not get to it.
+async function longestPause<T>(task: () => Promise<T>): Promise<[T, number]> {
+  let last = performance.now();
+  let longest = 0;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  }, 1);
+  const result = await task();
+  longest = Math.max(longest, performance.now() - last);
+  clearInterval(timer);
+  return [result, longest];
+}
+
 async function main(): Promise<void> {
   const VALUE_BYTES = 10000;
   const COUNT = 5000; // 50 MB of values
@@ -26,8 +41,9 @@ async function main(): Promise<void> {
   const { r, p } = DEFAULT_KDF;
 
   const t0 = performance.now();
-  const key = await deriveBackupKey(crypto, password);
+  const [key, loopPause] = await longestPause(() => deriveBackupKey(crypto, password));
   const derive = (performance.now() - t0) / 1000;
+  const [, noblePause] = await longestPause(() => scryptAsync(password, salt, { N, r, p, dkLen: 32 }));
   const nodeDerive = await measureAsync(
     () =>
       new Promise((resolve, reject) =>
@@ -37,7 +53,9 @@ async function main(): Promise<void> {
   );
   const nobleDerive = await measureAsync(() => scryptAsync(password, salt, { N, r, p, dkLen: 32 }), 3);
   report('derive backup key (N 2^15, r 8, p 1)', derive * 1000, 'ms', nodeDerive * 1000);
-  report('  @noble/hashes scryptAsync, same cost (blocks timers)', nobleDerive * 1000, 'ms');
+  report('  @noble/hashes scryptAsync, same cost', nobleDerive * 1000, 'ms');
+  report('longest event-loop pause during the derivation', loopPause, 'ms');
+  report('  the same with @noble/hashes scryptAsync', noblePause, 'ms');
 
   const fields = { part: 'state' as const, account: 'acc-1', createdAt: Date.now(), watermark: 0, cursor: 1 };
   let file: Uint8Array = new Uint8Array(0);
