@@ -6,8 +6,8 @@ const COMMON: PairTable = {
   // Shared words
   back: ['Back', 'رجوع'],
   credit: [
-    'A ZUNA product · designed and developed by Karim Nassar',
-    'من منتجات زونا · تصميم وتطوير كريم نصار',
+    'A ZUNA product · designed and developed by the ZUNA Call team',
+    'من منتجات زونا · تصميم وتطوير فريق زونا كول',
   ],
   cancel: ['Cancel', 'إلغاء'],
   close: ['Close', 'إغلاق'],
