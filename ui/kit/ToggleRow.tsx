@@ -14,6 +14,8 @@ export interface ToggleRowProps {
 }
 
 const TRACK = { false: C.track, true: C.accentBg };
+// The browser's switch takes the knob colour for "on" from its own prop.
+const WEB_KNOB_ON = { activeThumbColor: C.gold } as object;
 
 /** A settings row: title and hint, then a switch. */
 export function ToggleRow({ title, hint, value, onChange }: ToggleRowProps) {
@@ -36,6 +38,7 @@ export function ToggleRow({ title, hint, value, onChange }: ToggleRowProps) {
         trackColor={TRACK}
         thumbColor={value ? C.gold : C.muted}
         accessibilityLabel={title}
+        {...WEB_KNOB_ON}
       />
     </Card>
   );

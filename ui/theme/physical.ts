@@ -3,8 +3,16 @@
 // (offsets only while it swaps them, which is its default); these helpers undo that.
 import { I18nManager, type DimensionValue, type TextStyle } from 'react-native';
 
+// The browser build has only getConstants(), without the flag properties.
+function deviceRtl(): boolean {
+  return I18nManager.isRTL ?? I18nManager.getConstants().isRTL ?? false;
+}
+
 function offsetsSwapped(): boolean {
-  return I18nManager.isRTL && I18nManager.doLeftAndRightSwapInRTL;
+  return (
+    deviceRtl() &&
+    (I18nManager.doLeftAndRightSwapInRTL ?? I18nManager.getConstants().doLeftAndRightSwapInRTL ?? true)
+  );
 }
 
 /** An absolute offset from the physical right edge. */
@@ -14,5 +22,5 @@ export function fromRight(value: DimensionValue): { left: DimensionValue } | { r
 
 /** Text alignment to the physical left edge. */
 export function alignLeft(): NonNullable<TextStyle['textAlign']> {
-  return I18nManager.isRTL ? 'right' : 'left';
+  return deviceRtl() ? 'right' : 'left';
 }
