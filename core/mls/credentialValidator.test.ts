@@ -1,4 +1,5 @@
 import { credentialIdentity } from '../crypto/deviceSignatures';
+import type { Directory } from '../crypto/directory';
 import { utf8 } from '../formats/bytes';
 import { credentialValidator, type DeviceLookup } from './credentialValidator';
 
@@ -52,4 +53,18 @@ describe('credentialValidator', () => {
   ])('refuses %s', async (_, credential, answer, pub) => {
     expect(await credentialValidator(lookup(answer)).validateCredential(credential, pub)).toBe(false);
   });
+
+  test("passes the directory's revocation answer on, and has none when the directory gives none", () => {
+    const dir = {
+      ...lookup(async () => undefined),
+      isRevoked: (a: string, d: string) => d === DEVICE && a === ACCOUNT,
+    };
+    const validator = credentialValidator(dir);
+    expect(validator.isRevoked?.(ACCOUNT, DEVICE)).toBe(true);
+    expect(validator.isRevoked?.(ACCOUNT, 'device-other-0000000')).toBe(false);
+    expect(credentialValidator(lookup(async () => undefined)).isRevoked).toBeUndefined();
+  });
 });
+
+// The directory gives both the lookup and the revocation answer.
+export const directoryIsFullLookup = (d: Directory): Required<DeviceLookup> => d;

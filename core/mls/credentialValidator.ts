@@ -7,12 +7,21 @@ import { equalBytes, fromB64 } from '../formats/bytes';
 /** What the check needs of the directory: a device of an account, refetched once when missing. */
 export interface DeviceLookup {
   device(accountId: string, deviceId: string): Promise<{ identityPub: string } | null | undefined>;
+  /** Answers at once from what `device` last learnt: true when the device is listed as revoked. */
+  isRevoked?(accountId: string, deviceId: string): boolean;
 }
 
-export type CredentialValidator = AuthenticationService;
+export interface CredentialValidator extends AuthenticationService {
+  /**
+   * Revocation as the directory last reported it, for the synchronous commit policy. The library checks an
+   * added key package's credential before it asks the policy, so the answer is fresh by then.
+   */
+  isRevoked?(accountId: string, deviceId: string): boolean;
+}
 
 export function credentialValidator(directory: DeviceLookup): CredentialValidator {
-  return {
+  // A revoked device's credential stays valid: its leaf may still be in a tree. Only adding it is refused.
+  const validator: CredentialValidator = {
     async validateCredential(credential, signaturePublicKey) {
       try {
         if (credential.credentialType !== 'basic') return false;
@@ -27,4 +36,7 @@ export function credentialValidator(directory: DeviceLookup): CredentialValidato
       }
     },
   };
+  if (directory.isRevoked)
+    validator.isRevoked = (accountId, deviceId) => directory.isRevoked?.(accountId, deviceId) === true;
+  return validator;
 }

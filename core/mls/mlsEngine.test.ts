@@ -15,8 +15,10 @@ import {
 } from 'ts-mls';
 import { encodeKeyPackage } from 'ts-mls/keyPackage.js';
 import { defaultCrypto } from '../crypto/cryptoProvider';
-import { credentialIdentity } from '../crypto/deviceSignatures';
+import { credentialIdentity, signDeviceAuthorization } from '../crypto/deviceSignatures';
+import { Directory, type DirectoryApi } from '../crypto/directory';
 import { fromB64, toB64, utf8, fromUtf8 } from '../formats/bytes';
+import { MemoryStore } from '../formats/memoryStore';
 import { credentialValidator } from './credentialValidator';
 import { decodeGroupMeta, ZUNA_GROUP_EXT, type GroupMeta } from './groupMeta';
 import { CIPHERSUITE, MlsEngine, PolicyRejectedError, type MlsState } from './mlsEngine';
@@ -322,6 +324,128 @@ describe('commit policy', () => {
     const res2 = await alice.engine.commit(withOther, [], [], meta);
     expect(res2.state.groupContext.extensions.map((e) => e.extensionType)).toEqual([0xf0c2, ZUNA_GROUP_EXT]);
     expect(decodeGroupMeta(res2.state.groupContext.extensions[1]!.extensionData)).toEqual(meta);
+  });
+});
+
+/** A server holding the devices' accounts: an account's first device is its primary, the others are linked. */
+function directoryServer(devs: readonly TestDevice[], revoked: ReadonlySet<string>): DirectoryApi {
+  const issuedAt = 1767225600;
+  return {
+    async account(accountId) {
+      const mine = devs.filter((d) => d.accountId === accountId);
+      const primary = mine[0];
+      if (!primary) throw new Error('not found');
+      return {
+        account_id: accountId,
+        primary_device_id: primary.deviceId,
+        primary_pub: toB64(primary.keys.publicKey),
+        devices: mine.map((d) => {
+          const pub = toB64(d.keys.publicKey);
+          const entry = { id: d.deviceId, identity_pub: pub, revoked: revoked.has(d.deviceId) };
+          if (d === primary) return { ...entry, kind: 'primary' };
+          const auth_sig = signDeviceAuthorization(
+            defaultCrypto,
+            primary.keys.secretKey,
+            accountId,
+            pub,
+            issuedAt,
+          );
+          return { ...entry, kind: 'linked', auth_sig, auth_issued_at: issuedAt };
+        }),
+      };
+    },
+  };
+}
+
+describe('revoked devices', () => {
+  test.each([
+    ['a second device of a member', 'bob'],
+    ['a new account', 'dave'],
+  ])('the admin adding %s the directory lists as revoked is refused', async (_, name) => {
+    const { dir, devs, alice } = await groupOf(['alice', 'bob', 'carol']);
+    const carol = devs[2]!;
+    const revokedOne = await makeDevice(dir, name, 2);
+    dir.revoked.add(`${revokedOne.accountId}/${revokedOne.deviceId}`);
+    const bad = await alice.engine.commit(alice.state!, [await newKeyPackage(revokedOne)], []);
+    await expect(carol.engine.process(carol.state!, bad.commit)).rejects.toMatchObject({
+      name: 'PolicyRejectedError',
+      message: 'commit rejected: cannot add a revoked device',
+    });
+    // Alice drops the refused commit; adding a device in good standing from the old state passes.
+    const fine = await makeDevice(dir, name, 3);
+    const good = await commitAll(alice, [devs[1]!, carol], [await newKeyPackage(fine)]);
+    expect(await joinWelcome(fine, good.welcome!)).not.toBeNull();
+    expect(carol.engine.members(carol.state!).map((m) => m.deviceId)).toContain(fine.deviceId);
+  });
+
+  test('with the real directory: its cache answers at policy time; a device revoked later stays a member', async () => {
+    const fake = new FakeDirectory();
+    const devs: TestDevice[] = [];
+    const revoked = new Set<string>();
+    const server = directoryServer(devs, revoked);
+    const dirs = new Map<TestDevice, Directory>();
+    const device = async (name: string, n = 1) => {
+      const d = await makeDevice(fake, name, n);
+      const directory = new Directory(server, new MemoryStore(), defaultCrypto);
+      d.engine = await MlsEngine.create(defaultCrypto, credentialValidator(directory));
+      devs.push(d);
+      dirs.set(d, directory);
+      return d;
+    };
+    const alice = await device('alice');
+    const bob = await device('bob');
+    const bobLaptop = await device('bob', 2);
+    const carol = await device('carol');
+    const dave = await device('dave');
+    const daveLaptop = await device('dave', 2);
+    revoked.add(daveLaptop.deviceId);
+
+    await newKeyPackage(alice);
+    const own = [...alice.keyPackages.values()][0]!;
+    alice.state = await alice.engine.createGroup(
+      utf8('conversation-r'),
+      own,
+      alice.keys.secretKey,
+      groupMeta(alice),
+    );
+    const first = await alice.engine.commit(
+      alice.state,
+      [await newKeyPackage(bob), await newKeyPackage(bobLaptop), await newKeyPackage(carol)],
+      [],
+    );
+    alice.state = first.state;
+    for (const d of [bob, bobLaptop, carol]) expect(await joinWelcome(d, first.welcome!)).not.toBeNull();
+    const members = [alice, bob, bobLaptop, carol];
+
+    // Carol has never looked Dave up: the add's credential check fills her cache before the policy runs.
+    expect(dirs.get(carol)!.isRevoked(dave.accountId, daveLaptop.deviceId)).toBe(false);
+    const bad = await alice.engine.commit(alice.state, [await newKeyPackage(daveLaptop)], []);
+    await expect(carol.engine.process(carol.state!, bad.commit)).rejects.toMatchObject({
+      name: 'PolicyRejectedError',
+      reason: 'cannot add a revoked device',
+    });
+    const good = await commitAll(alice, [bob, bobLaptop, carol], [await newKeyPackage(dave)]);
+    expect(await joinWelcome(dave, good.welcome!)).not.toBeNull();
+    members.push(dave);
+
+    // Bob's laptop is revoked while it is in the tree: its messages and commits still go through.
+    revoked.add(bobLaptop.deviceId);
+    for (const d of dirs.values()) d.invalidate();
+    const hi = await send(bobLaptop, 'still here');
+    for (const d of [alice, bob, carol, dave]) {
+      expect(await receive(d, hi)).toMatchObject({
+        kind: 'application',
+        sender: { deviceId: bobLaptop.deviceId },
+      });
+    }
+    await commitAll(bobLaptop, [alice, bob, carol, dave]);
+    expect(dirs.get(carol)!.isRevoked(bob.accountId, bobLaptop.deviceId)).toBe(true);
+    // A newcomer joins a tree that holds the revoked leaf, and others' commits still pass.
+    const eve = await device('eve');
+    const addEve = await commitAll(alice, [bob, bobLaptop, carol, dave], [await newKeyPackage(eve)]);
+    expect(await joinWelcome(eve, addEve.welcome!)).not.toBeNull();
+    expect((await receive(eve, await send(bobLaptop, 'hi eve'))).kind).toBe('application');
+    for (const d of members) expect(d.engine.epoch(d.state!)).toBe(4);
   });
 });
 

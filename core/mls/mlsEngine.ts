@@ -84,11 +84,16 @@ export class MlsEngine {
   private constructor(
     private readonly cs: CiphersuiteImpl,
     private readonly config: ClientConfig,
+    private readonly isRevoked?: (accountId: string, deviceId: string) => boolean,
   ) {}
 
+  /** With `authService.isRevoked`, the policy refuses a commit that adds a device listed as revoked. */
   static async create(crypto: CryptoProvider, authService: CredentialValidator): Promise<MlsEngine> {
     const cs = await getCiphersuiteImpl(getCiphersuiteFromName(CIPHERSUITE), crypto.mls);
-    return new MlsEngine(cs, { ...defaultClientConfig, authService });
+    const isRevoked = authService.isRevoked
+      ? (accountId: string, deviceId: string) => authService.isRevoked?.(accountId, deviceId) === true
+      : undefined;
+    return new MlsEngine(cs, { ...defaultClientConfig, authService }, isRevoked);
   }
 
   /**
@@ -257,7 +262,7 @@ export class MlsEngine {
           members,
           senderLeafIndex:
             incoming.senderLeafIndex === undefined ? undefined : Number(incoming.senderLeafIndex),
-          proposals: incoming.proposals.map((p) => summariseProposal(p.proposal)),
+          proposals: incoming.proposals.map((p) => summariseProposal(p.proposal, this.isRevoked)),
           left,
         });
         if (verdict.ok) return 'accept';

@@ -9,6 +9,8 @@ import { MlsEngine, type KeyPackageRecord, type MlsState } from './mlsEngine';
 /** account id → device id → base64url identity key: what the directory vouches for. */
 export class FakeDirectory implements DeviceLookup {
   readonly accounts = new Map<string, Map<string, string>>();
+  /** "accountId/deviceId" of devices listed as revoked. */
+  readonly revoked = new Set<string>();
   lookups = 0;
 
   add(accountId: string, deviceId: string, pub: Uint8Array): void {
@@ -21,6 +23,10 @@ export class FakeDirectory implements DeviceLookup {
     this.lookups++;
     const identityPub = this.accounts.get(accountId)?.get(deviceId);
     return identityPub === undefined ? undefined : { identityPub };
+  }
+
+  isRevoked(accountId: string, deviceId: string): boolean {
+    return this.revoked.has(`${accountId}/${deviceId}`);
   }
 }
 

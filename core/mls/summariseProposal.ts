@@ -14,12 +14,20 @@ const PROPOSAL_NAMES: Record<number, string> = {
   7: 'group_context_extensions',
 };
 
-export function summariseProposal(p: Proposal): ProposalSummary {
+/** `isRevoked`: the directory's synchronous answer; without it an add carries no `revoked`. */
+export function summariseProposal(
+  p: Proposal,
+  isRevoked?: (accountId: string, deviceId: string) => boolean,
+): ProposalSummary {
   switch (p.proposalType) {
     case 'add': {
       const cred = p.add.keyPackage.leafNode.credential;
       const id = cred.credentialType === 'basic' ? parseCredentialIdentity(cred.identity) : null;
-      return { type: 'add', accountId: id?.accountId ?? null };
+      if (!id) return { type: 'add', accountId: null };
+      const { accountId, deviceId } = id;
+      return isRevoked
+        ? { type: 'add', accountId, deviceId, revoked: isRevoked(accountId, deviceId) }
+        : { type: 'add', accountId, deviceId };
     }
     case 'remove':
       return { type: 'remove', leafIndex: Number(p.remove.removed) };
