@@ -131,3 +131,18 @@ export {
   type TransferProgress,
 } from './api/attachments';
 export type { AttachmentRef } from './api/attachmentRef';
+export { ZunaCallClient } from './client/zunaCallClient';
+export { NotRegisteredError } from './client/clientErrors';
+export type {
+  ClientOptions,
+  PollingOptions,
+  BackupOptions,
+  DeviceIdentity,
+  DeviceProfile,
+  RegisterOptions,
+  ResetAccountOptions,
+  ServerOptions,
+  EmailPurpose,
+  RecoveryLogin,
+  ClientDevice,
+} from './client/records';

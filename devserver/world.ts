@@ -137,6 +137,11 @@ export class World {
     return session;
   }
 
+  /** Forgets every token, as a server restart of a real deployment would (a test hook). */
+  dropTokens(): void {
+    this.sessions.clear();
+  }
+
   revokeDevice(deviceId: string): void {
     const device = this.devices.get(deviceId);
     if (!device) return;
