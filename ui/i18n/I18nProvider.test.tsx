@@ -158,6 +158,18 @@ describe('row and ta', () => {
     const { last } = await mount(new MemoryDeviceKv({ [LANG_KEY]: lang as string }));
     expect(last()).toMatchObject({ lang, row, ta });
   });
+
+  test('the browser build, whose flag is only in getConstants, lays English out left to right', async () => {
+    Object.defineProperty(I18nManager, 'isRTL', { value: undefined, configurable: true });
+    const spy = jest.spyOn(I18nManager, 'getConstants').mockReturnValue({
+      isRTL: false,
+      doLeftAndRightSwapInRTL: true,
+      localeIdentifier: 'en',
+    });
+    const { last } = await mount(new MemoryDeviceKv({ [LANG_KEY]: 'en' }));
+    expect(last()).toMatchObject({ row: 'row', ta: 'left' });
+    spy.mockRestore();
+  });
 });
 
 test('useI18n outside a provider throws', async () => {

@@ -9,7 +9,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { I18nManager } from 'react-native';
+import { deviceRtl } from './deviceRtl';
 
 import { deviceKv, type DeviceKv } from './deviceKv';
 import { toLatinDigits } from './digits';
@@ -66,7 +66,7 @@ export function I18nProvider({ dicts, kv = deviceKv, children }: I18nProviderPro
     void writeStoredLang(kvRef.current, next);
   }, []);
 
-  const rtl = I18nManager.isRTL;
+  const rtl = deviceRtl();
 
   const value = useMemo<I18nValue>(() => {
     const isAr = lang === 'ar';

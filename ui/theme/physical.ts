@@ -2,11 +2,7 @@
 // On a right-to-left device the platform turns "left"/"right" offsets and alignments into start/end
 // (offsets only while it swaps them, which is its default); these helpers undo that.
 import { I18nManager, type DimensionValue, type TextStyle } from 'react-native';
-
-// The browser build has only getConstants(), without the flag properties.
-function deviceRtl(): boolean {
-  return I18nManager.isRTL ?? I18nManager.getConstants().isRTL ?? false;
-}
+import { deviceRtl } from '../i18n/deviceRtl';
 
 function offsetsSwapped(): boolean {
   return (
