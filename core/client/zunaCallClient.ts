@@ -374,6 +374,7 @@ export class ZunaCallClient extends Emitter {
   async sync(_options: SyncOptions = {}): Promise<number> {
     if (this.revoked) return 0;
     const received = 0;
+    this.lastWaited = false; // no request was held
     await this.lock.run(async () => {
       try {
         await this.ensureKeyPackages();
