@@ -132,7 +132,7 @@ export {
 } from './api/attachments';
 export type { AttachmentRef } from './api/attachmentRef';
 export { ZunaCallClient } from './client/zunaCallClient';
-export { NotRegisteredError } from './client/clientErrors';
+export { NotRegisteredError, LinkTamperedError, LinkNumberError } from './client/clientErrors';
 export type {
   ClientOptions,
   PollingOptions,

@@ -7,19 +7,8 @@ export class NotRegisteredError extends Error {
   }
 }
 
-export class LinkTamperedError extends Error {
-  constructor() {
-    super('link request does not match the QR code');
-    this.name = 'LinkTamperedError';
-  }
-}
-
-export class LinkNumberError extends Error {
-  constructor() {
-    super('the matching number is wrong');
-    this.name = 'LinkNumberError';
-  }
-}
+// The linking errors are declared beside the link-code cryptography; the client raises them.
+export { LinkTamperedError, LinkNumberError } from '../crypto/deviceLink';
 
 /** Raised by account creation, reset and restore on a store that already holds an identity. */
 export const ALREADY_REGISTERED = 'this device already has an account';
