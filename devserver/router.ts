@@ -19,13 +19,19 @@ export interface RequestContext {
   raw: Uint8Array;
   /** Set for account routes: who the bearer token belongs to. */
   session: Session | undefined;
+  /** Aborted when the client goes away before the reply, or the server closes. */
+  signal: AbortSignal;
 }
 
-/** A reply other than the plain 200 JSON (or 204 for a handler that returns nothing). */
+/**
+ * A reply other than the plain 200 JSON (or 204 for a handler that returns nothing). A byte body is
+ * sent as it is, with the given headers.
+ */
 export class Reply {
   constructor(
     readonly status: number,
     readonly body?: unknown,
+    readonly headers: Record<string, string | number> = {},
   ) {}
 }
 
@@ -40,6 +46,8 @@ export interface RouteOptions {
 
 export interface Route extends Required<RouteOptions> {
   method: string;
+  /** Method and pattern, as "POST /messages" or "PUT /blobs/:id/chunks/:index". */
+  key: string;
   segments: string[];
   handler: RouteHandler;
 }
@@ -55,6 +63,7 @@ export class Router {
     const hasBody = method !== 'GET' && method !== 'DELETE';
     this.routes.push({
       method,
+      key: `${method} ${pattern}`,
       segments: split(pattern),
       handler,
       auth: options.auth ?? 'account',

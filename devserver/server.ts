@@ -3,13 +3,18 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { accountRoutes, Accounts } from './accounts';
 import { authRoutes } from './auth';
+import { blobRoutes, Blobs } from './blobs';
+import { conversationRoutes, Conversations } from './conversations';
 import { deviceRoutes } from './devices';
 import { EmailCodes } from './emailCodes';
+import { Faults } from './faults';
 import { HttpError } from './httpError';
 import { DEFAULT_ICE, DEFAULT_LIMITS, infoRoutes, type IceConfig, type ServerLimits } from './info';
 import { isObject, type JsonObject } from './input';
 import { keyPackageRoutes } from './keyPackages';
+import { Mailboxes, mailboxRoutes } from './mailbox';
 import { MailSink } from './mailSink';
+import { messageRoutes, Messages } from './messages';
 import { Reply, Router, type Route } from './router';
 import { World } from './world';
 
@@ -36,6 +41,15 @@ export interface DevServer {
   /** The in-memory state, for tests that need to look or set things up directly. */
   world: World;
   accounts: Accounts;
+  conversations: Conversations;
+  /** Every device's mailbox; `append` files an envelope no client would send. */
+  mailboxes: Mailboxes;
+  /** The send path; `releaseDue()` releases sealed items whose time has come on a moved clock. */
+  messages: Messages;
+  blobs: Blobs;
+  /** Faults to apply to coming requests, per device and route. */
+  faults: Faults;
+  /** Ends held long polls (each answers what it has), then stops. */
   close(): Promise<void>;
 }
 
@@ -49,16 +63,37 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const world = new World({ now, challengeTtlMs: options.challengeTtlMs ?? 300_000 });
   const mail = new MailSink(log);
   const accounts = new Accounts(world, new EmailCodes(mail, now));
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const conversations = new Conversations();
+  const mailboxes = new Mailboxes();
+  const messages = new Messages(world, conversations, mailboxes);
+  const blobs = new Blobs();
+  const faults = new Faults();
 
   const router = new Router();
-  infoRoutes(router, { ...DEFAULT_LIMITS, ...options.limits }, { ...DEFAULT_ICE, ...options.ice });
+  infoRoutes(router, limits, { ...DEFAULT_ICE, ...options.ice });
   authRoutes(router, world);
   accountRoutes(router, world, accounts);
   deviceRoutes(router, world);
   keyPackageRoutes(router, world);
+  conversationRoutes(router, world, conversations);
+  messageRoutes(router, messages);
+  mailboxRoutes(router, mailboxes, limits);
+  blobRoutes(router, world, blobs, limits);
+
+  // Requests still being answered, and the signal that tells held ones the server is closing.
+  const active = new Set<ServerResponse>();
+  let drained: (() => void) | undefined;
+  const closing = new AbortController();
 
   const server = createServer((req, res) => {
-    handle(router, world, req, res).catch((err: unknown) => {
+    active.add(res);
+    res.on('close', () => {
+      active.delete(res);
+      if (active.size === 0) drained?.();
+    });
+    messages.releaseDue();
+    handle(router, world, faults, closing.signal, req, res).catch((err: unknown) => {
       log(`request failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
       if (!res.headersSent) sendError(res, new HttpError(500, 'internal', 'internal server error'));
       else res.destroy();
@@ -84,17 +119,34 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     mail,
     world,
     accounts,
-    close: () =>
-      new Promise<void>((resolve) => {
+    conversations,
+    mailboxes,
+    messages,
+    blobs,
+    faults,
+    close: async () => {
+      messages.stop();
+      mailboxes.close();
+      closing.abort();
+      // Let the answers already under way go out (a held poll answers at once), at most a moment.
+      if (active.size > 0)
+        await new Promise<void>((resolve) => {
+          drained = resolve;
+          setTimeout(resolve, 1000).unref();
+        });
+      await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
-      }),
+      });
+    },
   };
 }
 
 async function handle(
   router: Router,
   world: World,
+  faults: Faults,
+  closing: AbortSignal,
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
@@ -111,17 +163,43 @@ async function handle(
     const raw = await readBody(req, res, route.maxBody);
     const body = route.body === 'json' ? parseJsonBody(raw) : {};
     const session = route.auth === 'account' ? world.authenticate(req.headers) : undefined;
-    const result = await route.handler({
-      method: route.method,
-      path,
-      params,
-      query: url.searchParams,
-      headers: req.headers,
-      body,
-      raw,
-      session,
-    });
-    if (result instanceof Reply) sendJson(res, result.status, result.body);
+
+    const fault = faults.take(session?.deviceId, route.key);
+    if (fault?.kind === 'network') {
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.kind === 'rate_limited') throw new HttpError(429, 'rate_limited', 'too many requests');
+    if (fault?.kind === 'server_error')
+      throw new HttpError(fault.status ?? 503, 'unavailable', 'the server is unavailable');
+
+    // Aborted when the client goes away before its answer, or when the server closes.
+    const gone = new AbortController();
+    const abort = (): void => gone.abort();
+    res.on('close', abort);
+    closing.addEventListener('abort', abort);
+    let result: unknown;
+    try {
+      result = await route.handler({
+        method: route.method,
+        path,
+        params,
+        query: url.searchParams,
+        headers: req.headers,
+        body,
+        raw,
+        session,
+        signal: gone.signal,
+      });
+    } finally {
+      closing.removeEventListener('abort', abort);
+    }
+    if (fault?.kind === 'drop_reply') {
+      req.socket.destroy();
+      return;
+    }
+    if (result instanceof Reply && result.body instanceof Uint8Array) sendBytes(res, result);
+    else if (result instanceof Reply) sendJson(res, result.status, result.body);
     else if (result === undefined) sendJson(res, 204, undefined);
     else sendJson(res, 200, result);
   } catch (err) {
@@ -182,6 +260,12 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
     'Content-Length': Buffer.byteLength(text),
   });
   res.end(text);
+}
+
+function sendBytes(res: ServerResponse, reply: Reply): void {
+  const bytes = reply.body as Uint8Array;
+  res.writeHead(reply.status, { ...reply.headers, 'Content-Length': bytes.length });
+  res.end(bytes);
 }
 
 function sendError(res: ServerResponse, err: HttpError): void {

@@ -1,0 +1,159 @@
+// Conversations as the server sees them: members, the epoch of the MLS group, the admin, retirement.
+import { HttpError, badRequest, notFound } from './httpError';
+import { idField, optText, textList, type JsonObject } from './input';
+import type { Router } from './router';
+import type { Session, World } from './world';
+
+export type ConversationKind = 'group' | 'direct';
+
+export interface Conversation {
+  id: string;
+  kind: ConversationKind;
+  /** The MLS epoch the server holds the group at: 0 at creation, one more per accepted commit. */
+  epoch: number;
+  lastCommitDevice: string | null;
+  /** Account ids, in the order they joined. */
+  members: string[];
+  /** The admin as last named; `effectiveAdmin` gives the one in force. */
+  admin: string;
+  retired: boolean;
+  replacedBy: string | null;
+  createdBy: string;
+  createdAt: number;
+}
+
+const MAX_MEMBERS = 1000;
+
+/** The named admin while a member, else the smallest member id in text order, else none. */
+export function effectiveAdmin(c: Conversation): string | null {
+  if (c.members.includes(c.admin)) return c.admin;
+  let smallest: string | null = null;
+  for (const m of c.members) if (smallest === null || m < smallest) smallest = m;
+  return smallest;
+}
+
+export function conversationRecord(c: Conversation): Record<string, unknown> {
+  return {
+    id: c.id,
+    kind: c.kind,
+    epoch: c.epoch,
+    last_commit_device: c.lastCommitDevice,
+    members: [...c.members],
+    admin: effectiveAdmin(c),
+    retired: c.retired,
+    replaced_by: c.replacedBy,
+    created_by: c.createdBy,
+  };
+}
+
+export const retiredError = (c: Conversation): HttpError =>
+  new HttpError(
+    409,
+    'conversation_retired',
+    'this conversation was retired',
+    c.replacedBy ? { replaced_by: c.replacedBy } : {},
+  );
+
+export class Conversations {
+  readonly byId = new Map<string, Conversation>();
+
+  get(id: string): Conversation | undefined {
+    return this.byId.get(id);
+  }
+
+  /** The conversation, for one of its members: 404 when unknown, 403 "not_member" otherwise. */
+  forMember(id: string, session: Session): Conversation {
+    const c = this.byId.get(id);
+    if (!c) throw notFound('no such conversation');
+    if (!c.members.includes(session.accountId))
+      throw new HttpError(403, 'not_member', 'not a member of this conversation');
+    return c;
+  }
+}
+
+/** Distinct account ids that all exist; `field` names the list in the error. */
+export function accountList(world: World, body: JsonObject, field: string, required = true): string[] {
+  if (!required && (body[field] === undefined || body[field] === null)) return [];
+  const ids = [...new Set(textList(body, field, MAX_MEMBERS, 64))];
+  const unknown = ids.find((id) => !world.accounts.has(id));
+  if (unknown !== undefined)
+    throw badRequest(`${field} names an unknown account`, { field, account_id: unknown });
+  return ids;
+}
+
+function kindField(body: JsonObject): ConversationKind {
+  const kind = optText(body, 'kind', { max: 16 }) ?? 'group';
+  if (kind !== 'group' && kind !== 'direct')
+    throw badRequest('kind must be "group" or "direct"', { field: 'kind' });
+  return kind;
+}
+
+export function conversationRoutes(router: Router, world: World, conversations: Conversations): void {
+  router.add('POST', '/conversations', {}, ({ session, body }) => {
+    const me = session!.accountId;
+    const id = idField(body, 'id');
+    const requested = accountList(world, body, 'members');
+    const kind = kindField(body);
+    const replaces =
+      body.replaces === undefined || body.replaces === null ? undefined : idField(body, 'replaces');
+    if (conversations.get(id))
+      throw new HttpError(409, 'conversation_exists', 'this conversation id is taken');
+
+    // Only the admin of the old conversation may retire it in favour of a new one, and only once.
+    let old: Conversation | undefined;
+    if (replaces !== undefined) {
+      old = conversations.forMember(replaces, session!);
+      if (old.retired) throw retiredError(old);
+      if (effectiveAdmin(old) !== me)
+        throw new HttpError(403, 'admin_required', 'only the admin can replace this conversation');
+    }
+
+    const c: Conversation = {
+      id,
+      kind,
+      epoch: 0,
+      lastCommitDevice: null,
+      members: [...new Set([me, ...requested])],
+      admin: me,
+      retired: false,
+      replacedBy: null,
+      createdBy: me,
+      createdAt: world.now(),
+    };
+    conversations.byId.set(id, c);
+    if (old) {
+      old.retired = true;
+      old.replacedBy = id;
+    }
+    return conversationRecord(c);
+  });
+
+  router.add('GET', '/conversations', {}, ({ session }) => ({
+    conversations: [...conversations.byId.values()]
+      .filter((c) => c.members.includes(session!.accountId))
+      .map(conversationRecord),
+  }));
+
+  router.add('GET', '/conversations/:id', {}, ({ session, params }) =>
+    conversationRecord(conversations.forMember(params.id!, session!)),
+  );
+
+  // Leaving is "remove: [me]", open to every member; other changes are the admin's.
+  router.add('POST', '/conversations/:id/members', {}, ({ session, params, body }) => {
+    const me = session!.accountId;
+    const c = conversations.forMember(params.id!, session!);
+    const add = accountList(world, body, 'add', false);
+    const remove = accountList(world, body, 'remove', false);
+    const othersChanged = add.some((a) => !c.members.includes(a)) || remove.some((a) => a !== me);
+    if (othersChanged) {
+      if (c.retired) throw retiredError(c);
+      if (c.kind === 'direct')
+        throw new HttpError(403, 'direct_conversation', 'a direct conversation keeps its two members');
+      if (effectiveAdmin(c) !== me)
+        throw new HttpError(403, 'admin_required', 'only the admin can change other members');
+    }
+    const removed = new Set(remove);
+    c.members = [...new Set([...c.members, ...add])].filter((a) => !removed.has(a));
+    return undefined;
+  });
+}
