@@ -3,7 +3,7 @@
 import { ApiError } from '../api/apiError';
 import type { AccountCreated, LoginVerifyReply } from '../api/wireTypes';
 import type { KeyPair } from '../crypto/cryptoProvider';
-import { toB64 } from '../formats/bytes';
+import { equalBytes, fromB64, toB64 } from '../formats/bytes';
 import type { DeviceIdentity, RecoveryLogin } from './records';
 
 const ID_RE = /^[A-Za-z0-9_-]{16,64}$/;
@@ -29,6 +29,9 @@ export function primaryIdentity(server: string, keys: KeyPair, reply: AccountCre
     !ID_RE.test(reply.device_id)
   )
     throw new ApiError(200, 'invalid_reply', 'the server gave no usable account');
+  // The directory pins the primary key this reply names: it must be this device's own key.
+  if (account.primary_device_id !== reply.device_id || !sameKey(account.primary_pub, keys.publicKey))
+    throw new ApiError(200, 'invalid_reply', 'the server named another primary device');
   const publicKey = toB64(keys.publicKey);
   return {
     version: 1,
@@ -42,6 +45,15 @@ export function primaryIdentity(server: string, keys: KeyPair, reply: AccountCre
     username: typeof account.username === 'string' ? account.username : '',
     displayName: typeof account.display_name === 'string' ? account.display_name : '',
   };
+}
+
+function sameKey(text: unknown, key: Uint8Array): boolean {
+  if (typeof text !== 'string') return false;
+  try {
+    return equalBytes(fromB64(text), key);
+  } catch {
+    return false;
+  }
 }
 
 export function recoveryLogin(reply: LoginVerifyReply): RecoveryLogin {
