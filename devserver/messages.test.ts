@@ -1,0 +1,261 @@
+import { ApiError, type ApiClient } from '../core/index';
+import { startDevServer, type DevServer } from './server';
+import { linkedDevice, newAccount, newConversationId, payload, type TestDevice } from './testDevices';
+
+let clock = 1_700_000_000_000;
+let server: DevServer;
+let a: TestDevice;
+let a2: TestDevice;
+let b: TestDevice;
+let c: TestDevice;
+
+beforeAll(async () => {
+  server = await startDevServer({ now: () => clock });
+  [a, b, c] = await Promise.all([newAccount(server), newAccount(server), newAccount(server)]);
+  a2 = linkedDevice(server, a);
+});
+afterAll(() => server.close());
+
+const refusal = (p: Promise<unknown>): Promise<unknown> =>
+  p.then(
+    () => 'accepted',
+    (e: unknown) => (e instanceof ApiError ? [e.status, e.code, e.details] : e),
+  );
+
+async function group(members: TestDevice[] = [b]): Promise<string> {
+  const id = newConversationId();
+  await a.api.createConversation({ id, members: members.map((m) => m.accountId) });
+  return id;
+}
+
+type SendRequest = Parameters<ApiClient['send']>[0];
+
+const app = (id: string, epoch: number, recipients: string[], text = 'hi'): SendRequest => ({
+  conversation_id: id,
+  app_epoch: epoch,
+  push: 'message',
+  items: [{ kind: 'app', recipients, payload: payload(text) }],
+});
+
+const commit = (id: string, epoch: number, recipients: string[], extra: Record<string, unknown> = {}) => ({
+  conversation_id: id,
+  commit_epoch: epoch,
+  push: 'none' as const,
+  items: [{ kind: 'commit' as const, recipients, payload: payload('commit') }],
+  ...extra,
+});
+
+const inbox = async (api: ApiClient) => (await api.mailbox(0)).messages;
+
+test('an app item goes to each recipient once, with the sender from the token, never to others', async () => {
+  const id = await group([b, c]);
+  const { envelope_ids } = await a.api.send(app(id, 0, [b.deviceId, c.deviceId, b.deviceId], 'hello'));
+  expect(envelope_ids).toHaveLength(2);
+  for (const d of [b, c])
+    expect((await inbox(d.api)).filter((e) => e.conversation_id === id)).toEqual([
+      {
+        seq: expect.any(Number),
+        kind: 'app',
+        conversation_id: id,
+        sender_account: a.accountId,
+        sender_device: a.deviceId,
+        payload: payload('hello'),
+      },
+    ]);
+  expect((await inbox(a.api)).some((e) => e.conversation_id === id)).toBe(false);
+  expect(server.mailboxes.pushes).toContainEqual({ deviceId: b.deviceId, t: 'message', c: id });
+});
+
+test('epochs: a commit moves the epoch on once; old app items are stale, old commits conflict', async () => {
+  const id = await group();
+  await a.api.send(commit(id, 0, [b.deviceId]));
+  expect(await b.api.conversation(id)).toMatchObject({ epoch: 1, last_commit_device: a.deviceId });
+  const envelope = (await inbox(b.api)).find((e) => e.conversation_id === id && e.kind === 'commit');
+  expect(envelope?.epoch).toBe(0);
+
+  expect(await refusal(b.api.send(app(id, 0, [a.deviceId])))).toEqual([409, 'stale_epoch', {}]);
+  expect(await refusal(b.api.send(commit(id, 0, [a.deviceId])))).toEqual([409, 'epoch_conflict', {}]);
+  expect(await refusal(b.api.send(app(id, 1, [a.deviceId])))).toBe('accepted');
+  expect((await b.api.conversation(id)).epoch).toBe(1);
+});
+
+test('recipient rules: only member devices, never the sender, never an unlinked device', async () => {
+  const id = await group();
+  const gone = linkedDevice(server, b);
+  server.world.revokeDevice(gone.deviceId);
+  for (const wrong of [c.deviceId, a.deviceId, gone.deviceId, 'U'.repeat(22)])
+    expect(await refusal(a.api.send(app(id, 0, [b.deviceId, wrong])))).toEqual([
+      400,
+      'invalid_recipient',
+      { device_id: wrong },
+    ]);
+  // Nothing of a refused request was delivered.
+  expect((await inbox(b.api)).filter((e) => e.conversation_id === id)).toEqual([]);
+  // The sender's other devices are members' devices too.
+  expect(await refusal(a.api.send(app(id, 0, [a2.deviceId, b.deviceId])))).toBe('accepted');
+});
+
+test('a commit carries the member and admin changes; it may reach the devices it removes', async () => {
+  const id = await group([b, c]);
+  // c leaves at the server first; the removal commit still reaches c's device.
+  await c.api.updateMembers(id, [], [c.accountId]);
+  await a.api.send(commit(id, 0, [b.deviceId, c.deviceId], { membership: { remove: [c.accountId] } }));
+  expect((await inbox(c.api)).filter((e) => e.conversation_id === id)).toHaveLength(1);
+
+  // Only the admin hands the role over, and only to a member.
+  expect(await refusal(b.api.send(commit(id, 1, [a.deviceId], { admin: b.accountId })))).toEqual([
+    403,
+    'admin_required',
+    {},
+  ]);
+  expect(await refusal(a.api.send(commit(id, 1, [b.deviceId], { admin: c.accountId })))).toEqual([
+    400,
+    'invalid_request',
+    { field: 'admin' },
+  ]);
+  // Adding c back with a Welcome, and naming b admin, in one commit.
+  await a.api.send({
+    ...commit(id, 1, [b.deviceId], { membership: { add: [c.accountId] }, admin: b.accountId }),
+    items: [
+      { kind: 'commit', recipients: [b.deviceId], payload: payload('c2') },
+      { kind: 'welcome', recipients: [c.deviceId], payload: payload('w') },
+    ],
+  });
+  expect(await c.api.conversation(id)).toMatchObject({ epoch: 2, admin: b.accountId });
+  // An unlinked device of a member is passed over, so removing it always goes through.
+  const laptop = linkedDevice(server, b);
+  server.world.revokeDevice(laptop.deviceId);
+  expect(await refusal(b.api.send(commit(id, 2, [a.deviceId, laptop.deviceId])))).toBe('accepted');
+  // A commit with nobody to tell still moves the epoch.
+  expect(await refusal(a.api.send(commit(id, 3, [])))).toBe('accepted');
+  expect((await a.api.conversation(id)).epoch).toBe(4);
+});
+
+test('control items: within the own account only, without a conversation', async () => {
+  const ctl = (to: string) => ({
+    conversation_id: null,
+    push: 'none' as const,
+    items: [{ kind: 'ctl' as const, recipients: [to], payload: payload('{"t":"device_ready"}') }],
+  });
+  expect(await refusal(a2.api.send(ctl(a.deviceId)))).toBe('accepted');
+  expect((await inbox(a.api)).find((e) => e.kind === 'ctl')).toMatchObject({
+    conversation_id: null,
+    sender_device: a2.deviceId,
+  });
+  expect(await refusal(a2.api.send(ctl(b.deviceId)))).toEqual([
+    400,
+    'invalid_recipient',
+    { device_id: b.deviceId },
+  ]);
+});
+
+test('outsiders, retired conversations and unknown ones are refused', async () => {
+  const id = await group();
+  expect(await refusal(c.api.send(app(id, 0, [a.deviceId])))).toEqual([403, 'not_member', {}]);
+  expect(await refusal(a.api.send(app(newConversationId(), 0, [])))).toEqual([404, 'not_found', {}]);
+  const next = newConversationId();
+  await a.api.createConversation({ id: next, members: [b.accountId], replaces: id });
+  expect(await refusal(b.api.send(app(id, 0, [a.deviceId])))).toEqual([
+    409,
+    'conversation_retired',
+    { replaced_by: next },
+  ]);
+});
+
+test.each([
+  ['no items', { conversation_id: 'x'.repeat(22), push: 'none', items: [] }],
+  ['a bad push kind', { conversation_id: null, push: 'loud', items: [] }],
+  ['an unknown item kind', { conversation_id: null, push: 'none', items: [{ kind: 'x' }] }],
+  [
+    'a payload that is not base64url',
+    { conversation_id: null, push: 'none', items: [{ kind: 'ctl', recipients: [], payload: '***' }] },
+  ],
+  [
+    'items of two kinds',
+    {
+      conversation_id: 'x'.repeat(22),
+      push: 'none',
+      items: [
+        { kind: 'app', recipients: [], payload: 'AA' },
+        { kind: 'commit', recipients: [], payload: 'AA' },
+      ],
+    },
+  ],
+  [
+    'deliver_at on app items',
+    {
+      conversation_id: 'x'.repeat(22),
+      app_epoch: 0,
+      deliver_at: 1,
+      push: 'none',
+      items: [{ kind: 'app', recipients: [], payload: 'AA' }],
+    },
+  ],
+  [
+    'an app item without app_epoch',
+    {
+      conversation_id: 'x'.repeat(22),
+      push: 'none',
+      items: [{ kind: 'app', recipients: [], payload: 'AA' }],
+    },
+  ],
+])('a send request with %s is refused with 400', async (_n, body) => {
+  if (body.conversation_id)
+    await a.api.createConversation({ id: body.conversation_id, members: [] }).catch(() => 0);
+  expect(((await refusal(a.api.request('POST', '/messages', { body }))) as unknown[]).slice(0, 2)).toEqual([
+    400,
+    'invalid_request',
+  ]);
+});
+
+describe('sealed items with a delivery time', () => {
+  const sealed = (id: string, at: number) => ({
+    conversation_id: id,
+    deliver_at: at,
+    push: 'message' as const,
+    items: [{ kind: 'sealed' as const, recipients: [b.deviceId], payload: payload('sealed') }],
+  });
+  const sealedIn = async (d: TestDevice, id: string) =>
+    (await inbox(d.api)).filter((e) => e.conversation_id === id && e.kind === 'sealed');
+
+  test('are held until their time, then released with their push', async () => {
+    const id = await group();
+    const at = Math.ceil(clock / 1000) + 60;
+    const { envelope_ids } = await a.api.send(sealed(id, at));
+    expect(envelope_ids).toHaveLength(1);
+    expect(await sealedIn(b, id)).toEqual([]);
+    clock = at * 1000;
+    server.messages.releaseDue();
+    expect(await sealedIn(b, id)).toMatchObject([
+      { sender_account: a.accountId, payload: payload('sealed') },
+    ]);
+    expect(server.mailboxes.pushes).toContainEqual({ deviceId: b.deviceId, t: 'message', c: id });
+    // Cancelling after the release cancels nothing.
+    expect(await a.api.cancelScheduled(envelope_ids)).toEqual({ cancelled: [] });
+  });
+
+  test('can be cancelled by their sender only, before their time', async () => {
+    const id = await group();
+    const at = Math.ceil(clock / 1000) + 60;
+    const { envelope_ids } = await a.api.send(sealed(id, at));
+    expect(await b.api.cancelScheduled(envelope_ids)).toEqual({ cancelled: [] });
+    expect(await a.api.cancelScheduled(envelope_ids)).toEqual({ cancelled: envelope_ids });
+    clock = (at + 1) * 1000;
+    server.messages.releaseDue();
+    expect(await sealedIn(b, id)).toEqual([]);
+  });
+
+  test('skip recipients that left before the release; a time already past delivers at once', async () => {
+    const id = await group();
+    const at = Math.ceil(clock / 1000) + 60;
+    await a.api.send(sealed(id, at));
+    await b.api.updateMembers(id, [], [b.accountId]);
+    clock = at * 1000;
+    server.messages.releaseDue();
+    expect(await sealedIn(b, id)).toEqual([]);
+
+    const now = await group();
+    await a.api.send(sealed(now, Math.floor(clock / 1000) - 5));
+    expect(await sealedIn(b, now)).toHaveLength(1);
+  });
+});
