@@ -1,5 +1,13 @@
 // Shared harness of the client scenarios: one in-process devserver, devices with their own store and
-// HTTP function (which logs every request and can be told to fail some).
+// HTTP function (which logs every request and can be told to fail some), faults the server applies per
+// device and route, and a server clock that tests move forward.
+//
+// Time: the client has no clock option; it reads the process clock and its own timers. Scenarios that
+// need its time to pass use Jest's fake timers, which leave loopback HTTP working:
+// `jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] })`, then
+// `await jest.advanceTimersByTimeAsync(ms)`. The server's clock is the same process clock plus
+// `h.clock`'s offset, so both stay in step and `h.clock.advance` moves the server alone.
+import type { FaultRule as ServerFaultRule } from '../../../devserver/faults';
 import { startDevServer, type DevServer, type DevServerOptions } from '../../../devserver/server';
 import type { HttpFunction, HttpResponse } from '../../api/httpTransport';
 import { defaultCrypto } from '../../crypto/cryptoProvider';
@@ -25,11 +33,21 @@ export interface Device {
   fetch: HttpFunction;
   requests: LoggedRequest[];
   faults: FaultRule[];
+  /** While set, every request fails as if the device had no network. */
+  offline: boolean;
   options(extra?: Partial<ClientOptions>): ClientOptions;
+}
+
+/** The server's clock: the process clock plus an offset. */
+export interface ServerClock {
+  now(): number;
+  /** Moves the server's time on and releases what has become due (sealed items). */
+  advance(ms: number): void;
 }
 
 export interface Harness {
   server: DevServer;
+  clock: ServerClock;
   device(): Device;
   close(): Promise<void>;
 }
@@ -40,10 +58,21 @@ function errorReply(status: number, code?: string): HttpResponse {
 }
 
 export async function startHarness(options: DevServerOptions = {}): Promise<Harness> {
-  const server = await startDevServer(options);
+  const processClock = options.now ?? (() => Date.now());
+  let offset = 0;
+  const now = (): number => processClock() + offset;
+  const server = await startDevServer({ ...options, now });
+  const clock: ServerClock = {
+    now,
+    advance(ms) {
+      offset += ms;
+      server.messages.releaseDue();
+    },
+  };
   const base = `${server.url}/api/v1`;
   return {
     server,
+    clock,
     device() {
       const store = new MemoryStore();
       const requests: LoggedRequest[] = [];
@@ -51,6 +80,7 @@ export async function startHarness(options: DevServerOptions = {}): Promise<Harn
       const fetch: HttpFunction = async (url, init) => {
         const req = { method: init.method, path: url.slice(base.length) };
         requests.push(req);
+        if (device.offline) throw new TypeError('fetch failed');
         for (const rule of faults) {
           const fault = rule(req);
           if (fault === 'network') throw new TypeError('fetch failed');
@@ -58,13 +88,15 @@ export async function startHarness(options: DevServerOptions = {}): Promise<Harn
         }
         return globalThis.fetch(url, init);
       };
-      return {
+      const device: Device = {
         store,
         fetch,
         requests,
         faults,
+        offline: false,
         options: (extra = {}) => ({ store, fetch, ...extra }),
       };
+      return device;
     },
     close: () => server.close(),
   };
@@ -129,3 +161,52 @@ export function nextEvent(client: ZunaCallClient, event: string): Promise<unknow
 }
 
 export const paths = (d: Device): string[] => d.requests.map((r) => `${r.method} ${r.path}`);
+
+// ---- several devices, restarts, server faults
+
+/** `n` new accounts, each on its own device, registered one after another. */
+export async function registerUsers(
+  h: Harness,
+  n: number,
+  extra: Partial<ClientOptions> = {},
+): Promise<{ client: ZunaCallClient; device: Device }[]> {
+  const out: { client: ZunaCallClient; device: Device }[] = [];
+  for (let i = 0; i < n; i++) out.push(await registerUser(h, extra));
+  return out;
+}
+
+/** The device started again from its store, as after the app was killed: a new client, same data. */
+export async function reopen(
+  device: Device,
+  old?: ZunaCallClient,
+  extra: Partial<ClientOptions> = {},
+): Promise<ZunaCallClient> {
+  old?.stopSync();
+  return ZunaCallClient.open(device.options(extra));
+}
+
+/**
+ * A fault the server applies to this device's signed-in requests on one route (as registered, e.g.
+ * "POST /messages"; every route when absent): "drop_reply" (applied, reply lost), "rate_limited",
+ * "server_error" or "network". The result removes it.
+ */
+export function serverFault(
+  h: Harness,
+  client: ZunaCallClient,
+  kind: ServerFaultRule['kind'],
+  rule: Omit<ServerFaultRule, 'kind' | 'device'> = {},
+): () => void {
+  return h.server.faults.add({ ...rule, kind, device: client.deviceId });
+}
+
+/** Sync passes over every client until a round receives nothing; the envelopes processed in all. */
+export async function settle(clients: ZunaCallClient[], maxRounds = 20): Promise<number> {
+  let total = 0;
+  for (let round = 0; round < maxRounds; round++) {
+    let received = 0;
+    for (const c of clients) received += await c.sync();
+    total += received;
+    if (received === 0) return total;
+  }
+  throw new Error(`still receiving after ${maxRounds} rounds`);
+}
