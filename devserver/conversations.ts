@@ -14,6 +14,8 @@ export interface Conversation {
   lastCommitDevice: string | null;
   /** Account ids, in the order they joined. */
   members: string[];
+  /** Every account that was ever a member: their devices may still hold leaves of the group. */
+  everMembers: Set<string>;
   /** The admin as last named; `effectiveAdmin` gives the one in force. */
   admin: string;
   retired: boolean;
@@ -114,6 +116,7 @@ export function conversationRoutes(router: Router, world: World, conversations: 
       epoch: 0,
       lastCommitDevice: null,
       members: [...new Set([me, ...requested])],
+      everMembers: new Set([me, ...requested]),
       admin: me,
       retired: false,
       replacedBy: null,
@@ -154,6 +157,7 @@ export function conversationRoutes(router: Router, world: World, conversations: 
     }
     const removed = new Set(remove);
     c.members = [...new Set([...c.members, ...add])].filter((a) => !removed.has(a));
+    for (const a of add) c.everMembers.add(a);
     return undefined;
   });
 }

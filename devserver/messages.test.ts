@@ -95,40 +95,47 @@ test('recipient rules: only member devices, never the sender, never an unlinked 
   expect(await refusal(a.api.send(app(id, 0, [a2.deviceId, b.deviceId])))).toBe('accepted');
 });
 
-test('a commit carries the member and admin changes; it may reach the devices it removes', async () => {
+test('a commit carries the member and admin changes; it reaches every device of the tree', async () => {
   const id = await group([b, c]);
-  // c leaves at the server first; the removal commit still reaches c's device.
+  const outsider = await newAccount(server);
+  // c leaves at the server first; commits still reach c's device until one removes c.
   await c.api.updateMembers(id, [], [c.accountId]);
-  await a.api.send(commit(id, 0, [b.deviceId, c.deviceId], { membership: { remove: [c.accountId] } }));
-  expect((await inbox(c.api)).filter((e) => e.conversation_id === id)).toHaveLength(1);
+  expect(await refusal(a.api.send(commit(id, 0, [b.deviceId, outsider.deviceId])))).toEqual([
+    400,
+    'invalid_recipient',
+    { device_id: outsider.deviceId },
+  ]);
+  await a.api.send(commit(id, 0, [b.deviceId, c.deviceId]));
+  await a.api.send(commit(id, 1, [b.deviceId, c.deviceId], { membership: { remove: [c.accountId] } }));
+  expect((await inbox(c.api)).filter((e) => e.conversation_id === id)).toHaveLength(2);
 
   // Only the admin hands the role over, and only to a member.
-  expect(await refusal(b.api.send(commit(id, 1, [a.deviceId], { admin: b.accountId })))).toEqual([
+  expect(await refusal(b.api.send(commit(id, 2, [a.deviceId], { admin: b.accountId })))).toEqual([
     403,
     'admin_required',
     {},
   ]);
-  expect(await refusal(a.api.send(commit(id, 1, [b.deviceId], { admin: c.accountId })))).toEqual([
+  expect(await refusal(a.api.send(commit(id, 2, [b.deviceId], { admin: c.accountId })))).toEqual([
     400,
     'invalid_request',
     { field: 'admin' },
   ]);
   // Adding c back with a Welcome, and naming b admin, in one commit.
   await a.api.send({
-    ...commit(id, 1, [b.deviceId], { membership: { add: [c.accountId] }, admin: b.accountId }),
+    ...commit(id, 2, [b.deviceId], { membership: { add: [c.accountId] }, admin: b.accountId }),
     items: [
       { kind: 'commit', recipients: [b.deviceId], payload: payload('c2') },
       { kind: 'welcome', recipients: [c.deviceId], payload: payload('w') },
     ],
   });
-  expect(await c.api.conversation(id)).toMatchObject({ epoch: 2, admin: b.accountId });
+  expect(await c.api.conversation(id)).toMatchObject({ epoch: 3, admin: b.accountId });
   // An unlinked device of a member is passed over, so removing it always goes through.
   const laptop = linkedDevice(server, b);
   server.world.revokeDevice(laptop.deviceId);
-  expect(await refusal(b.api.send(commit(id, 2, [a.deviceId, laptop.deviceId])))).toBe('accepted');
+  expect(await refusal(b.api.send(commit(id, 3, [a.deviceId, laptop.deviceId])))).toBe('accepted');
   // A commit with nobody to tell still moves the epoch.
-  expect(await refusal(a.api.send(commit(id, 3, [])))).toBe('accepted');
-  expect((await a.api.conversation(id)).epoch).toBe(4);
+  expect(await refusal(a.api.send(commit(id, 4, [])))).toBe('accepted');
+  expect((await a.api.conversation(id)).epoch).toBe(5);
 });
 
 test('control items: within the own account only, without a conversation', async () => {

@@ -149,8 +149,10 @@ export class Messages {
 
   /**
    * A commit is taken only on the epoch the server holds; it moves the epoch on by one and applies the
-   * member and admin changes. Its recipients may include the accounts it adds or removes; devices
-   * unlinked meanwhile are passed over (nobody reads their mailbox), so a removal always goes through.
+   * member and admin changes. Its recipients are the devices of the group's tree, which may still hold
+   * accounts that left at the server and are not removed yet, so devices of every past member and of
+   * the accounts it adds are valid; devices unlinked meanwhile are passed over (nobody reads their
+   * mailbox), so that a removal always goes through.
    */
   private sendCommit(
     session: Session,
@@ -173,7 +175,7 @@ export class Messages {
         throw new HttpError(403, 'admin_required', 'only the admin can hand the admin role over');
       if (!after.includes(admin)) throw badRequest('the new admin must be a member', { field: 'admin' });
     }
-    const allowed = new Set([...c.members, ...add, ...remove]);
+    const allowed = new Set([...c.everMembers, ...add]);
     for (const item of list)
       for (const r of item.recipients) {
         const d = this.world.devices.get(r);
@@ -183,6 +185,7 @@ export class Messages {
     c.epoch += 1;
     c.lastCommitDevice = session.deviceId;
     c.members = after;
+    for (const a of add) c.everMembers.add(a);
     if (admin !== undefined) c.admin = admin;
     const addressed = this.address(list);
     this.fanOut(c.id, session.accountId, session.deviceId, push, addressed, epoch);
