@@ -1,11 +1,15 @@
 // Records of the protocol client that several of its families share. Type-only.
+import type { KeyPackage } from 'ts-mls';
 import type { HttpFunction } from '../api/httpTransport';
+import type { PushKind, SendRequest } from '../api/wireTypes';
 import type { IceServers } from '../calls/callTypes';
 import type { CryptoProvider } from '../crypto/cryptoProvider';
 import type { DirectoryDevice } from '../crypto/directory';
+import type { AppMessage, FileContent, FileKind, TextContent } from '../formats/appMessageTypes';
 import type { KeyValueStore } from '../formats/keyValueStore';
+import type { GroupMeta } from '../mls/groupMeta';
 
-export type { ServerInfo } from '../api/wireTypes';
+export type { ServerInfo, SendRequest, MailboxEnvelope } from '../api/wireTypes';
 
 /** This device's identity, stored as JSON under "identity". */
 export interface DeviceIdentity {
@@ -156,3 +160,151 @@ export type ClientEventName =
   | 'sync'
   | 'backup'
   | 'error';
+
+/** Status of a stored message: outgoing "pending" → "sent" (or "failed") → "delivered" → "read"; incoming "received" → "read". */
+export type MessageStatus = 'pending' | 'sent' | 'failed' | 'delivered' | 'read' | 'received';
+
+/** One chat message, under "msg:" + conversation id + ":" + `receivedAt` (15 digits) + ":" + id. */
+export interface MessageRecord {
+  id: string;
+  conversationId: string;
+  senderAccountId: string;
+  senderDeviceId: string;
+  /** The content's `ts`, by the sender's clock. */
+  sentAt: number;
+  /** When this device stored it; never changes. */
+  receivedAt: number;
+  outgoing: boolean;
+  content: TextContent | FileContent;
+  /** Other member accounts' receipts of an outgoing message. */
+  receipts: Record<string, 'delivered' | 'read'>;
+  status: MessageStatus;
+  expiresAt?: number;
+  readAt?: number;
+  editedAt?: number;
+  deletedAt?: number;
+  expired?: true;
+  trashedAt?: number;
+  /** One reaction per account. */
+  reactions?: Record<string, string>;
+  /** One vote set per account on a poll. */
+  votes?: Record<string, number[]>;
+}
+
+/** Why a conversation's group cannot go on on this device. */
+export interface BrokenMark {
+  /** The epoch at which this device fell behind or refused a commit. */
+  epoch: number;
+  /** The committer of the refused commit; "" when the server's epoch simply ran ahead. */
+  by: string;
+  /** When marked, ms. */
+  at: number;
+  /** The server confirms the refused commit as the group's next epoch. */
+  proven: boolean;
+}
+
+/** One conversation, under "conv:" + id. */
+export interface ConversationRecord {
+  /** Its UTF-8 bytes are the MLS group id. */
+  id: string;
+  kind: 'direct' | 'group';
+  title?: string;
+  /** Distinct accounts of the tree's leaves (right after creation: the requested list). */
+  members: string[];
+  createdAt: number;
+  updatedAt: number;
+  active: boolean;
+  /** This device holds the group state. */
+  joined: boolean;
+  /** The effective admin at the last refresh; groups only. */
+  admin?: string;
+  /** The account's own device-sync conversation: never listed, never announced. */
+  self?: true;
+  /** Only the admin posts. */
+  channel?: true;
+  replaces?: string;
+  replacedBy?: string;
+  mergedDirect?: true;
+  /** Accounts that announced "leave" and still have leaves in the tree. */
+  left?: string[];
+  broken?: BrokenMark;
+  retiredAt?: number;
+  replacePending?: PendingReplacement;
+  /** `receivedAt` of the newest stored message. */
+  lastMessageAt?: number;
+  /** Disappearing timer in seconds; absent when off. */
+  disappearSec?: number;
+}
+
+/** What `createConversation` makes. */
+export interface CreateConversationOptions {
+  kind: 'direct' | 'group';
+  title?: string;
+  members: string[];
+  replaces?: string;
+  self?: boolean;
+  channel?: boolean;
+}
+
+/** A device entry of an account the directory verified, as a target of key-package claims. */
+export interface TargetDevice {
+  accountId: string;
+  device: DirectoryDevice;
+}
+
+export interface ClaimedKeyPackage {
+  deviceId: string;
+  keyPackage: KeyPackage;
+}
+
+/** What one attempt of the commit loop changes; nothing means no change. */
+export interface CommitPlan {
+  add: ClaimedKeyPackage[];
+  removeLeaves: number[];
+  /** New group settings, sent as a group-context extensions proposal. */
+  meta?: GroupMeta;
+  /** An empty commit that only advances the epoch. */
+  rekey?: boolean;
+  /** The change of the server's member list. */
+  membership?: { add: string[] } | { remove: string[] };
+  /** The new admin, for the server. */
+  admin?: string;
+}
+
+/** What is needed to encrypt a parked message again. */
+export interface OutboxResend {
+  convId: string;
+  msg: AppMessage;
+  push: PushKind;
+}
+
+/** A parked send request, under "outbox:" + the parking time (15 digits) + ":" + 6 random bytes. */
+export interface OutboxRecord {
+  /** The request exactly as last posted (recipients already pruned, the ciphertext included). */
+  req: SendRequest;
+  /** The chat message (text or file) it carries. */
+  messageId?: string;
+  resend?: OutboxResend;
+}
+
+export type SendResult = 'sent' | 'pending';
+export type DeliverResult = 'sent' | 'pending' | 'stale';
+
+/** The sender of a received app message, as far as the handlers need it. */
+export interface MessageSender {
+  accountId: string;
+  deviceId: string;
+}
+
+/** What `sendFile` takes besides the bytes. */
+export interface FileMeta {
+  name?: string;
+  mime?: string;
+  kind?: FileKind;
+  caption?: string;
+  durationMs?: number;
+  width?: number;
+  height?: number;
+  thumb?: string;
+  replyTo?: string;
+}

@@ -2,7 +2,7 @@
 // The other families of operations build on the state declared here.
 import { ApiClient } from '../api/apiClient';
 import { ApiError } from '../api/apiError';
-import type { ServerInfo } from '../api/wireTypes';
+import type { PushKind, SendRequest, ServerInfo } from '../api/wireTypes';
 import { defaultCrypto, type CryptoProvider, type KeyPair } from '../crypto/cryptoProvider';
 import { credentialIdentity, signAuthChallenge } from '../crypto/deviceSignatures';
 import { Directory } from '../crypto/directory';
@@ -11,12 +11,18 @@ import { Emitter } from '../formats/emitter';
 import { getJson, setJson, type KeyValueStore } from '../formats/keyValueStore';
 import { Mutex } from '../formats/mutex';
 import { credentialValidator } from '../mls/credentialValidator';
-import { MlsEngine, type KeyPackageRecord, type MlsState } from '../mls/mlsEngine';
+import { MlsEngine, type KeyPackageRecord, type LeafMember, type MlsState } from '../mls/mlsEngine';
 import { primaryIdentity, recoveryLogin, trimmed } from './accountSetup';
 import { ALREADY_REGISTERED, NotRegisteredError } from './clientErrors';
 import { heldCount, KP_CHECK_INTERVAL_MS, planTopUp, uploadMayHaveLanded } from './keyPackagePlan';
+import type { ActMessage, AppMessage } from '../formats/appMessageTypes';
 import type {
   ClientDevice,
+  ConversationRecord,
+  DeliverResult,
+  MessageRecord,
+  OutboxResend,
+  SendResult,
   ClientOptions,
   DeviceIdentity,
   DeviceProfile,
@@ -30,6 +36,12 @@ import type {
   ServerOptions,
 } from './records';
 import { ReportingStore } from './reportingStore';
+import * as conv from './conversations';
+import * as actions from './messageActions';
+import * as msgs from './messageStore';
+import * as out from './outbound';
+import * as search from './search';
+import * as post from './sendPost';
 import { MAX_LONG_POLL_SECONDS, mergePolling, nextDelay, type Polling } from './syncTiming';
 
 const IDENTITY_KEY = 'identity';
@@ -457,6 +469,161 @@ export class ZunaCallClient extends Emitter {
   async listDevices(): Promise<ClientDevice[]> {
     const account = await this.directory.accept(await this.api.devices());
     return account.devices.map((d) => ({ ...d, isThisDevice: d.id === this.deviceId }));
+  }
+  // ---- message store (messageStore.ts, search.ts, messageActions.ts)
+
+  storeMessage(record: MessageRecord): Promise<boolean> {
+    return msgs.storeMessage(this, record);
+  }
+
+  listMessages(conversationId: string, options?: msgs.ListOptions): Promise<MessageRecord[]> {
+    return msgs.listMessages(this, conversationId, options);
+  }
+
+  getMessage(id: string): Promise<MessageRecord | undefined> {
+    return msgs.getMessage(this, id);
+  }
+
+  updateMessage(id: string, change: msgs.MessageChange): Promise<MessageRecord | undefined> {
+    return msgs.updateMessage(this, id, change);
+  }
+
+  wipe(message: MessageRecord, at: number, expired = false): void {
+    msgs.wipe(message, at, expired);
+  }
+
+  expireDue(now = Date.now()): Promise<number> {
+    return msgs.expireDue(this, now);
+  }
+
+  trashMessage(id: string): Promise<MessageRecord | undefined> {
+    return msgs.trashMessage(this, id);
+  }
+
+  restoreMessage(id: string): Promise<MessageRecord | undefined> {
+    return msgs.restoreMessage(this, id);
+  }
+
+  listTrash(): Promise<MessageRecord[]> {
+    return msgs.listTrash(this);
+  }
+
+  searchMessages(query: string, options?: search.SearchOptions): Promise<MessageRecord[]> {
+    return search.searchMessages(this, query, options);
+  }
+
+  normalizeSearch(text: string): string {
+    return search.normalizeSearch(text);
+  }
+
+  act(id: string, build: actions.ActBuilder): Promise<void> {
+    return actions.act(this, id, build);
+  }
+
+  applyAct(conversationId: string, senderAccountId: string, action: ActMessage): Promise<void> {
+    return actions.applyAct(this, conversationId, senderAccountId, action);
+  }
+
+  react(id: string, emoji: string): Promise<void> {
+    return actions.react(this, id, emoji);
+  }
+
+  editMessage(id: string, text: string): Promise<void> {
+    return actions.editMessage(this, id, text);
+  }
+
+  deleteForEveryone(id: string): Promise<void> {
+    return actions.deleteForEveryone(this, id);
+  }
+
+  vote(id: string, optionIndexes: number[]): Promise<void> {
+    return actions.vote(this, id, optionIndexes);
+  }
+
+  setDisappearing(conversationId: string, seconds: number): Promise<void> {
+    return actions.setDisappearing(this, conversationId, seconds);
+  }
+
+  // ---- conversation records and group states (conversations.ts)
+
+  getConversation(id: string): Promise<ConversationRecord | undefined> {
+    return conv.getConversation(this, id);
+  }
+
+  saveConversation(record: ConversationRecord, emit = true): Promise<void> {
+    return conv.saveConversation(this, record, emit);
+  }
+
+  listConversations(): Promise<ConversationRecord[]> {
+    return conv.listConversations(this);
+  }
+
+  directTarget(id: string): Promise<string> {
+    return conv.directTarget(this, id);
+  }
+
+  loadGroup(id: string): Promise<MlsState | undefined> {
+    return conv.loadGroup(this, id);
+  }
+
+  saveGroup(id: string, state: MlsState): Promise<void> {
+    return conv.saveGroup(this, id, state);
+  }
+
+  memberAccounts(state: MlsState): string[] {
+    return conv.memberAccounts(this, state);
+  }
+
+  members(id: string): Promise<LeafMember[]> {
+    return conv.members(this, id);
+  }
+
+  groupAdmin(id: string): Promise<string | null> {
+    return conv.groupAdmin(this, id);
+  }
+
+  canManageMembers(id: string): Promise<boolean> {
+    return conv.canManageMembers(this, id);
+  }
+
+  refreshConvMembers(
+    id: string,
+    state: MlsState,
+    extra: Partial<ConversationRecord> = {},
+  ): Promise<ConversationRecord> {
+    return conv.refreshConvMembers(this, id, state, extra);
+  }
+
+  applyGroupMeta(record: ConversationRecord, state: MlsState): void {
+    conv.applyGroupMeta(this, record, state);
+  }
+
+  // ---- placeholders of the receiving side: the mailbox sync and the broken-group handling replace them
+
+  /** Expects the mutex. Placeholder until the mailbox sync lands: catches up on nothing. */
+  async syncOnceLocked(_wait: number): Promise<void> {}
+
+  /** Placeholder until the broken-group handling lands. */
+  async noteStuck(_conversationId: string, _anyKind = false): Promise<void> {}
+
+  /** Placeholder until the broken-group handling lands. */
+  async noteRetired(_conversationId: string, _replacement?: string): Promise<void> {}
+
+  // ---- outbound delivery (outbound.ts, sendPost.ts)
+
+  /** Expects the mutex. */
+  sendAppLocked(conversationId: string, message: AppMessage, push: PushKind): Promise<SendResult> {
+    return out.sendAppLocked(this, conversationId, message, push);
+  }
+
+  /** Expects the mutex. */
+  deliver(request: SendRequest, messageId?: string, resend?: OutboxResend): Promise<DeliverResult> {
+    return post.deliver(this, request, messageId, resend);
+  }
+
+  /** Expects the mutex. */
+  flushOutbox(): Promise<void> {
+    return out.flushOutbox(this);
   }
 }
 

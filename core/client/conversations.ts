@@ -1,0 +1,138 @@
+// Conversation records, the cache of decoded group states, and who may do what in a group.
+import { getJson, setJson } from '../formats/keyValueStore';
+import { effectiveAdmin, type GroupMeta } from '../mls/groupMeta';
+import type { LeafMember, MlsState } from '../mls/mlsEngine';
+import type { ConversationRecord } from './records';
+import { CONV_PREFIX, convKey, groupKey, isId } from './storeKeys';
+import type { ZunaCallClient } from './zunaCallClient';
+
+export async function getConversation(
+  c: ZunaCallClient,
+  id: string,
+): Promise<ConversationRecord | undefined> {
+  if (!isId(id)) return undefined;
+  return getJson<ConversationRecord>(c.store, convKey(id));
+}
+
+/** Stamps `updatedAt` and writes; announces it unless quiet or the self conversation. */
+export async function saveConversation(
+  c: ZunaCallClient,
+  record: ConversationRecord,
+  emit = true,
+): Promise<void> {
+  record.updatedAt = Date.now();
+  await setJson(c.store, convKey(record.id), record);
+  if (emit && !record.self) c.emit('conversation', record);
+}
+
+/** Every conversation but the replaced ones and the self conversation, most recent first. */
+export async function listConversations(c: ZunaCallClient): Promise<ConversationRecord[]> {
+  const out: ConversationRecord[] = [];
+  for (const key of await c.store.keys(CONV_PREFIX)) {
+    const record = await getJson<ConversationRecord>(c.store, key);
+    if (record && !record.replacedBy && !record.self) out.push(record);
+  }
+  const when = (r: ConversationRecord): number => r.lastMessageAt ?? r.updatedAt;
+  return out.sort((a, b) => when(b) - when(a));
+}
+
+/** A direct chat merged into another stands for the one that replaced it. */
+export async function directTarget(c: ZunaCallClient, id: string): Promise<string> {
+  const record = await getConversation(c, id);
+  return record?.mergedDirect && record.replacedBy ? record.replacedBy : id;
+}
+
+export async function loadGroup(c: ZunaCallClient, id: string): Promise<MlsState | undefined> {
+  const cached = c.groups.get(id);
+  if (cached) return cached;
+  if (!isId(id)) return undefined;
+  const bytes = await c.store.get(groupKey(id));
+  if (bytes === undefined) return undefined;
+  const state = c.engine.decodeState(bytes);
+  c.groups.set(id, state);
+  return state;
+}
+
+export async function saveGroup(c: ZunaCallClient, id: string, state: MlsState): Promise<void> {
+  await c.store.set(groupKey(id), c.engine.encodeState(state));
+  c.groups.set(id, state);
+}
+
+export function isActiveGroup(state: MlsState): boolean {
+  return state.groupActiveState.kind === 'active';
+}
+
+/** The distinct accounts of the state's leaves, in leaf order. */
+export function memberAccounts(c: ZunaCallClient, state: MlsState): string[] {
+  return [...new Set(c.engine.members(state).map((m) => m.accountId))];
+}
+
+export async function members(c: ZunaCallClient, id: string): Promise<LeafMember[]> {
+  const state = await loadGroup(c, id);
+  return state ? c.engine.members(state) : [];
+}
+
+/** The effective admin; without a state the record's admin; none in a group without settings or a direct chat. */
+export async function groupAdmin(c: ZunaCallClient, id: string): Promise<string | null> {
+  const record = await getConversation(c, id);
+  const state = await loadGroup(c, id);
+  if (!state) return record?.admin ?? null;
+  const meta = c.engine.groupMeta(state);
+  if (!meta || meta.kind === 'direct') return null;
+  return effectiveAdmin(meta, memberAccounts(c, state), record?.left ?? []);
+}
+
+export async function canManageMembers(c: ZunaCallClient, id: string): Promise<boolean> {
+  const state = await loadGroup(c, id);
+  if (!state) return false;
+  const meta = c.engine.groupMeta(state);
+  if (!meta) return true;
+  if (meta.kind === 'direct') return false;
+  return (await groupAdmin(c, id)) === c.accountId;
+}
+
+/** Copies what the group settings say into the record (kind, admin, self, channel) and prunes `left`. */
+export function applyGroupMeta(c: ZunaCallClient, record: ConversationRecord, state: MlsState): void {
+  if (record.left) {
+    const left = record.left.filter((a) => record.members.includes(a));
+    if (left.length > 0) record.left = left;
+    else delete record.left;
+  }
+  const meta: GroupMeta | null = c.engine.groupMeta(state);
+  if (!meta) return;
+  if (meta.self) record.self = true;
+  if (meta.channel) record.channel = true;
+  record.kind = meta.kind;
+  if (meta.kind === 'group') {
+    const admin = effectiveAdmin(meta, memberAccounts(c, state), record.left ?? []);
+    if (admin) record.admin = admin;
+    else delete record.admin;
+  } else {
+    delete record.admin;
+  }
+}
+
+/** Rebuilds the record's members from the tree after a commit or Welcome, and saves it. */
+export async function refreshConvMembers(
+  c: ZunaCallClient,
+  id: string,
+  state: MlsState,
+  extra: Partial<ConversationRecord> = {},
+): Promise<ConversationRecord> {
+  const now = Date.now();
+  const record: ConversationRecord = (await getConversation(c, id)) ?? {
+    id,
+    kind: 'group',
+    members: [],
+    createdAt: now,
+    updatedAt: now,
+    active: true,
+    joined: true,
+  };
+  record.members = memberAccounts(c, state);
+  record.joined = true;
+  Object.assign(record, extra);
+  applyGroupMeta(c, record, state);
+  await saveConversation(c, record);
+  return record;
+}

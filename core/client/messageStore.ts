@@ -1,0 +1,129 @@
+// The message store: one record per message id, keys in each chat's time order, the expiry queue, the
+// change step every update goes through, the recycle bin and the sweep of disappearing messages.
+import { getJson, setJson } from '../formats/keyValueStore';
+import { getConversation, saveConversation } from './conversations';
+import type { MessageRecord } from './records';
+import { EXP_PREFIX, expKey, isId, keyTime, midKey, MSG_PREFIX, msgKey, msgPrefix } from './storeKeys';
+import type { ZunaCallClient } from './zunaCallClient';
+
+/** Edits the record in place; false means that nothing changed. */
+export type MessageChange = (record: MessageRecord) => boolean | void;
+
+export interface ListOptions {
+  limit?: number;
+  includeTrashed?: boolean;
+}
+
+/** False when the id is already stored (replays and second copies are dropped). */
+export async function storeMessage(c: ZunaCallClient, record: MessageRecord): Promise<boolean> {
+  const key = msgKey(record.conversationId, record.receivedAt, record.id);
+  if ((await c.store.get(midKey(record.id))) !== undefined) return false;
+  await setJson(c.store, key, record);
+  await setJson(c.store, midKey(record.id), key);
+  if (record.expiresAt !== undefined) await setJson(c.store, expKey(record.expiresAt, record.id), record.id);
+  const conv = await getConversation(c, record.conversationId);
+  if (conv) {
+    conv.lastMessageAt = record.receivedAt;
+    await saveConversation(c, conv, false);
+  }
+  return true;
+}
+
+/** The newest `limit` records, oldest first. */
+export async function listMessages(
+  c: ZunaCallClient,
+  conversationId: string,
+  { limit = 200, includeTrashed = false }: ListOptions = {},
+): Promise<MessageRecord[]> {
+  if (!isId(conversationId) || limit <= 0) return [];
+  const keys = await c.store.keys(msgPrefix(conversationId));
+  const out: MessageRecord[] = [];
+  for (let i = keys.length - 1; i >= 0 && out.length < limit; i--) {
+    const record = await getJson<MessageRecord>(c.store, keys[i]!);
+    if (!record || (record.trashedAt !== undefined && !includeTrashed)) continue;
+    out.push(record);
+  }
+  return out.reverse();
+}
+
+async function keyOf(c: ZunaCallClient, id: string): Promise<string | undefined> {
+  if (!isId(id)) return undefined;
+  const key = await getJson<string>(c.store, midKey(id));
+  return typeof key === 'string' && key.startsWith(MSG_PREFIX) ? key : undefined;
+}
+
+export async function getMessage(c: ZunaCallClient, id: string): Promise<MessageRecord | undefined> {
+  const key = await keyOf(c, id);
+  return key === undefined ? undefined : getJson<MessageRecord>(c.store, key);
+}
+
+/** Read, change, write back and announce; a change that reports nothing writes and emits nothing. */
+export async function updateMessage(
+  c: ZunaCallClient,
+  id: string,
+  change: MessageChange,
+): Promise<MessageRecord | undefined> {
+  const key = await keyOf(c, id);
+  if (key === undefined) return undefined;
+  const record = await getJson<MessageRecord>(c.store, key);
+  if (!record) return undefined;
+  if (change(record) === false) return record;
+  await setJson(c.store, key, record);
+  c.emit('message-updated', record);
+  return record;
+}
+
+/** Empties the message in place: it keeps its key, sender, times, status and receipts. */
+export function wipe(message: MessageRecord, at: number, expired = false): void {
+  message.content = { t: 'text', id: message.id, ts: message.content.ts, body: '' };
+  message.deletedAt = at;
+  if (expired) message.expired = true;
+  delete message.reactions;
+  delete message.votes;
+  delete message.editedAt;
+}
+
+/** Wipes every message whose time has come; the number wiped. */
+export async function expireDue(c: ZunaCallClient, now = Date.now()): Promise<number> {
+  let count = 0;
+  for (const key of await c.store.keys(EXP_PREFIX)) {
+    const at = keyTime(key, EXP_PREFIX);
+    if (at > now) break;
+    const id = await getJson<string>(c.store, key);
+    if (typeof id === 'string') {
+      let wiped = false;
+      await updateMessage(c, id, (m) => {
+        if (m.deletedAt !== undefined) return false;
+        wipe(m, now, true);
+        wiped = true;
+      });
+      if (wiped) count++;
+    }
+    await c.store.delete(key);
+  }
+  return count;
+}
+
+export function trashMessage(c: ZunaCallClient, id: string): Promise<MessageRecord | undefined> {
+  const now = Date.now();
+  return updateMessage(c, id, (m) => {
+    m.trashedAt = now;
+  });
+}
+
+export function restoreMessage(c: ZunaCallClient, id: string): Promise<MessageRecord | undefined> {
+  return updateMessage(c, id, (m) => {
+    if (m.trashedAt === undefined) return false;
+    delete m.trashedAt;
+  });
+}
+
+/** Every record in the recycle bin, in key order. */
+export async function listTrash(c: ZunaCallClient): Promise<MessageRecord[]> {
+  const out: MessageRecord[] = [];
+  for (const key of await c.store.keys(MSG_PREFIX)) {
+    const record = await getJson<MessageRecord>(c.store, key);
+    if (record?.trashedAt !== undefined) out.push(record);
+  }
+  return out;
+}

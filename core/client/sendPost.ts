@@ -1,0 +1,100 @@
+// Posting one send request: recipients the server refuses are pruned, retryable failures park the request.
+import { ApiError } from '../api/apiError';
+import type { SendRequest } from '../api/wireTypes';
+import { toB64 } from '../formats/bytes';
+import { setJson } from '../formats/keyValueStore';
+import { updateMessage } from './messageStore';
+import type { DeliverResult, MessageStatus, OutboxRecord, OutboxResend } from './records';
+import { keyTime, OUTBOX_PREFIX, pad15 } from './storeKeys';
+import type { ZunaCallClient } from './zunaCallClient';
+
+/** Worth retrying later: no reply, a server failure, or too many requests. */
+export function isRetryable(e: unknown): e is ApiError {
+  return e instanceof ApiError && (e.status === 0 || e.status >= 500 || e.status === 429);
+}
+
+export const hasCode = (e: unknown, code: string): e is ApiError => e instanceof ApiError && e.code === code;
+
+/** Moves a message from one status to another; any other status is left alone. */
+export async function moveStatus(
+  c: ZunaCallClient,
+  messageId: string | undefined,
+  from: MessageStatus,
+  to: MessageStatus,
+): Promise<void> {
+  if (messageId === undefined) return;
+  await updateMessage(c, messageId, (m) => {
+    if (m.status !== from) return false;
+    m.status = to;
+  });
+}
+
+/**
+ * Writes the record under the parking time. The time is taken past the newest parked key, so that
+ * requests parked within one millisecond still replay in the order they were parked.
+ */
+export async function parkLocked(
+  c: ZunaCallClient,
+  req: SendRequest,
+  messageId?: string,
+  resend?: OutboxResend,
+): Promise<void> {
+  const keys = await c.store.keys(OUTBOX_PREFIX);
+  const last = keys.length > 0 ? keyTime(keys[keys.length - 1]!, OUTBOX_PREFIX) : NaN;
+  const at = Number.isFinite(last) ? Math.max(Date.now(), last + 1) : Date.now();
+  const record: OutboxRecord = { req };
+  if (messageId !== undefined) record.messageId = messageId;
+  if (resend) record.resend = resend;
+  await setJson(c.store, OUTBOX_PREFIX + pad15(at) + ':' + toB64(c.crypto.randomBytes(6)), record);
+}
+
+function withoutRecipient(req: SendRequest, device: string): SendRequest {
+  return {
+    ...req,
+    items: req.items.map((i) => ({ ...i, recipients: i.recipients.filter((r) => r !== device) })),
+  };
+}
+
+export interface PostOutcome {
+  /** The request as last posted, recipients pruned. */
+  req: SendRequest;
+  /** Absent when the server took it. */
+  error?: unknown;
+}
+
+/**
+ * Posts the request, dropping each recipient the server calls invalid and posting again, at most
+ * 3 + the number of recipients times; any other refusal ends it.
+ */
+export async function postPrunedLocked(c: ZunaCallClient, request: SendRequest): Promise<PostOutcome> {
+  let req = request;
+  const bound = 3 + req.items.reduce((n, i) => n + i.recipients.length, 0);
+  for (let post = 0; post < bound; post++) {
+    try {
+      await c.api.send(req);
+      return { req };
+    } catch (e) {
+      const device = hasCode(e, 'invalid_recipient') ? e.details.device_id : undefined;
+      if (typeof device !== 'string') return { req, error: e };
+      req = withoutRecipient(req, device);
+    }
+  }
+  return { req, error: new Error('send failed') };
+}
+
+/** "sent", "stale" after a stale epoch, or "pending" when a retryable failure parked it in the outbox. */
+export async function deliver(
+  c: ZunaCallClient,
+  request: SendRequest,
+  messageId?: string,
+  resend?: OutboxResend,
+): Promise<DeliverResult> {
+  const { req, error } = await postPrunedLocked(c, request);
+  if (error === undefined) return 'sent';
+  if (hasCode(error, 'stale_epoch')) return 'stale';
+  if (isRetryable(error)) {
+    await parkLocked(c, req, messageId, resend);
+    return 'pending';
+  }
+  throw error;
+}
