@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import {
   createGroupInfoWithExternalPubAndRatchetTree,
+  createProposal,
   decodeMlsMessage,
   defaultCryptoProvider,
   emptyPskIndex,
@@ -325,6 +326,47 @@ describe('commit policy', () => {
     expect(res2.state.groupContext.extensions.map((e) => e.extensionType)).toEqual([0xf0c2, ZUNA_GROUP_EXT]);
     expect(decodeGroupMeta(res2.state.groupContext.extensions[1]!.extensionData)).toEqual(meta);
   });
+});
+
+describe('proposals sent on their own', () => {
+  test.each([
+    ['private', false],
+    ['public', true],
+  ])(
+    'a %s one is dropped: the receiver still sends, and its next commit does not carry it',
+    async (_, asPublic) => {
+      const { devs, alice } = await groupOf(['alice', 'bob', 'carol']);
+      const [, bob, carol] = devs as [TestDevice, TestDevice, TestDevice];
+      const cs = await getCiphersuiteImpl(getCiphersuiteFromName(CIPHERSUITE), defaultCryptoProvider);
+      // Bob (no admin) asks for Carol's removal and for the admin role, without committing.
+      const proposals: Proposal[] = [
+        { proposalType: 'remove', remove: { removed: 2 } },
+        {
+          proposalType: 'group_context_extensions',
+          groupContextExtensions: {
+            extensions: [
+              { extensionType: ZUNA_GROUP_EXT, extensionData: utf8(JSON.stringify(groupMeta(bob))) },
+            ],
+          },
+        },
+      ];
+      let bobState = bob.state!;
+      for (const proposal of proposals) {
+        const p = await createProposal(bobState, asPublic, proposal, cs);
+        bobState = p.newState;
+        const r = await receive(alice, encodeMlsMessage(p.message));
+        expect(r).toMatchObject({ kind: 'proposal', sender: asPublic ? null : { accountId: bob.accountId } });
+      }
+      const hello = await send(alice, 'still here');
+      expect(await receive(carol, hello)).toMatchObject({ kind: 'application', data: enc('still here') });
+      const res = await commitAll(alice, [bob, carol]);
+      expect(res.state.unappliedProposals).toEqual({});
+      for (const d of [alice, bob, carol]) {
+        expect(d.engine.members(d.state!).map((m) => m.accountId)).toEqual(devs.map((x) => x.accountId));
+        expect(d.engine.groupMeta(d.state!)).toEqual(groupMeta(alice));
+      }
+    },
+  );
 });
 
 /** A server holding the devices' accounts: an account's first device is its primary, the others are linked. */

@@ -254,7 +254,10 @@ export class MlsEngine {
     const meta = this.groupMeta(state);
     const members = this.members(state);
     return (incoming) => {
-      if (incoming.kind !== 'commit') return 'accept';
+      // A proposal sent on its own is dropped, never kept for a later commit: kept, it would stop this
+      // member from sending until someone commits, and the next commit of this member (the admin's, say)
+      // would carry it by reference under the committer's rights. The app never sends one.
+      if (incoming.kind !== 'commit') return 'reject';
       let reason = 'policy';
       try {
         const verdict = commitPolicy({
@@ -289,13 +292,13 @@ export class MlsEngine {
     const res = await processMessage(msg, state, emptyPskIndex, callback, this.cs);
     if (res.kind === 'applicationMessage')
       return { kind: 'application', data: res.message, sender, state: res.newState };
-    // The library reports a refused commit as a result, with a state that must not be kept.
-    if (res.actionTaken === 'reject') throw new PolicyRejectedError(reason ?? 'policy');
     const contentType =
       msg.wireformat === 'mls_private_message'
         ? msg.privateMessage.contentType
         : msg.publicMessage.content.contentType;
     if (contentType === 'commit') {
+      // The library reports a refused commit as a result, with a state that must not be kept.
+      if (res.actionTaken === 'reject') throw new PolicyRejectedError(reason ?? 'policy');
       const removedSelf = res.newState.groupActiveState.kind === 'removedFromGroup';
       return { kind: 'commit', sender, state: res.newState, removedSelf };
     }
