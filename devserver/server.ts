@@ -1,4 +1,5 @@
 // The local development server: one in-memory Node HTTP server speaking the app's REST interface.
+import { setMaxListeners } from 'node:events';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { accountRoutes, Accounts } from './accounts';
@@ -85,6 +86,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const active = new Set<ServerResponse>();
   let drained: (() => void) | undefined;
   const closing = new AbortController();
+  setMaxListeners(0, closing.signal); // one listener per request under way
 
   const server = createServer((req, res) => {
     active.add(res);
