@@ -2,7 +2,9 @@
 // The other families of operations build on the state declared here.
 import { ApiClient } from '../api/apiClient';
 import { ApiError } from '../api/apiError';
+import type { TransferProgress } from '../api/attachments';
 import type { PushKind, SendRequest, ServerInfo } from '../api/wireTypes';
+import type { CallSignal, CallSignalEvent, IceServers } from '../calls/callTypes';
 import { defaultCrypto, type CryptoProvider, type KeyPair } from '../crypto/cryptoProvider';
 import { credentialIdentity, signAuthChallenge } from '../crypto/deviceSignatures';
 import { Directory } from '../crypto/directory';
@@ -15,11 +17,23 @@ import { MlsEngine, type KeyPackageRecord, type LeafMember, type MlsState } from
 import { primaryIdentity, recoveryLogin, trimmed } from './accountSetup';
 import { ALREADY_REGISTERED, NotRegisteredError } from './clientErrors';
 import { heldCount, KP_CHECK_INTERVAL_MS, planTopUp, uploadMayHaveLanded } from './keyPackagePlan';
-import type { ActMessage, AppMessage } from '../formats/appMessageTypes';
+import type {
+  ActMessage,
+  AppMessage,
+  FileContent,
+  LeaveMessage,
+  MetaMessage,
+  TextContent,
+} from '../formats/appMessageTypes';
 import type {
   ClientDevice,
+  ClaimedKeyPackage,
   ConversationRecord,
+  CreateConversationOptions,
   DeliverResult,
+  FileMeta,
+  MessageSender,
+  TargetDevice,
   MessageRecord,
   OutboxResend,
   SendResult,
@@ -36,11 +50,16 @@ import type {
   ServerOptions,
 } from './records';
 import { ReportingStore } from './reportingStore';
+import * as chat from './chatSend';
+import * as commits from './commitLoop';
+import * as create from './conversationCreate';
 import * as conv from './conversations';
+import * as membership from './membership';
 import * as actions from './messageActions';
 import * as msgs from './messageStore';
 import * as out from './outbound';
 import * as search from './search';
+import * as receipts from './receiptsOut';
 import * as post from './sendPost';
 import { MAX_LONG_POLL_SECONDS, mergePolling, nextDelay, type Polling } from './syncTiming';
 
@@ -596,6 +615,158 @@ export class ZunaCallClient extends Emitter {
 
   applyGroupMeta(record: ConversationRecord, state: MlsState): void {
     conv.applyGroupMeta(this, record, state);
+  }
+
+  // ---- creating conversations, commits, members (conversationCreate.ts, commitLoop.ts, membership.ts)
+
+  createConversation(options: CreateConversationOptions): Promise<ConversationRecord> {
+    return create.createConversation(this, options);
+  }
+
+  /** Expects the mutex. */
+  createConversationLocked(options: CreateConversationOptions): Promise<ConversationRecord> {
+    return create.createConversationLocked(this, options);
+  }
+
+  createGroup(title: string, accountIds: string[]): Promise<ConversationRecord> {
+    return create.createConversation(this, { kind: 'group', title, members: accountIds });
+  }
+
+  createChannel(title: string, accountIds: string[]): Promise<ConversationRecord> {
+    return create.createConversation(this, { kind: 'group', title, members: accountIds, channel: true });
+  }
+
+  openDirect(accountId: string): Promise<ConversationRecord> {
+    return create.openDirect(this, accountId);
+  }
+
+  targetDevices(accountIds: string[]): Promise<TargetDevice[]> {
+    return create.targetDevices(this, accountIds);
+  }
+
+  claimKeyPackages(targets: TargetDevice[]): Promise<ClaimedKeyPackage[]> {
+    return create.claimKeyPackages(this, targets);
+  }
+
+  /** Expects the mutex. */
+  runCommit(id: string, plan: commits.Planner, push: PushKind = 'message'): Promise<boolean> {
+    return commits.runCommit(this, id, plan, push);
+  }
+
+  /** Expects the mutex. */
+  sendCommitRequest(id: string, epoch: number, request: SendRequest): Promise<'ok' | 'conflict'> {
+    return commits.sendCommitRequest(this, id, epoch, request);
+  }
+
+  addMembers(id: string, accountIds: string[]): Promise<void> {
+    return membership.addMembers(this, id, accountIds);
+  }
+
+  removeMembers(id: string, accountIds: string[]): Promise<void> {
+    return membership.removeMembers(this, id, accountIds);
+  }
+
+  /** Expects the mutex. */
+  removeAccountsLocked(id: string, accountIds: string[]): Promise<void> {
+    return membership.removeAccountsLocked(this, id, accountIds);
+  }
+
+  setGroupAdmin(id: string, accountId: string): Promise<void> {
+    return membership.setGroupAdmin(this, id, accountId);
+  }
+
+  /** Expects the mutex. */
+  transferAdminLocked(id: string, accountId: string): Promise<void> {
+    return membership.transferAdminLocked(this, id, accountId);
+  }
+
+  leaveConversation(id: string): Promise<void> {
+    return membership.leaveConversation(this, id);
+  }
+
+  setGroupTitle(id: string, title: string): Promise<void> {
+    return membership.setGroupTitle(this, id, title);
+  }
+
+  /** A received "meta"; the dispatch calls it under the mutex. */
+  handleMeta(conversationId: string, sender: MessageSender, message: MetaMessage): Promise<void> {
+    return membership.handleMeta(this, conversationId, sender, message);
+  }
+
+  /** A received "leave"; the dispatch calls it under the mutex. */
+  handleLeave(conversationId: string, sender: MessageSender, message: LeaveMessage): Promise<void> {
+    return membership.handleLeave(this, conversationId, sender, message);
+  }
+
+  /** Expects the mutex (a queued task). */
+  addDeviceEverywhere(deviceId: string): Promise<void> {
+    return membership.addDeviceEverywhere(this, deviceId);
+  }
+
+  /** Expects the mutex (a queued task). */
+  removeDeviceEverywhere(deviceId: string): Promise<void> {
+    return membership.removeDeviceEverywhere(this, deviceId);
+  }
+
+  // ---- chat sends, signals, receipts (chatSend.ts, receiptsOut.ts)
+
+  newMessageId(): string {
+    return chat.newMessageId(this);
+  }
+
+  sendChat(conversationId: string, content: TextContent | FileContent): Promise<MessageRecord> {
+    return chat.sendChat(this, conversationId, content);
+  }
+
+  sendText(conversationId: string, body: string, options: { replyTo?: string } = {}): Promise<MessageRecord> {
+    return chat.sendText(this, conversationId, body, options);
+  }
+
+  sendPoll(
+    conversationId: string,
+    question: string,
+    options: string[],
+    multi = false,
+  ): Promise<MessageRecord> {
+    return chat.sendPoll(this, conversationId, question, options, multi);
+  }
+
+  sendFile(
+    conversationId: string,
+    bytes: Uint8Array,
+    meta: FileMeta,
+    progress?: TransferProgress,
+  ): Promise<MessageRecord> {
+    return chat.sendFile(this, conversationId, bytes, meta, progress);
+  }
+
+  sendExt(conversationId: string, k: string, d: unknown): Promise<void> {
+    return chat.sendExt(this, conversationId, k, d);
+  }
+
+  sendTyping(conversationId: string, on: boolean): Promise<void> {
+    return chat.sendTyping(this, conversationId, on);
+  }
+
+  sendCallSignal(conversationId: string, signal: CallSignal, options: { ring: boolean }): Promise<void> {
+    return chat.sendCallSignal(this, conversationId, signal, options);
+  }
+
+  onCallSignal(handler: (event: CallSignalEvent) => void): () => void {
+    return chat.onCallSignal(this, handler);
+  }
+
+  getIceServers(): Promise<IceServers> {
+    return chat.getIceServers(this);
+  }
+
+  markRead(conversationId: string, ids: string[], options: { receipt?: boolean } = {}): Promise<void> {
+    return receipts.markRead(this, conversationId, ids, options);
+  }
+
+  /** Expects the mutex (the sync pass). */
+  flushReceipts(): Promise<void> {
+    return receipts.flushReceipts(this);
   }
 
   // ---- placeholders of the receiving side: the mailbox sync and the broken-group handling replace them

@@ -1,0 +1,171 @@
+// Chat sends (texts, polls, files) stored before they go out, and the light signals: "ext", typing, call
+// signals; the server's ICE servers.
+import { uploadAttachment, type TransferProgress } from '../api/attachments';
+import type { CallSignal, CallSignalEvent, IceServers } from '../calls/callTypes';
+import { EXT_MAX_BYTES, POLL_MAX_CHARS, POLL_MAX_OPTIONS } from '../formats/appMessage';
+import type { ExtMessage, FileContent, TextContent } from '../formats/appMessageTypes';
+import { toB64, utf8 } from '../formats/bytes';
+import { directTarget, getConversation } from './conversations';
+import { storeMessage } from './messageStore';
+import type { FileMeta, MessageRecord } from './records';
+import { moveStatus } from './sendPost';
+import type { ZunaCallClient } from './zunaCallClient';
+
+const EXT_KIND = /^[a-z][a-z0-9_-]{0,23}$/;
+/** The AES-GCM tag that sealing adds to a file. */
+const GCM_TAG_BYTES = 16;
+
+export function newMessageId(c: ZunaCallClient): string {
+  return toB64(c.crypto.randomBytes(16));
+}
+
+/**
+ * Stores the message as "pending" and sends it. It becomes "sent" when the server took it, stays "pending"
+ * while parked, and becomes "failed" when the send fails for good.
+ */
+export function sendChat(
+  c: ZunaCallClient,
+  conversationId: string,
+  content: TextContent | FileContent,
+): Promise<MessageRecord> {
+  return c.lock.run(async () => {
+    const id = await directTarget(c, conversationId);
+    const conv = await getConversation(c, id);
+    if (conv?.channel && conv.admin !== c.accountId) throw new Error('only the channel admin can post');
+    const msg =
+      conv?.disappearSec && content.ttl === undefined ? { ...content, ttl: conv.disappearSec } : content;
+    const record: MessageRecord = {
+      id: msg.id,
+      conversationId: id,
+      senderAccountId: c.accountId,
+      senderDeviceId: c.deviceId,
+      sentAt: msg.ts,
+      receivedAt: Date.now(),
+      outgoing: true,
+      content: msg,
+      receipts: {},
+      status: 'pending',
+    };
+    if (msg.ttl !== undefined) record.expiresAt = msg.ts + msg.ttl * 1000;
+    await storeMessage(c, record);
+    let result;
+    try {
+      result = await c.sendAppLocked(id, msg, 'message');
+    } catch (e) {
+      await moveStatus(c, record.id, 'pending', 'failed');
+      throw e;
+    }
+    if (result === 'sent') {
+      await moveStatus(c, record.id, 'pending', 'sent');
+      record.status = 'sent';
+    }
+    return record;
+  });
+}
+
+export function sendText(
+  c: ZunaCallClient,
+  conversationId: string,
+  body: string,
+  { replyTo }: { replyTo?: string } = {},
+): Promise<MessageRecord> {
+  const content: TextContent = { t: 'text', id: newMessageId(c), ts: Date.now(), body };
+  if (replyTo !== undefined) content.replyTo = replyTo;
+  return sendChat(c, conversationId, content);
+}
+
+export function sendPoll(
+  c: ZunaCallClient,
+  conversationId: string,
+  question: string,
+  options: readonly string[],
+  multi = false,
+): Promise<MessageRecord> {
+  const q = question.trim().slice(0, POLL_MAX_CHARS);
+  const o = options
+    .map((x) => x.trim().slice(0, POLL_MAX_CHARS))
+    .filter((x) => x.length > 0)
+    .slice(0, POLL_MAX_OPTIONS);
+  if (q.length === 0 || o.length < 2)
+    return Promise.reject(new Error('a poll needs a question and at least two options'));
+  const body = '📊 ' + q + o.map((x, i) => `\n${i + 1}) ${x}`).join('');
+  const content: TextContent = {
+    t: 'text',
+    id: newMessageId(c),
+    ts: Date.now(),
+    body,
+    poll: multi ? { q, o, m: true } : { q, o },
+  };
+  return sendChat(c, conversationId, content);
+}
+
+/** Seals and uploads outside the mutex, then sends the reference. */
+export async function sendFile(
+  c: ZunaCallClient,
+  conversationId: string,
+  bytes: Uint8Array,
+  meta: FileMeta,
+  progress?: TransferProgress,
+): Promise<MessageRecord> {
+  const max = (await c.serverInfoCached()).limits?.max_blob_bytes;
+  if (typeof max === 'number' && bytes.length + GCM_TAG_BYTES > max) throw new Error('file too large');
+  const att = await uploadAttachment(
+    c.api,
+    c.crypto,
+    bytes,
+    { name: meta.name ?? '', mime: meta.mime ?? 'application/octet-stream' },
+    progress,
+  );
+  const content: FileContent = {
+    t: 'file',
+    id: newMessageId(c),
+    ts: Date.now(),
+    kind: meta.kind ?? 'file',
+    att,
+  };
+  for (const key of ['caption', 'durationMs', 'width', 'height', 'thumb', 'replyTo'] as const)
+    if (meta[key] !== undefined) Object.assign(content, { [key]: meta[key] });
+  return sendChat(c, conversationId, content);
+}
+
+export async function sendExt(
+  c: ZunaCallClient,
+  conversationId: string,
+  k: string,
+  d: unknown,
+): Promise<void> {
+  if (!EXT_KIND.test(k)) throw new Error('bad ext kind');
+  const msg: ExtMessage = { t: 'ext', ts: Date.now(), k, d };
+  if (utf8(JSON.stringify(msg)).length > EXT_MAX_BYTES) throw new Error('ext payload too large');
+  await c.lock.run(() => c.sendAppLocked(conversationId, msg, 'none'));
+}
+
+export async function sendTyping(c: ZunaCallClient, conversationId: string, on: boolean): Promise<void> {
+  await c.lock.run(() => c.sendAppLocked(conversationId, { t: 'typing', ts: Date.now(), on }, 'none'));
+}
+
+export async function sendCallSignal(
+  c: ZunaCallClient,
+  conversationId: string,
+  signal: CallSignal,
+  { ring }: { ring: boolean },
+): Promise<void> {
+  await c.lock.run(() =>
+    c.sendAppLocked(conversationId, { t: 'call', ts: Date.now(), signal }, ring ? 'call' : 'none'),
+  );
+}
+
+export function onCallSignal(c: ZunaCallClient, handler: (event: CallSignalEvent) => void): () => void {
+  return c.on('call-signal', handler);
+}
+
+/** Cached for half the server's ttl, at least a minute. */
+export async function getIceServers(c: ZunaCallClient): Promise<IceServers> {
+  const cached = c.iceCache;
+  if (cached && Date.now() - cached.at < Math.max(60000, (cached.ttl * 1000) / 2)) return cached.value;
+  const at = Date.now();
+  const reply = await c.api.ice();
+  const value: IceServers = { iceServers: reply.ice_servers, turn: reply.turn === true };
+  c.iceCache = { at, ttl: reply.ttl || 3600, value };
+  return value;
+}

@@ -1,0 +1,98 @@
+// The one commit loop through which every membership and settings change reaches the server: plan on the
+// current state, commit, post; after a conflict catch up and plan again. A lost reply is found out by
+// reading the server's epoch.
+import { ApiError } from '../api/apiError';
+import type { PushKind, SendItem, SendRequest } from '../api/wireTypes';
+import { toB64 } from '../formats/bytes';
+import type { MlsState } from '../mls/mlsEngine';
+import { isActiveGroup, loadGroup, refreshConvMembers, saveGroup } from './conversations';
+import type { CommitPlan } from './records';
+import type { ZunaCallClient } from './zunaCallClient';
+
+export const MAX_COMMIT_ATTEMPTS = 5;
+export const MAX_COMMIT_POSTS = 4;
+/** The pause before the n-th look at the server is n × `unitMs` (n from 1). Tests shorten it. */
+export const commitTiming = { unitMs: 500 };
+
+export type Planner = (state: MlsState) => CommitPlan | undefined | Promise<CommitPlan | undefined>;
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+function isEmptyPlan(p: CommitPlan): boolean {
+  return p.add.length === 0 && p.removeLeaves.length === 0 && !p.meta && !p.rekey;
+}
+
+/** True when a commit was made, false when there was nothing to do. Expects the mutex. */
+export async function runCommit(
+  c: ZunaCallClient,
+  id: string,
+  plan: Planner,
+  push: PushKind = 'message',
+): Promise<boolean> {
+  for (let attempt = 0; attempt < MAX_COMMIT_ATTEMPTS; attempt++) {
+    const state = await loadGroup(c, id);
+    if (!state || !isActiveGroup(state)) return false;
+    const p = await plan(state);
+    if (!p || isEmptyPlan(p)) return false;
+    const epoch = c.engine.epoch(state);
+    const res = await c.engine.commit(
+      state,
+      p.add.map((k) => k.keyPackage),
+      p.removeLeaves,
+      p.meta,
+    );
+    const removed = new Set(p.removeLeaves);
+    const current = c.engine.members(state);
+    const stay = current.filter((m) => !removed.has(m.leafIndex) && m.deviceId !== c.deviceId);
+    const gone = current.filter((m) => removed.has(m.leafIndex));
+    const recipients = [...new Set([...stay, ...gone].map((m) => m.deviceId))];
+    const items: SendItem[] = [];
+    const commit = toB64(res.commit);
+    if (recipients.length > 0) items.push({ kind: 'commit', recipients, payload: commit });
+    if (res.welcome)
+      items.push({ kind: 'welcome', recipients: p.add.map((k) => k.deviceId), payload: toB64(res.welcome) });
+    if (items.length === 0) items.push({ kind: 'commit', recipients: [], payload: commit });
+    const req: SendRequest = {
+      conversation_id: id,
+      commit_epoch: epoch,
+      push: res.welcome ? push : 'none',
+      items,
+    };
+    if (p.membership) req.membership = p.membership;
+    if (p.admin) req.admin = p.admin;
+    if ((await sendCommitRequest(c, id, epoch, req)) === 'ok') {
+      await saveGroup(c, id, res.state);
+      await refreshConvMembers(c, id, res.state);
+      return true;
+    }
+    await c.syncOnceLocked(0);
+  }
+  throw new Error('could not commit after several attempts');
+}
+
+/** Posts a commit at most 4 times; a lost reply counts as taken when the server holds our next epoch. */
+export async function sendCommitRequest(
+  c: ZunaCallClient,
+  id: string,
+  epoch: number,
+  request: SendRequest,
+): Promise<'ok' | 'conflict'> {
+  for (let n = 0; n < MAX_COMMIT_POSTS; n++) {
+    try {
+      await c.api.send(request);
+      return 'ok';
+    } catch (e) {
+      if (e instanceof ApiError && e.code === 'epoch_conflict') return 'conflict';
+      if (!(e instanceof ApiError && (e.status === 0 || e.status >= 500))) throw e;
+    }
+    await sleep(commitTiming.unitMs * (n + 1));
+    try {
+      const server = await c.api.conversation(id);
+      if (server.epoch === epoch + 1 && server.last_commit_device === c.deviceId) return 'ok';
+      if (server.epoch !== epoch) return 'conflict';
+    } catch {
+      // Unreadable: post again.
+    }
+  }
+  throw new ApiError(0, 'network_error', 'commit could not be delivered');
+}

@@ -1,0 +1,144 @@
+// Creating conversations: fresh directory lookups, claimed and verified key packages, the group with its
+// settings, the server record, the first commit and the "meta" message.
+import type { KeyPackage } from 'ts-mls';
+import { parseCredentialIdentity } from '../crypto/deviceSignatures';
+import { toB64, utf8 } from '../formats/bytes';
+import { setJson } from '../formats/keyValueStore';
+import type { GroupMeta } from '../mls/groupMeta';
+import { runCommit } from './commitLoop';
+import { getConversation, listConversations, saveConversation, saveGroup } from './conversations';
+import { shareLiveStatusesLocked } from './familyHooks';
+import type {
+  ClaimedKeyPackage,
+  ConversationRecord,
+  CreateConversationOptions,
+  TargetDevice,
+} from './records';
+import { convKey } from './storeKeys';
+import type { ZunaCallClient } from './zunaCallClient';
+
+/** Every device of the accounts that is not revoked and not this one, each account read fresh. */
+export async function targetDevices(
+  c: ZunaCallClient,
+  accountIds: readonly string[],
+): Promise<TargetDevice[]> {
+  const out: TargetDevice[] = [];
+  for (const accountId of accountIds) {
+    const account = await c.directory.get(accountId, { refresh: true });
+    for (const device of account.devices)
+      if (!device.revoked && device.id !== c.deviceId) out.push({ accountId, device });
+  }
+  return out;
+}
+
+/** The key package must carry exactly this device's credential and identity key. */
+function packageFits(keyPackage: KeyPackage, target: TargetDevice): boolean {
+  const credential = keyPackage.leafNode.credential;
+  if (credential.credentialType !== 'basic') return false;
+  const who = parseCredentialIdentity(credential.identity);
+  return (
+    who?.accountId === target.accountId &&
+    who.deviceId === target.device.id &&
+    toB64(keyPackage.leafNode.signaturePublicKey) === target.device.identityPub
+  );
+}
+
+/** One key package per target device; those the server has none for, or that fail the checks, are left out. */
+export async function claimKeyPackages(
+  c: ZunaCallClient,
+  targets: readonly TargetDevice[],
+): Promise<ClaimedKeyPackage[]> {
+  if (targets.length === 0) return [];
+  const reply = await c.api.claimKeyPackages(targets.map((t) => t.device.id));
+  const packages: Record<string, unknown> = reply.key_packages ?? {};
+  const out: ClaimedKeyPackage[] = [];
+  for (const target of targets) {
+    const text = Object.hasOwn(packages, target.device.id) ? packages[target.device.id] : undefined;
+    if (typeof text !== 'string') continue;
+    try {
+      const keyPackage = c.engine.decodeKeyPackage(text);
+      if (packageFits(keyPackage, target)) out.push({ deviceId: target.device.id, keyPackage });
+    } catch {
+      // Undecodable: skipped.
+    }
+  }
+  return out;
+}
+
+/** Expects the mutex. */
+export async function createConversationLocked(
+  c: ZunaCallClient,
+  options: CreateConversationOptions,
+): Promise<ConversationRecord> {
+  const id = toB64(c.crypto.randomBytes(16));
+  const members = [...new Set([c.accountId, ...options.members])];
+  const claimed = await claimKeyPackages(c, await targetDevices(c, members));
+
+  const meta: GroupMeta = { v: 1, kind: options.kind, admin: c.accountId };
+  if (options.replaces) meta.replaces = options.replaces;
+  if (options.self) meta.self = true;
+  if (options.channel) meta.channel = true;
+  const own = await c.newKeyPackage();
+  const state = await c.engine.createGroup(utf8(id), own, c.secret, meta);
+  await c.store.delete('kp:' + own.ref);
+
+  await c.api.createConversation({ id, members, kind: options.kind, replaces: options.replaces });
+  await saveGroup(c, id, state);
+  const createdAt = Date.now();
+  const record: ConversationRecord = {
+    id,
+    kind: options.kind,
+    members,
+    createdAt,
+    updatedAt: createdAt,
+    active: true,
+    joined: true,
+  };
+  if (options.title !== undefined) record.title = options.title;
+  if (options.kind === 'group') record.admin = c.accountId;
+  if (options.replaces) record.replaces = options.replaces;
+  if (options.self) record.self = true;
+  if (options.channel) record.channel = true;
+  await setJson(c.store, convKey(id), record);
+
+  if (claimed.length > 0) await runCommit(c, id, () => ({ add: claimed, removeLeaves: [] }), 'message');
+  await c.sendAppLocked(
+    id,
+    options.title === undefined
+      ? { t: 'meta', ts: createdAt, kind: options.kind }
+      : { t: 'meta', ts: createdAt, kind: options.kind, title: options.title },
+    'none',
+  );
+
+  const saved = (await getConversation(c, id)) ?? record;
+  saved.members = members;
+  await saveConversation(c, saved);
+  if (options.kind === 'direct' && !options.self && members.length === 2) {
+    try {
+      await shareLiveStatusesLocked(c, id);
+    } catch {
+      // Statuses are a courtesy; the chat stands without them.
+    }
+  }
+  return saved;
+}
+
+export function createConversation(
+  c: ZunaCallClient,
+  options: CreateConversationOptions,
+): Promise<ConversationRecord> {
+  return c.lock.run(() => createConversationLocked(c, options));
+}
+
+/** The active direct chat with the account, else a new one. The search runs outside the mutex. */
+export async function openDirect(c: ZunaCallClient, accountId: string): Promise<ConversationRecord> {
+  const found = (await listConversations(c)).find(
+    (r) =>
+      r.active &&
+      r.kind === 'direct' &&
+      r.members.length === 2 &&
+      r.members.includes(c.accountId) &&
+      r.members.includes(accountId),
+  );
+  return found ?? createConversation(c, { kind: 'direct', members: [accountId] });
+}

@@ -1,0 +1,246 @@
+// Members, the admin role, titles and leaving; the received "meta" and "leave" messages; and adding or
+// removing one of this account's devices in every conversation.
+import { ApiError } from '../api/apiError';
+import type { LeaveMessage, MetaMessage } from '../formats/appMessageTypes';
+import { effectiveAdmin } from '../mls/groupMeta';
+import { runCommit } from './commitLoop';
+import { claimKeyPackages, targetDevices } from './conversationCreate';
+import {
+  canManageMembers,
+  getConversation,
+  groupAdmin,
+  listConversations,
+  loadGroup,
+  memberAccounts,
+  saveConversation,
+} from './conversations';
+import type { ConversationRecord, MessageSender } from './records';
+import type { ZunaCallClient } from './zunaCallClient';
+
+export const adminRequired = (): ApiError =>
+  new ApiError(403, 'admin_required', 'Only the group admin can add or remove other members');
+
+async function requireConversation(c: ZunaCallClient, id: string): Promise<ConversationRecord> {
+  const record = await getConversation(c, id);
+  if (!record) throw new Error('unknown conversation');
+  return record;
+}
+
+async function sendMetaLocked(c: ZunaCallClient, record: ConversationRecord): Promise<void> {
+  const kind = record.kind ?? 'group';
+  await c.sendAppLocked(
+    record.id,
+    record.title === undefined
+      ? { t: 'meta', ts: Date.now(), kind }
+      : { t: 'meta', ts: Date.now(), kind, title: record.title },
+    'none',
+  );
+}
+
+export function addMembers(c: ZunaCallClient, id: string, accountIds: string[]): Promise<void> {
+  return c.lock.run(async () => {
+    const record = await requireConversation(c, id);
+    if (record.kind === 'direct')
+      throw new ApiError(403, 'direct_conversation', 'A direct conversation cannot get more members');
+    if (!(await canManageMembers(c, id))) throw adminRequired();
+    const claimed = await claimKeyPackages(c, await targetDevices(c, accountIds));
+    await runCommit(c, id, (state) => {
+      const present = new Set(c.engine.members(state).map((m) => m.deviceId));
+      const add = claimed.filter((k) => !present.has(k.deviceId));
+      return add.length === 0 ? undefined : { add, removeLeaves: [], membership: { add: accountIds } };
+    });
+    await sendMetaLocked(c, (await getConversation(c, id)) ?? record);
+  });
+}
+
+export function removeMembers(c: ZunaCallClient, id: string, accountIds: string[]): Promise<void> {
+  return c.lock.run(async () => {
+    if (accountIds.some((a) => a !== c.accountId)) {
+      const record = await requireConversation(c, id);
+      if (record.kind === 'direct')
+        throw new ApiError(
+          403,
+          'direct_conversation',
+          'Nobody can remove the other person from a direct conversation',
+        );
+      if (!(await canManageMembers(c, id))) throw adminRequired();
+    }
+    await removeAccountsLocked(c, id, accountIds);
+  });
+}
+
+/** Expects the mutex. Removes every leaf of the accounts. */
+export async function removeAccountsLocked(
+  c: ZunaCallClient,
+  id: string,
+  accountIds: string[],
+): Promise<void> {
+  await runCommit(c, id, (state) => {
+    const removeLeaves = c.engine
+      .members(state)
+      .filter((m) => accountIds.includes(m.accountId))
+      .map((m) => m.leafIndex);
+    return removeLeaves.length === 0
+      ? undefined
+      : { add: [], removeLeaves, membership: { remove: accountIds } };
+  });
+}
+
+export function setGroupAdmin(c: ZunaCallClient, id: string, accountId: string): Promise<void> {
+  return c.lock.run(() => transferAdminLocked(c, id, accountId));
+}
+
+/** Expects the mutex. */
+export async function transferAdminLocked(c: ZunaCallClient, id: string, accountId: string): Promise<void> {
+  const state = await loadGroup(c, id);
+  const meta = state ? c.engine.groupMeta(state) : null;
+  if (!state || !meta || meta.kind !== 'group')
+    throw new ApiError(400, 'not_a_group', 'Only groups have an admin');
+  if ((await groupAdmin(c, id)) !== c.accountId) throw adminRequired();
+  if (!memberAccounts(c, state).includes(accountId))
+    throw new ApiError(403, 'not_member', 'The new admin must be a member');
+  if (accountId === c.accountId) return;
+  await runCommit(c, id, (st) => {
+    const current = c.engine.groupMeta(st);
+    if (!current || current.admin === accountId) return undefined;
+    return { add: [], removeLeaves: [], meta: { ...current, admin: accountId }, admin: accountId };
+  });
+}
+
+/** Hands the admin role on when needed, says "leave", and leaves on the server; never commits its own removal. */
+export function leaveConversation(c: ZunaCallClient, id: string): Promise<void> {
+  return c.lock.run(async () => {
+    const record = await getConversation(c, id);
+    const state = await loadGroup(c, id);
+    const meta = state ? c.engine.groupMeta(state) : null;
+    if (state && meta?.kind === 'group' && (await groupAdmin(c, id)) === c.accountId) {
+      const left = new Set(record?.left ?? []);
+      const successor = memberAccounts(c, state)
+        .filter((a) => a !== c.accountId && !left.has(a))
+        .sort()[0];
+      if (successor !== undefined) {
+        try {
+          await transferAdminLocked(c, id, successor);
+        } catch (e) {
+          c.emit('error', e);
+        }
+      }
+    }
+    await c.sendAppLocked(id, { t: 'leave', ts: Date.now() }, 'none');
+    await c.api.updateMembers(id, [], [c.accountId]);
+    const fresh = await getConversation(c, id);
+    if (fresh) {
+      fresh.active = false;
+      await saveConversation(c, fresh);
+    }
+  });
+}
+
+export function setGroupTitle(c: ZunaCallClient, id: string, title: string): Promise<void> {
+  return c.lock.run(async () => {
+    const record = await requireConversation(c, id);
+    const state = await loadGroup(c, id);
+    const meta = state ? c.engine.groupMeta(state) : null;
+    if (meta?.kind === 'group' && (await groupAdmin(c, id)) !== c.accountId) throw adminRequired();
+    record.title = title;
+    await saveConversation(c, record);
+    await sendMetaLocked(c, record);
+  });
+}
+
+/** A received "meta": the kind follows the settings; a group's title only from its effective admin. */
+export async function handleMeta(
+  c: ZunaCallClient,
+  id: string,
+  sender: MessageSender,
+  message: MetaMessage,
+): Promise<void> {
+  const record = await getConversation(c, id);
+  if (!record) return;
+  const state = await loadGroup(c, id);
+  const meta = state ? c.engine.groupMeta(state) : null;
+  record.kind = meta ? meta.kind : message.kind;
+  if (typeof message.title === 'string') {
+    const fromAdmin =
+      state !== undefined &&
+      meta?.kind === 'group' &&
+      effectiveAdmin(meta, memberAccounts(c, state), record.left ?? []) === sender.accountId;
+    if (meta?.kind !== 'group' || fromAdmin) record.title = message.title;
+  }
+  await saveConversation(c, record);
+}
+
+/**
+ * A received "leave". From this account: the conversation becomes inactive here too. From another: it is
+ * noted in `left`, and the member device with the smallest id queues the commit that removes the leaver.
+ */
+export async function handleLeave(
+  c: ZunaCallClient,
+  id: string,
+  sender: MessageSender,
+  _message: LeaveMessage,
+): Promise<void> {
+  const record = await getConversation(c, id);
+  if (!record) return;
+  if (sender.accountId === c.accountId) {
+    if (!record.active) return;
+    record.active = false;
+    await saveConversation(c, record);
+    return;
+  }
+  const leaver = sender.accountId;
+  const left = record.left ?? [];
+  if (!left.includes(leaver)) record.left = [...left, leaver];
+  await saveConversation(c, record);
+  const state = await loadGroup(c, id);
+  if (!state) return;
+  const first = c.engine
+    .members(state)
+    .filter((m) => m.accountId !== leaver)
+    .map((m) => m.deviceId)
+    .sort()[0];
+  if (first === c.deviceId && c.engine.groupMeta(state)?.kind !== 'direct')
+    c.tasks.push(() => removeAccountsLocked(c, id, [leaver]));
+}
+
+/** Expects the mutex (a queued task). Adds a newly linked own device to every active conversation. */
+export async function addDeviceEverywhere(c: ZunaCallClient, deviceId: string): Promise<void> {
+  const account = await c.directory.get(c.accountId, { refresh: true });
+  const device = account.devices.find((d) => d.id === deviceId && !d.revoked);
+  if (!device) return;
+  let count = 0;
+  for (const record of await listConversations(c)) {
+    if (!record.active) continue;
+    const state = await loadGroup(c, record.id);
+    if (!state || c.engine.members(state).some((m) => m.deviceId === deviceId)) continue;
+    const claimed = await claimKeyPackages(c, [{ accountId: c.accountId, device }]);
+    if (claimed.length === 0) continue;
+    const committed = await runCommit(
+      c,
+      record.id,
+      (st) =>
+        c.engine.members(st).some((m) => m.deviceId === deviceId)
+          ? undefined
+          : { add: claimed, removeLeaves: [] },
+      'none',
+    );
+    if (!committed) continue;
+    count++;
+    await sendMetaLocked(c, (await getConversation(c, record.id)) ?? record);
+  }
+  c.emit('device-linked', { deviceId, conversations: count });
+}
+
+/** Expects the mutex. Removes the device's leaves from every active conversation. */
+export async function removeDeviceEverywhere(c: ZunaCallClient, deviceId: string): Promise<void> {
+  for (const record of await listConversations(c)) {
+    if (!record.active) continue;
+    await runCommit(c, record.id, (state) => {
+      const removeLeaves = c.engine
+        .members(state)
+        .filter((m) => m.deviceId === deviceId)
+        .map((m) => m.leafIndex);
+      return removeLeaves.length === 0 ? undefined : { add: [], removeLeaves };
+    });
+  }
+}
