@@ -37,9 +37,10 @@ test.each([
   ['ar', true, false, { textAlign: 'left', writingDirection: 'ltr' }],
   ['en', false, false, { textAlign: 'left', writingDirection: 'ltr' }],
   ['en', true, false, { textAlign: 'left', writingDirection: 'ltr' }],
-  // On a right-to-left device the platform swaps left and right alignment, so the physical left is "right".
-  ['ar', true, true, { textAlign: 'right', writingDirection: 'ltr' }],
-  ['ar', false, true, { textAlign: 'left', writingDirection: 'rtl' }],
+  // A text input does not mirror left and right on a right-to-left device, so the sides stay the same.
+  ['ar', true, true, { textAlign: 'left', writingDirection: 'ltr' }],
+  ['ar', false, true, { textAlign: 'right', writingDirection: 'rtl' }],
+  ['en', false, true, { textAlign: 'left', writingDirection: 'ltr' }],
 ] as const)('%s, ltr %p, device right-to-left %p', async (lang, ltr, rtl, look) => {
   const flag = jest.replaceProperty(I18nManager, 'isRTL', rtl);
   try {

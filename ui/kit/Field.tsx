@@ -5,7 +5,6 @@ import { Icon } from '../icons/Icon';
 import type { IconName } from '../icons/icons';
 import { fontFor } from '../theme/fontFor';
 import { C } from '../theme/palette';
-import { alignLeft } from '../theme/physical';
 import { Txt } from '../theme/Txt';
 
 export const FIELD_PLACEHOLDER = '#8A8FA6';
@@ -24,8 +23,10 @@ export interface FieldProps extends TextInputProps {
 
 /** A labelled one-line text input. */
 export function Field({ label, hint, error, icon, ltr, style, placeholderTextColor, ...input }: FieldProps) {
-  const { row, ta, isAr } = useI18n();
+  const { row, isAr } = useI18n();
   const below = error ? { text: error, color: C.red } : hint ? { text: hint, color: C.muted } : null;
+  // A text input takes "left" and "right" as physical sides: unlike Text, the platform does not mirror
+  // them on a right-to-left device, so the reading start is given directly.
   const inputStyle: TextStyle = {
     ...fontFor(400),
     flex: 1,
@@ -33,7 +34,7 @@ export function Field({ label, hint, error, icon, ltr, style, placeholderTextCol
     fontSize: 15,
     color: C.text,
     paddingVertical: 12,
-    textAlign: ltr ? alignLeft() : ta,
+    textAlign: ltr || !isAr ? 'left' : 'right',
     writingDirection: ltr || !isAr ? 'ltr' : 'rtl',
   };
   return (

@@ -1,7 +1,7 @@
 // Positions that stay on one physical side whatever the language and the device's layout direction.
-// On a right-to-left device the platform turns "left"/"right" offsets and alignments into start/end
-// (offsets only while it swaps them, which is its default); these helpers undo that.
-import { I18nManager, type DimensionValue, type TextStyle } from 'react-native';
+// On a right-to-left device the platform turns "left"/"right" offsets into start/end while it swaps them
+// (its default); this helper undoes that.
+import { I18nManager, type DimensionValue } from 'react-native';
 import { deviceRtl } from '../i18n/deviceRtl';
 
 function offsetsSwapped(): boolean {
@@ -14,9 +14,4 @@ function offsetsSwapped(): boolean {
 /** An absolute offset from the physical right edge. */
 export function fromRight(value: DimensionValue): { left: DimensionValue } | { right: DimensionValue } {
   return offsetsSwapped() ? { left: value } : { right: value };
-}
-
-/** Text alignment to the physical left edge. */
-export function alignLeft(): NonNullable<TextStyle['textAlign']> {
-  return deviceRtl() ? 'right' : 'left';
 }
