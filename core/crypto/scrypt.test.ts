@@ -32,6 +32,24 @@ describe('scryptYielding', () => {
     expect(pauses).toBeGreaterThan(0);
   });
 
+  test('timers still run where setImmediate is only a microtask, as in React Native', async () => {
+    const real = globalThis.setImmediate;
+    const microtask = (cb: () => void) => {
+      queueMicrotask(cb);
+      return 0;
+    };
+    globalThis.setImmediate = microtask as unknown as typeof setImmediate;
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 1);
+    try {
+      await scryptYielding(utf8('pw'), utf8('salt'), { N: 8192, r: 8, p: 1, dkLen: 32 });
+    } finally {
+      clearInterval(timer);
+      globalThis.setImmediate = real;
+    }
+    expect(ticks).toBeGreaterThan(0);
+  });
+
   test.each([
     [{ N: 1000, r: 8, p: 1, dkLen: 32 }],
     [{ N: 1, r: 8, p: 1, dkLen: 32 }],

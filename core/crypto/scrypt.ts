@@ -20,10 +20,22 @@ const SLICE_WORDS = 1 << 20;
 
 type Yield = () => Promise<void>;
 
-const yieldToLoop: Yield =
-  typeof setImmediate === 'function'
-    ? () => new Promise((resolve) => setImmediate(resolve))
-    : () => new Promise((resolve) => setTimeout(resolve, 0));
+// React Native's setImmediate is only a microtask, which lets nothing else run; there a timer pauses.
+// A real setImmediate runs after a microtask queued behind it, a microtask stand-in before it.
+function immediateAfterMicrotask(): Promise<boolean> {
+  return new Promise((resolve) => {
+    let microtaskRan = false;
+    setImmediate(() => resolve(microtaskRan));
+    void Promise.resolve().then(() => {
+      microtaskRan = true;
+    });
+  });
+}
+
+const yieldToLoop: Yield = async () => {
+  if (typeof setImmediate === 'function' && (await immediateAfterMicrotask())) return;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 function rotl(a: number, b: number): number {
   return (a << b) | (a >>> (32 - b));
