@@ -3,7 +3,7 @@
 import { ApiClient } from '../api/apiClient';
 import { ApiError } from '../api/apiError';
 import type { TransferProgress } from '../api/attachments';
-import type { PushKind, SendRequest, ServerInfo } from '../api/wireTypes';
+import type { MailboxEnvelope, PushKind, SendRequest, ServerInfo } from '../api/wireTypes';
 import type { CallSignal, CallSignalEvent, IceServers } from '../calls/callTypes';
 import { defaultCrypto, type CryptoProvider, type KeyPair } from '../crypto/cryptoProvider';
 import { credentialIdentity, signAuthChallenge } from '../crypto/deviceSignatures';
@@ -50,16 +50,20 @@ import type {
   ServerOptions,
 } from './records';
 import { ReportingStore } from './reportingStore';
+import * as broken from './brokenGroups';
 import * as chat from './chatSend';
 import * as commits from './commitLoop';
 import * as create from './conversationCreate';
 import * as conv from './conversations';
+import * as inbound from './inboundDispatch';
+import * as sync from './mailboxSync';
 import * as membership from './membership';
 import * as actions from './messageActions';
 import * as msgs from './messageStore';
 import * as out from './outbound';
 import * as search from './search';
 import * as receipts from './receiptsOut';
+import * as repl from './replacement';
 import * as post from './sendPost';
 import { MAX_LONG_POLL_SECONDS, mergePolling, nextDelay, type Polling } from './syncTiming';
 
@@ -398,24 +402,9 @@ export class ZunaCallClient extends Emitter {
     this.wake?.();
   }
 
-  /**
-   * One sync pass. The mailbox is not read yet: the pass runs its housekeeping (the key-package top-up)
-   * and reports that nothing arrived.
-   */
-  async sync(_options: SyncOptions = {}): Promise<number> {
-    if (this.revoked) return 0;
-    const received = 0;
-    this.lastWaited = false; // no request was held
-    await this.lock.run(async () => {
-      try {
-        await this.ensureKeyPackages();
-      } catch (e) {
-        this.emit('error', e);
-      }
-    });
-    if (received > 0) this.lastActivity = Date.now();
-    this.emit('sync', { received });
-    return received;
+  /** One sync pass; the number of envelopes it handled. */
+  sync(options: SyncOptions = {}): Promise<number> {
+    return sync.syncPass(this, options.wait ?? 0);
   }
 
   private async loop(): Promise<void> {
@@ -769,16 +758,106 @@ export class ZunaCallClient extends Emitter {
     return receipts.flushReceipts(this);
   }
 
-  // ---- placeholders of the receiving side: the mailbox sync and the broken-group handling replace them
+  // ---- the receiving side (mailboxSync.ts, inboundDispatch.ts)
 
-  /** Expects the mutex. Placeholder until the mailbox sync lands: catches up on nothing. */
-  async syncOnceLocked(_wait: number): Promise<void> {}
+  /** Expects the mutex. */
+  syncOnceLocked(wait = 0): Promise<void> {
+    return sync.syncOnceLocked(this, wait);
+  }
 
-  /** Placeholder until the broken-group handling lands. */
-  async noteStuck(_conversationId: string, _anyKind = false): Promise<void> {}
+  /** Expects the mutex. */
+  processBatch(envelopes: readonly MailboxEnvelope[]): Promise<number> {
+    return sync.processBatch(this, envelopes);
+  }
 
-  /** Placeholder until the broken-group handling lands. */
-  async noteRetired(_conversationId: string, _replacement?: string): Promise<void> {}
+  /** Expects the mutex. */
+  handleEnvelope(envelope: MailboxEnvelope): Promise<void> {
+    return inbound.handleEnvelope(this, envelope);
+  }
+
+  /** Expects the mutex. */
+  handleControl(envelope: MailboxEnvelope, bytes: Uint8Array): Promise<void> {
+    return inbound.handleControl(this, envelope, bytes);
+  }
+
+  /** Expects the mutex. */
+  handleWelcome(conversationId: string, bytes: Uint8Array): Promise<void> {
+    return inbound.handleWelcome(this, conversationId, bytes);
+  }
+
+  /** Expects the mutex. */
+  handleApp(conversationId: string, sender: LeafMember, message: AppMessage): Promise<void> {
+    return inbound.handleApp(this, conversationId, sender, message);
+  }
+
+  aggregateStatus(message: MessageRecord): string {
+    return inbound.aggregateStatus(this, message);
+  }
+
+  /** Expects the mutex. */
+  runTasks(): Promise<void> {
+    return sync.runTasks(this);
+  }
+
+  // ---- broken groups and replacements (brokenGroups.ts, replacement.ts)
+
+  recoverGroup(conversationId: string, offender?: string): Promise<ConversationRecord | null> {
+    return broken.recoverGroup(this, conversationId, offender);
+  }
+
+  /** Expects the mutex. */
+  recoverGroupLocked(oldId: string, offender?: string): Promise<ConversationRecord | null> {
+    return broken.recoverGroupLocked(this, oldId, offender);
+  }
+
+  /** Expects the mutex. */
+  onRejectedCommit(
+    conversationId: string,
+    envelope: MailboxEnvelope,
+    state: MlsState,
+    byPolicy: boolean,
+  ): Promise<void> {
+    return broken.onRejectedCommit(this, conversationId, envelope, state, byPolicy);
+  }
+
+  /** Expects the mutex. */
+  noteStuck(conversationId: string, anyKind = false): Promise<void> {
+    return broken.noteStuck(this, conversationId, anyKind);
+  }
+
+  /** Expects the mutex. */
+  noteRetired(conversationId: string, replacement?: string): Promise<void> {
+    return broken.noteRetired(this, conversationId, replacement);
+  }
+
+  /** Expects the mutex. */
+  moveHistory(from: string, to: string): Promise<void> {
+    return repl.moveHistory(this, from, to);
+  }
+
+  /** Expects the mutex. */
+  moveMessages(from: string, to: string): Promise<void> {
+    return repl.moveMessages(this, from, to);
+  }
+
+  /** Expects the mutex. */
+  adoptReplacement(newId: string, oldId: string, admin: string): Promise<void> {
+    return repl.adoptReplacement(this, newId, oldId, admin);
+  }
+
+  serverConfirmsReplacement(oldId: string, newId: string, admin: string): Promise<boolean> {
+    return repl.serverConfirmsReplacement(this, oldId, newId, admin);
+  }
+
+  /** Expects the mutex. */
+  retryPendingReplacements(): Promise<void> {
+    return repl.retryPendingReplacements(this);
+  }
+
+  /** Expects the mutex. */
+  mergeDirectDuplicatesLocked(): Promise<number> {
+    return repl.mergeDirectDuplicatesLocked(this);
+  }
 
   // ---- outbound delivery (outbound.ts, sendPost.ts)
 

@@ -182,23 +182,23 @@ describe('sign-in', () => {
     laptop.on('error', (e) => errors.push(e));
     const sync = jest.fn();
     laptop.on('sync', sync);
-    const passed = nextEvent(laptop, 'sync');
-    laptop.startSync(); // the first pass's key-package check meets the refusal
-    await passed;
+    const refused = nextEvent(laptop, 'unlinked');
+    laptop.startSync(); // the first pass's mailbox request meets the refusal
+    await refused;
     await new Promise((r) => setTimeout(r, 30)); // several pause lengths
 
     expect(unlinked).toHaveBeenCalledTimes(1);
     expect(laptop.revoked).toBe(true);
     expect(laptop.running).toBe(false);
     expect(errors[0]).toMatchObject({ status: 401, code: 'device_revoked' });
-    expect(sync).toHaveBeenCalledTimes(1);
+    expect(sync).not.toHaveBeenCalled(); // the failed pass ended without a "sync" event
 
     // Nothing further runs: no new pass, and another refusal is not announced again.
     const sent = device.requests.length;
     laptop.startSync();
     await new Promise((r) => setTimeout(r, 30));
     expect(device.requests.length).toBe(sent);
-    expect(sync).toHaveBeenCalledTimes(1);
+    expect(sync).not.toHaveBeenCalled();
     await expect(laptop.listDevices()).rejects.toMatchObject({ status: 401 });
     await expect(laptop.sync()).resolves.toBe(0);
     expect(unlinked).toHaveBeenCalledTimes(1);

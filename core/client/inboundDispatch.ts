@@ -1,0 +1,343 @@
+// One mailbox envelope applied to its MLS group, and what it carries handed to its family: messages,
+// receipts, typing, actions, call signals, control messages of the own devices, and Welcomes.
+//
+// A group state advanced by an envelope is kept in the cache first and written only after what the
+// envelope carried has been stored: a restart in between decrypts the envelope again (the cursor has not
+// moved) and the message store drops the second copy, so nothing is lost and nothing is doubled.
+import type { MailboxEnvelope } from '../api/wireTypes';
+import { fromB64, fromUtf8, parseJsonBytes } from '../formats/bytes';
+import { decodeAppMessage } from '../formats/appMessage';
+import type { AppMessage, FileContent, ReceiptMessage, TextContent } from '../formats/appMessageTypes';
+import { getJson, setJson } from '../formats/keyValueStore';
+import {
+  PolicyRejectedError,
+  type KeyPackageRecord,
+  type LeafMember,
+  type MlsState,
+  type ProcessResult,
+} from '../mls/mlsEngine';
+import { onRejectedCommit } from './brokenGroups';
+import {
+  directTarget,
+  getConversation,
+  isActiveGroup,
+  loadGroup,
+  memberAccounts,
+  refreshConvMembers,
+  saveConversation,
+  saveGroup,
+} from './conversations';
+import {
+  applyChannelJoin,
+  applyPref,
+  applySched,
+  applyStatus,
+  handleSealed,
+  isBlocked,
+  maybeAway,
+  shareLiveStatusesLocked,
+} from './familyHooks';
+import { applyAct } from './messageActions';
+import { storeMessage, updateMessage } from './messageStore';
+import { addDeviceEverywhere, handleLeave, handleMeta, removeDeviceEverywhere } from './membership';
+import { sendAppLocked } from './outbound';
+import { aggregateReceipts, applyReceipt } from './receiptAggregation';
+import type { ConversationRecord, MessageRecord } from './records';
+import { adoptReplacement, mergeDirectDuplicatesLocked } from './replacement';
+import { isId } from './storeKeys';
+import type { ZunaCallClient } from './zunaCallClient';
+
+const KP_PREFIX = 'kp:';
+
+function deviceSet(c: ZunaCallClient, state: MlsState): Set<string> {
+  return new Set(c.engine.members(state).map((m) => m.deviceId));
+}
+
+function sameSet(a: Set<string>, b: Set<string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const x of a) if (!b.has(x)) return false;
+  return true;
+}
+
+/**
+ * Writes the newest cached state of the group: a send during the dispatch may have advanced it, and a
+ * history move may have dropped it.
+ */
+async function persistGroup(c: ZunaCallClient, id: string): Promise<void> {
+  const state = c.groups.get(id);
+  if (state) await saveGroup(c, id, state);
+}
+
+/** Expects the mutex; throws when the envelope cannot be applied. */
+export async function handleEnvelope(c: ZunaCallClient, envelope: MailboxEnvelope): Promise<void> {
+  const bytes = fromB64(envelope.payload);
+  if (envelope.kind === 'ctl') return handleControl(c, envelope, bytes);
+  const id = envelope.conversation_id;
+  if (!id) return;
+  if (!isId(id)) throw new Error('invalid id');
+  if (envelope.kind === 'welcome') return handleWelcome(c, id, bytes);
+  if (envelope.kind === 'sealed') return handleSealed(c, envelope, bytes);
+
+  const state = await loadGroup(c, id);
+  if (!state) throw new Error('no group state');
+  if (!isActiveGroup(state)) return;
+  const before = deviceSet(c, state);
+  const record = await getConversation(c, id);
+  let result: ProcessResult;
+  try {
+    result = await c.engine.process(state, bytes, record?.left ?? []);
+  } catch (e) {
+    if (envelope.kind === 'commit')
+      await onRejectedCommit(c, id, envelope, state, e instanceof PolicyRejectedError);
+    throw e;
+  }
+  // The server keeps the group's epoch by the commits it is told of: a commit hidden in an "app" item
+  // would move this device's epoch past the server's.
+  if (result.kind === 'commit' && envelope.kind !== 'commit')
+    throw new Error('commit outside a commit envelope');
+
+  c.groups.set(id, result.state);
+  try {
+    if (result.kind === 'application') await onApplication(c, id, envelope, result.sender, result.data);
+    else if (result.kind === 'commit')
+      await onCommit(c, id, envelope, result.state, result.removedSelf, before);
+  } finally {
+    await persistGroup(c, id);
+    if (result.kind === 'commit' && result.removedSelf) c.groups.delete(id);
+  }
+}
+
+async function onApplication(
+  c: ZunaCallClient,
+  id: string,
+  envelope: MailboxEnvelope,
+  sender: LeafMember | null,
+  data: Uint8Array,
+): Promise<void> {
+  if (!sender || sender.accountId !== envelope.sender_account || sender.deviceId !== envelope.sender_device)
+    throw new Error('sender mismatch');
+  const message = decodeAppMessage(data);
+  if (!message) throw new Error('malformed application message');
+  await handleApp(c, id, sender, message);
+}
+
+async function onCommit(
+  c: ZunaCallClient,
+  id: string,
+  envelope: MailboxEnvelope,
+  state: MlsState,
+  removedSelf: boolean,
+  before: Set<string>,
+): Promise<void> {
+  const record = await getConversation(c, id);
+  if (record?.broken && (record.broken.by === '' || record.broken.epoch === envelope.epoch)) {
+    delete record.broken;
+    // Quietly: the refresh below announces the record.
+    await saveConversation(c, record, false);
+  }
+  const previousAdmin = record?.admin;
+  const refreshed = await refreshConvMembers(c, id, state, removedSelf ? { active: false } : {});
+  if (refreshed.admin !== previousAdmin || !sameSet(before, deviceSet(c, state)))
+    c.emit('conversation', refreshed);
+}
+
+/** Control messages of the account's own devices; only the primary acts on them. */
+export async function handleControl(
+  c: ZunaCallClient,
+  envelope: MailboxEnvelope,
+  bytes: Uint8Array,
+): Promise<void> {
+  if (envelope.sender_account !== c.accountId) return;
+  let message: unknown;
+  try {
+    message = parseJsonBytes(bytes);
+  } catch {
+    return;
+  }
+  if (!c.isPrimary) return;
+  const t = (message as { t?: unknown } | null)?.t;
+  const deviceId = envelope.sender_device;
+  if (t === 'device_ready') {
+    c.directory.invalidate(c.accountId);
+    c.tasks.push(() => addDeviceEverywhere(c, deviceId));
+  } else if (t === 'device_unlinked') {
+    c.directory.invalidate(c.accountId);
+    c.tasks.push(async () => {
+      await removeDeviceEverywhere(c, deviceId);
+      c.emit('device-removed', { deviceId });
+    });
+  }
+}
+
+async function readKeyPackage(c: ZunaCallClient, ref: string): Promise<KeyPackageRecord | undefined> {
+  const record = await getJson<KeyPackageRecord>(c.store, KP_PREFIX + ref);
+  return record && typeof record === 'object' ? record : undefined;
+}
+
+function groupIdOf(state: MlsState): string | undefined {
+  try {
+    return fromUtf8(state.groupContext.groupId);
+  } catch {
+    return undefined;
+  }
+}
+
+export async function handleWelcome(c: ZunaCallClient, id: string, bytes: Uint8Array): Promise<void> {
+  const joined = await c.engine.join(bytes, (ref) => readKeyPackage(c, ref), c.secret);
+  if (!joined) return;
+  if (groupIdOf(joined.state) !== id) throw new Error('welcome group id mismatch');
+  // A Welcome seen again (after a restart, or restored from a backup) never takes the place of the state
+  // this device already carried on from it: that would replay this device's own sending keys.
+  const held = await loadGroup(c, id);
+  const state =
+    held && isActiveGroup(held) && c.engine.epoch(held) >= c.engine.epoch(joined.state) ? held : joined.state;
+  c.groups.set(id, state);
+  try {
+    const accounts = memberAccounts(c, state);
+    const meta = c.engine.groupMeta(state);
+    const existing = await getConversation(c, id);
+    const kind = meta?.kind ?? existing?.kind ?? (accounts.length === 2 ? 'direct' : 'group');
+    await refreshConvMembers(c, id, state, { active: true, kind });
+    c.lastKpCheck = 0;
+    if (meta?.self)
+      await sendAppLocked(c, id, { t: 'pref', ts: Date.now(), req: true }, 'none').catch(() => undefined);
+    // A direct chat may name one too: the chat it carries over after that one fell behind.
+    if (meta?.replaces && meta.replaces !== id) await adoptReplacement(c, id, meta.replaces, meta.admin);
+    if (kind === 'direct') {
+      const merged = await mergeDirectDuplicatesLocked(c).catch(() => 0);
+      const record = await getConversation(c, id);
+      if (!meta?.self && accounts.length === 2 && record?.active && !record.replacedBy && merged === 0)
+        await shareLiveStatusesLocked(c, id).catch(() => undefined);
+    }
+  } finally {
+    await persistGroup(c, id);
+  }
+  if (!joined.keyPackage.lastResort) await c.store.delete(KP_PREFIX + joined.keyPackage.ref);
+}
+
+/** The status of an outgoing message from its receipts and the group's other member accounts. */
+export function aggregateStatus(c: ZunaCallClient, message: MessageRecord): string {
+  const state = c.groups.get(message.conversationId);
+  const accounts = state ? memberAccounts(c, state).filter((a) => a !== c.accountId) : undefined;
+  return aggregateReceipts(message.status, message.receipts, accounts);
+}
+
+async function onReceipt(
+  c: ZunaCallClient,
+  conversationId: string,
+  sender: LeafMember,
+  message: ReceiptMessage,
+): Promise<void> {
+  const receipt = {
+    conversationId,
+    fromMe: sender.accountId === c.accountId,
+    accountId: sender.accountId,
+    status: message.status,
+    ts: message.ts,
+  };
+  for (const id of message.ids)
+    await updateMessage(c, id, (m) =>
+      applyReceipt(m, receipt, (x) => aggregateStatus(c, x) as MessageRecord['status']),
+    );
+}
+
+async function onChat(
+  c: ZunaCallClient,
+  conversationId: string,
+  sender: LeafMember,
+  content: TextContent | FileContent,
+  fromMe: boolean,
+  record: ConversationRecord | undefined,
+): Promise<void> {
+  if (record?.channel && sender.accountId !== record.admin) return;
+  const message: MessageRecord = {
+    id: content.id,
+    conversationId,
+    senderAccountId: sender.accountId,
+    senderDeviceId: sender.deviceId,
+    sentAt: content.ts,
+    receivedAt: Date.now(),
+    outgoing: fromMe,
+    content,
+    receipts: {},
+    status: fromMe ? 'sent' : 'received',
+  };
+  if (content.ttl !== undefined && content.ttl > 0) message.expiresAt = content.ts + content.ttl * 1000;
+  if (!(await storeMessage(c, message))) return;
+  c.emit('message', message);
+  const auto = content.t === 'text' && content.auto === true;
+  if (fromMe && auto) await setJson(c.store, 'awaysent:' + conversationId, content.ts);
+  else if (!fromMe && !auto && record?.kind === 'direct')
+    void maybeAway(c, conversationId, content.ts).catch(() => undefined);
+  if (!fromMe && c.opts.autoDeliveredReceipts !== false) {
+    let queued = c.receiptQueue.get(conversationId);
+    if (!queued) {
+      queued = new Set();
+      c.receiptQueue.set(conversationId, queued);
+    }
+    queued.add(content.id);
+  }
+}
+
+/** Dispatches one decrypted app message by its kind. Expects the mutex. */
+export async function handleApp(
+  c: ZunaCallClient,
+  conversationId: string,
+  sender: LeafMember,
+  message: AppMessage,
+): Promise<void> {
+  const conversation = await directTarget(c, conversationId);
+  const fromMe = sender.accountId === c.accountId;
+  if (!fromMe && (await isBlocked(c, sender.accountId))) return;
+  const from = { accountId: sender.accountId, deviceId: sender.deviceId };
+  switch (message.t) {
+    case 'text':
+    case 'file':
+      return onChat(c, conversation, sender, message, fromMe, await getConversation(c, conversation));
+    case 'receipt':
+      return onReceipt(c, conversation, sender, message);
+    case 'typing':
+      if (!fromMe)
+        c.emit('typing', {
+          conversationId: conversation,
+          accountId: sender.accountId,
+          deviceId: sender.deviceId,
+          on: message.on,
+        });
+      return;
+    case 'act':
+      return applyAct(c, conversation, sender.accountId, message);
+    case 'status':
+      return applyStatus(c, conversation, sender.accountId, fromMe, message);
+    case 'sched':
+      return applySched(c, conversation, from, message);
+    case 'pref':
+      return applyPref(c, conversation, from, message);
+    case 'chjoin':
+      return applyChannelJoin(c, from, message);
+    case 'ext':
+      c.emit('ext', {
+        conversationId: conversation,
+        accountId: sender.accountId,
+        deviceId: sender.deviceId,
+        fromMe,
+        k: message.k,
+        d: message.d,
+      });
+      return;
+    case 'call':
+      c.emit('call-signal', {
+        conversationId: conversation,
+        fromAccountId: sender.accountId,
+        fromDeviceId: sender.deviceId,
+        signal: message.signal,
+      });
+      return;
+    case 'meta':
+      return handleMeta(c, conversation, from, message);
+    case 'leave':
+      return handleLeave(c, conversation, from, message);
+    default:
+      return;
+  }
+}

@@ -1,0 +1,157 @@
+// The sync pass: the mailbox pages after the stored cursor, each envelope applied once and in order, the
+// cursor and the acknowledgement, and the housekeeping that follows under the same hold of the mutex.
+import type { MailboxEnvelope, MailboxReply } from '../api/wireTypes';
+import { getJson, setJson } from '../formats/keyValueStore';
+import { finishRestoreLocked } from './familyHooks';
+import { handleEnvelope } from './inboundDispatch';
+import { flushReceipts } from './receiptsOut';
+import { mergeDirectDuplicatesLocked, retryPendingReplacements } from './replacement';
+import { flushOutbox } from './outbound';
+import type { ZunaCallClient } from './zunaCallClient';
+
+export const CURSOR_KEY = 'cursor';
+export const PAGE_SIZE = 100;
+
+const KINDS = new Set(['app', 'commit', 'welcome', 'ctl', 'sealed']);
+
+/**
+ * The last envelope taken up by a batch still under way. A send inside the dispatch may catch up on the
+ * mailbox (a nested batch): it must start after the envelopes the outer batch has taken, not at the
+ * cursor stored before that batch began.
+ */
+const inFlight = new WeakMap<ZunaCallClient, number>();
+
+export async function readCursor(c: ZunaCallClient): Promise<number> {
+  const value = await getJson<unknown>(c.store, CURSOR_KEY);
+  const stored = typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
+  return Math.max(stored, inFlight.get(c) ?? 0);
+}
+
+function isEnvelope(v: unknown): v is MailboxEnvelope {
+  if (typeof v !== 'object' || v === null) return false;
+  const e = v as Record<string, unknown>;
+  return (
+    typeof e.seq === 'number' &&
+    Number.isSafeInteger(e.seq) &&
+    e.seq > 0 &&
+    typeof e.kind === 'string' &&
+    KINDS.has(e.kind) &&
+    (e.conversation_id === null ||
+      e.conversation_id === undefined ||
+      typeof e.conversation_id === 'string') &&
+    typeof e.sender_account === 'string' &&
+    typeof e.sender_device === 'string' &&
+    typeof e.payload === 'string' &&
+    (e.epoch === undefined || e.epoch === null || typeof e.epoch === 'number')
+  );
+}
+
+/**
+ * The envelopes of a reply in increasing `seq`. A reply without a list fails the pass; an item that is
+ * not an envelope is reported and dropped (it has no place in the order and cannot be applied).
+ */
+export function pageOf(c: ZunaCallClient, reply: MailboxReply): MailboxEnvelope[] {
+  const raw: unknown = (reply as { messages?: unknown }).messages;
+  if (!Array.isArray(raw)) throw new Error('malformed mailbox reply');
+  const out: MailboxEnvelope[] = [];
+  for (const item of raw) {
+    if (isEnvelope(item)) out.push(item);
+    else {
+      const seq = (item as { seq?: unknown } | null)?.seq;
+      c.emit('undecryptable', {
+        conversationId: (item as { conversation_id?: unknown } | null)?.conversation_id ?? null,
+        seq: typeof seq === 'number' ? seq : null,
+        reason: 'malformed envelope',
+      });
+    }
+  }
+  return out.sort((a, b) => a.seq - b.seq);
+}
+
+/** Applies envelopes above the stored cursor in order, then saves the cursor and acknowledges. */
+export async function processBatch(
+  c: ZunaCallClient,
+  envelopes: readonly MailboxEnvelope[],
+): Promise<number> {
+  const start = await readCursor(c);
+  let count = 0;
+  for (const envelope of envelopes) {
+    if (envelope.seq <= Math.max(start, inFlight.get(c) ?? 0)) continue;
+    inFlight.set(c, envelope.seq);
+    try {
+      await handleEnvelope(c, envelope);
+    } catch (e) {
+      c.emit('undecryptable', {
+        conversationId: envelope.conversation_id,
+        seq: envelope.seq,
+        reason: e instanceof Error ? e.message : String(e),
+      });
+    }
+    count++;
+  }
+  if (count > 0) {
+    const cursor = Math.max(start, inFlight.get(c) ?? 0);
+    await setJson(c.store, CURSOR_KEY, cursor);
+    // With backups on, the backup runner acknowledges what its latest upload covers.
+    if (!c.bkEnabled) await c.api.ack(cursor).catch((e: unknown) => c.emit('error', e));
+  }
+  return count;
+}
+
+/** Further pages without waiting while the server reports more; a page that moves nothing ends it. */
+async function drainLocked(c: ZunaCallClient, more: boolean): Promise<number> {
+  let count = 0;
+  while (more) {
+    const before = await readCursor(c);
+    const reply = await c.api.mailbox(before, PAGE_SIZE, 0);
+    const page = pageOf(c, reply);
+    count += await processBatch(c, page);
+    more = reply.more === true && page.length > 0 && (await readCursor(c)) > before;
+  }
+  return count;
+}
+
+/** The catch-up of a send or commit after an epoch conflict. Expects the mutex. */
+export async function syncOnceLocked(c: ZunaCallClient, wait = 0): Promise<void> {
+  const reply = await c.api.mailbox(await readCursor(c), PAGE_SIZE, wait);
+  const page = pageOf(c, reply);
+  await processBatch(c, page);
+  await drainLocked(c, reply.more === true && page.length > 0);
+}
+
+export async function runTasks(c: ZunaCallClient): Promise<void> {
+  for (let job = c.tasks.shift(); job; job = c.tasks.shift()) {
+    try {
+      await job();
+    } catch (e) {
+      c.emit('error', e);
+    }
+  }
+}
+
+/** One sync pass; the first request (which the server may hold) runs outside the mutex. */
+export async function syncPass(c: ZunaCallClient, wait = 0): Promise<number> {
+  if (c.revoked) return 0;
+  const reply = await c.api.mailbox(await readCursor(c), PAGE_SIZE, wait);
+  c.lastWaited = reply.waited !== false;
+  const count = await c.lock.run(async () => {
+    const page = pageOf(c, reply);
+    let n = await processBatch(c, page);
+    n += await drainLocked(c, reply.more === true && page.length > 0);
+    await runTasks(c);
+    await retryPendingReplacements(c);
+    if (!c.dupChecked) {
+      c.dupChecked = true;
+      await mergeDirectDuplicatesLocked(c).catch(() => 0);
+    }
+    for (const id of [...c.restorePending])
+      await finishRestoreLocked(c, id).catch((e: unknown) => c.emit('error', e));
+    await flushReceipts(c);
+    await flushOutbox(c);
+    await c.ensureKeyPackages().catch((e: unknown) => c.emit('error', e));
+    return n;
+  });
+  if (count > 0) c.lastActivity = Date.now();
+  c.emit('sync', { received: count });
+  return count;
+}
