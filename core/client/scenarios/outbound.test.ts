@@ -1,0 +1,256 @@
+import { ApiError } from '../../api/apiError';
+import type { CallSignal } from '../../calls/callTypes';
+import { commitTiming } from '../commitLoop';
+import type { ZunaCallClient } from '../zunaCallClient';
+import { registerUser, startHarness, type Harness } from './harness';
+import { PeekReceiver } from './peekReceiver';
+
+let h: Harness;
+let a: ZunaCallClient;
+let b: ZunaCallClient;
+let c: ZunaCallClient;
+let chat: string;
+let rb: PeekReceiver;
+
+beforeAll(async () => {
+  commitTiming.unitMs = 1;
+  h = await startHarness();
+  [a, b, c] = await Promise.all([0, 1, 2].map(async () => (await registerUser(h)).client));
+  chat = (await a.openDirect(b.accountId)).id;
+  rb = new PeekReceiver(b);
+  await rb.drain();
+});
+afterAll(() => h.close());
+afterEach(() => {
+  h.server.faults.clear();
+  jest.restoreAllMocks();
+});
+
+const outbox = () => a.store.keys('outbox:');
+const flush = () => a.lock.run(() => a.flushOutbox());
+const bodies = async () =>
+  (await rb.apps()).map((r) => r.error ?? (r.message as { body?: string }).body ?? r.message?.t);
+
+describe('parking and replay', () => {
+  test.each([
+    ['429', { kind: 'rate_limited' as const }],
+    ['5xx', { kind: 'server_error' as const }],
+    ['no connection', { kind: 'network' as const }],
+  ])('%s parks the message as "pending"; the next replay sends it', async (_name, fault) => {
+    h.server.faults.add({ ...fault, device: a.deviceId, route: 'POST /messages' });
+    const m = await a.sendText(chat, 'parked');
+    expect(m.status).toBe('pending');
+    expect((await a.getMessage(m.id))?.status).toBe('pending');
+    expect(await outbox()).toHaveLength(1);
+    await flush();
+    expect(await outbox()).toEqual([]);
+    expect((await a.getMessage(m.id))?.status).toBe('sent');
+    expect(await bodies()).toEqual(['parked']);
+  });
+
+  test('a replay that meets a failure stops: later records wait', async () => {
+    h.server.faults.add({ kind: 'network', device: a.deviceId, route: 'POST /messages', times: 2 });
+    await a.sendTyping(chat, true);
+    await a.sendText(chat, 'behind the typing signal');
+    expect(await outbox()).toHaveLength(2);
+    h.server.faults.add({ kind: 'server_error', device: a.deviceId, route: 'POST /messages' });
+    await flush();
+    expect(await outbox()).toHaveLength(2);
+    await flush();
+    expect(await outbox()).toEqual([]);
+    expect(await bodies()).toEqual(['typing', 'behind the typing signal']);
+  });
+
+  test('twelve parked messages and one direct send all decrypt at the receiver', async () => {
+    h.server.faults.add({ kind: 'network', device: a.deviceId, route: 'POST /messages', times: 12 });
+    for (let i = 1; i <= 12; i++) expect((await a.sendText(chat, `parked ${i}`)).status).toBe('pending');
+    expect(await outbox()).toHaveLength(12);
+    // The new send goes out behind the parked ones, so the receiver never has to skip twelve generations.
+    expect((await a.sendText(chat, 'direct')).status).toBe('sent');
+    expect(await outbox()).toEqual([]);
+    expect(await bodies()).toEqual([...Array.from({ length: 12 }, (_, i) => `parked ${i + 1}`), 'direct']);
+  });
+
+  test('while the parked ones still cannot go, a new send queues behind them', async () => {
+    h.server.faults.add({ kind: 'network', device: a.deviceId, route: 'POST /messages', times: 2 });
+    await a.sendText(chat, 'first');
+    const second = await a.sendText(chat, 'second');
+    expect(second.status).toBe('pending');
+    expect(await outbox()).toHaveLength(2);
+    await flush();
+    expect(await bodies()).toEqual(['first', 'second']);
+  });
+
+  test('a replay refused for good marks the message "failed" and drops the record', async () => {
+    h.server.faults.add({ kind: 'rate_limited', device: a.deviceId, route: 'POST /messages' });
+    const m = await a.sendText(chat, 'refused later');
+    jest.spyOn(a.api, 'send').mockRejectedValueOnce(new ApiError(403, 'forbidden'));
+    await flush();
+    expect(await outbox()).toEqual([]);
+    expect((await a.getMessage(m.id))?.status).toBe('failed');
+  });
+
+  test('a call signal parked longer than 45 s is dropped, a younger one replayed', async () => {
+    const signal = (callId: string): CallSignal => ({
+      type: 'invite',
+      callId,
+      media: { audio: true, video: false },
+    });
+    h.server.faults.add({ kind: 'network', device: a.deviceId, route: 'POST /messages', times: 2 });
+    const start = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(start - 50_000);
+    await a.sendCallSignal(chat, signal('old_call_0123'), { ring: true });
+    clock.mockReturnValue(start - 10_000);
+    await a.sendCallSignal(chat, signal('new_call_0123'), { ring: true });
+    clock.mockRestore();
+    expect(await outbox()).toHaveLength(2);
+    await flush();
+    expect(await outbox()).toEqual([]);
+    const got = await rb.apps();
+    expect(got.map((r) => (r.message as { signal?: CallSignal }).signal?.callId)).toEqual(['new_call_0123']);
+  });
+});
+
+describe('refusals', () => {
+  test('a send refused for good fails and leaves the message "failed", never "pending"', async () => {
+    jest.spyOn(a.api, 'send').mockRejectedValueOnce(new ApiError(403, 'not_member', 'not a member'));
+    const err = await a.sendText(chat, 'nope').catch((e: unknown) => e);
+    expect(err).toMatchObject({ code: 'not_member' });
+    const stored = (await a.listMessages(chat)).at(-1)!;
+    expect(stored.content).toMatchObject({ body: 'nope' });
+    expect(stored.status).toBe('failed');
+  });
+
+  test('a conversation without group state: "not a member of this conversation (yet)", stored as "failed"', async () => {
+    await a.saveConversation({ ...(await a.getConversation(chat))!, id: 'conv_without_state_1' }, false);
+    await expect(a.sendText('conv_without_state_1', 'x')).rejects.toThrow(
+      'not a member of this conversation (yet)',
+    );
+    expect((await a.listMessages('conv_without_state_1'))[0]?.status).toBe('failed');
+  });
+
+  test('"invalid_recipient" drops that device and posts again', async () => {
+    const gone = (await registerUser(h)).client;
+    const group = await a.createGroup('Prune', [gone.accountId, c.accountId]);
+    const rc = new PeekReceiver(c);
+    await rc.drain();
+    h.server.world.revokeDevice(gone.deviceId);
+    const sends = jest.spyOn(a.api, 'send');
+    expect((await a.sendText(group.id, 'to c')).status).toBe('sent');
+    expect(sends).toHaveBeenCalledTimes(2);
+    expect(sends.mock.calls[1]![0].items[0]!.recipients).toEqual([c.deviceId]);
+    expect((await rc.apps()).map((r) => (r.message as { body: string }).body)).toEqual(['to c']);
+  });
+
+  test('a request that keeps naming a gone device ends with "send failed" after 3 + recipients posts', async () => {
+    const sends = jest
+      .spyOn(a.api, 'send')
+      .mockRejectedValue(new ApiError(400, 'invalid_recipient', '', { device_id: 'gone_device_0123' }));
+    await expect(a.sendTyping(chat, true)).rejects.toThrow('send failed');
+    expect(sends).toHaveBeenCalledTimes(4);
+  });
+
+  test('six stale epochs in a row: the send fails with "stale_epoch"', async () => {
+    const group = await a.createGroup('Stale', [b.accountId]);
+    h.server.conversations.get(group.id)!.epoch += 5;
+    const sends = jest.spyOn(a.api, 'send');
+    await expect(a.sendText(group.id, 'late')).rejects.toMatchObject({
+      status: 409,
+      code: 'stale_epoch',
+      message: 'the conversation keeps changing; message not sent',
+    });
+    expect(sends).toHaveBeenCalledTimes(6);
+  });
+});
+
+describe('chat sends', () => {
+  test('polls are trimmed and cut; the timer gives texts a ttl', async () => {
+    const poll = await a.sendPoll(chat, '  Lunch? ', ['pizza', '   ', 'falafel'], true);
+    expect(poll.content).toMatchObject({
+      body: '📊 Lunch?\n1) pizza\n2) falafel',
+      poll: { q: 'Lunch?', o: ['pizza', 'falafel'], m: true },
+    });
+    const many = await a.sendPoll(
+      chat,
+      'n',
+      Array.from({ length: 13 }, (_, i) => `o${i}`),
+    );
+    expect((many.content as { poll: { o: string[] } }).poll.o).toHaveLength(12);
+    await expect(a.sendPoll(chat, ' ', ['a', 'b'])).rejects.toThrow(
+      'a poll needs a question and at least two options',
+    );
+
+    await a.setDisappearing(chat, 3600);
+    const t = await a.sendText(chat, 'fleeting');
+    expect(t.content).toMatchObject({ ttl: 3600 });
+    expect(t.expiresAt).toBe(t.sentAt + 3_600_000);
+    await a.setDisappearing(chat, 0);
+    const got = (await rb.apps()).map((r) => r.message);
+    expect(got.at(-3)).toMatchObject({ t: 'act', a: 'timer', ttl: 3600 });
+    expect(got.at(-2)).toMatchObject({ t: 'text', body: 'fleeting', ttl: 3600 });
+  });
+
+  test('ext kinds and sizes are checked before sending', async () => {
+    await expect(a.sendExt(chat, 'Game', {})).rejects.toThrow('bad ext kind');
+    await expect(a.sendExt(chat, 'game', 'x'.repeat(24576))).rejects.toThrow('ext payload too large');
+    await a.sendExt(chat, 'game', { move: 1 });
+    expect((await rb.apps()).map((r) => r.message)).toEqual([
+      expect.objectContaining({ t: 'ext', k: 'game' }),
+    ]);
+  });
+
+  test('markRead marks incoming messages and lists at most 500 ids', async () => {
+    const sends = jest.spyOn(a.api, 'send');
+    const ids = Array.from({ length: 600 }, (_, i) => `unknown_${String(i).padStart(6, '0')}`);
+    await a.markRead(chat, ids);
+    const got = (await rb.apps()).map((r) => r.message as { t: string; ids: string[] });
+    expect(got).toEqual([expect.objectContaining({ t: 'receipt', status: 'read' })]);
+    expect(got[0]!.ids).toEqual(ids.slice(0, 500));
+    sends.mockClear();
+    await a.markRead(chat, ids, { receipt: false });
+    expect(sends).not.toHaveBeenCalled();
+  });
+
+  test('a file too big for the server is refused before any upload', async () => {
+    const info = await a.serverInfoCached();
+    const max = info.limits!.max_blob_bytes!;
+    const blobs = jest.spyOn(a.api, 'blobCreate');
+    await expect(a.sendFile(chat, new Uint8Array(max - 15), { name: 'big' })).rejects.toThrow(
+      'file too large',
+    );
+    expect(blobs).not.toHaveBeenCalled();
+    const small = await a.sendFile(chat, new Uint8Array([1, 2, 3]), {
+      name: 'note.txt',
+      mime: 'text/plain',
+      caption: 'hi',
+    });
+    expect(small.content).toMatchObject({
+      t: 'file',
+      kind: 'file',
+      caption: 'hi',
+      att: { name: 'note.txt', size: 3 },
+    });
+  });
+});
+
+describe('ICE servers', () => {
+  test.each([
+    [60, 60_000],
+    [3600, 1_800_000],
+    [0, 1_800_000],
+  ])('ttl %i is cached for %i ms', async (ttl, keepMs) => {
+    a.iceCache = undefined;
+    const ice = jest
+      .spyOn(a.api, 'ice')
+      .mockResolvedValue({ ice_servers: [{ urls: 'stun:x' }], turn: true, ttl });
+    const now = 10_000_000;
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+    expect(await a.getIceServers()).toEqual({ iceServers: [{ urls: 'stun:x' }], turn: true });
+    clock.mockReturnValue(now + keepMs - 1);
+    await a.getIceServers();
+    expect(ice).toHaveBeenCalledTimes(1);
+    clock.mockReturnValue(now + keepMs);
+    await a.getIceServers();
+    expect(ice).toHaveBeenCalledTimes(2);
+  });
+});
