@@ -1,3 +1,4 @@
+import { translate } from '../translate';
 import type { Dict } from '../types';
 import { AR102, EN102 } from './block102';
 import { AR110, EN110 } from './block110';
@@ -290,6 +291,12 @@ describe('texts that state a number agree with the rule behind it', () => {
       for (const n of numbers)
         expect([key, found.some((f) => f === n || f.includes(n))]).toEqual([key, true]);
     }
+  });
+
+  test('the group call hint counts the user in the call size it is given', () => {
+    // It is filled with the most people in one call (5), while the composer takes at most 4 contacts.
+    expect(translate(DICTS, 'en', 'meetingHint', { n: 5 })).toMatch(/up to 5 people, you included/);
+    expect(translate(DICTS, 'ar', 'meetingHint', { n: 5 })).toMatch(/حتى 5 أشخاص بمن فيهم أنت/);
   });
 
   test('both languages state the same numbers (Arabic may say one and two in words)', () => {

@@ -235,9 +235,10 @@ const BASE_OWN: PairTable = {
   participants: ['{n} participants', 'المشاركون: {n}'],
   callStatusLine: ['{media} · {time}', '{media} · {time}'],
   tooManyForCall: ['Group calls are limited to {n} people', 'المكالمة الجماعية حتى {n} أشخاص فقط'],
+  // {n} is the call size with the user counted in, one more than the contacts the composer lets you pick.
   meetingHint: [
-    'Pick up to {n} of your contacts; their phones ring with an encrypted group video call. To invite people with a link, use the “Meetings” tab.',
-    'اختر حتى {n} أشخاص من جهات اتصالك، فيرنّ هاتف كلٍّ منهم بمكالمة فيديو جماعية مشفّرة. لدعوة أشخاص برابط استخدم تبويب «الاجتماعات».',
+    'Pick contacts for a call of up to {n} people, you included; their phones ring with an encrypted group video call. To invite people with a link, use the “Meetings” tab.',
+    'اختر جهات اتصال لمكالمة تضم حتى {n} أشخاص بمن فيهم أنت، فيرنّ هاتف كلٍّ منهم بمكالمة فيديو جماعية مشفّرة. لدعوة أشخاص برابط استخدم تبويب «الاجتماعات».',
   ],
   // Contacts, safety numbers, people search and invitations
   safetyScan: ['Scan their code', 'امسح رمزه'],
