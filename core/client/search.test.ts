@@ -41,7 +41,7 @@ describe('searchMessages', () => {
     };
     await client.updateMessage(poll.id, (m) => void (m.content = poll.content));
     const att = {
-      id: 'blob_01234567',
+      blobId: 'blob_01234567',
       key: 'k',
       nonce: 'n',
       sha256: 'aa',

@@ -13,7 +13,12 @@ let d: ZunaCallClient;
 beforeAll(async () => {
   commitTiming.unitMs = 1;
   h = await startHarness();
-  [a, b, cc, d] = await Promise.all([0, 1, 2, 3].map(async () => (await registerUser(h)).client));
+  [a, b, cc, d] = (await Promise.all([0, 1, 2, 3].map(async () => (await registerUser(h)).client))) as [
+    ZunaCallClient,
+    ZunaCallClient,
+    ZunaCallClient,
+    ZunaCallClient,
+  ];
 });
 afterAll(() => h.close());
 afterEach(() => {

@@ -15,7 +15,11 @@ let rb: PeekReceiver;
 beforeAll(async () => {
   commitTiming.unitMs = 1;
   h = await startHarness();
-  [a, b, c] = await Promise.all([0, 1, 2].map(async () => (await registerUser(h)).client));
+  [a, b, c] = (await Promise.all([0, 1, 2].map(async () => (await registerUser(h)).client))) as [
+    ZunaCallClient,
+    ZunaCallClient,
+    ZunaCallClient,
+  ];
   chat = (await a.openDirect(b.accountId)).id;
   rb = new PeekReceiver(b);
   await rb.drain();
