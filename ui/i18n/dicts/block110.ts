@@ -508,9 +508,10 @@ const BLOCK_110: PairTable = {
   readReceipts: ['Read receipts', 'إشعارات القراءة'],
   defaultTimer: ['Default timer for new chats', 'المؤقت الافتراضي للمحادثات الجديدة'],
   defaultTimerHint: ['New chats start with this disappearing timer.', 'المحادثات الجديدة هتبدأ بالمؤقت ده.'],
+  // Switching them off only stops the receipts this user sends; the ticks of their own messages still show.
   readReceiptsHint: [
-    'If you turn them off, you will not see when others read your messages either.',
-    'لو قفلتها، مش هتشوف إمتى الناس قرت رسايلك برضه.',
+    'If you turn them off, others will not see when you have read their messages.',
+    'لو قفلتها، الناس مش هتعرف إمتى قريت رسايلهم.',
   ],
   fontSizeTitle: ['Message text size', 'حجم خط الرسائل'],
   fontSizeSample: ['This is how your messages will look.', 'كده هتظهر رسايلك.'],

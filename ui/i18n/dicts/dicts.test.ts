@@ -299,6 +299,11 @@ describe('texts that state a number agree with the rule behind it', () => {
     expect(translate(DICTS, 'ar', 'meetingHint', { n: 5 })).toMatch(/حتى 5 أشخاص بمن فيهم أنت/);
   });
 
+  test('the read-receipts hint promises only what the switch does: the receipts the user sends', () => {
+    expect(en.readReceiptsHint).toMatch(/others will not see when you have read their messages/);
+    expect(en.readReceiptsHint).not.toMatch(/you will not see/);
+  });
+
   test('both languages state the same numbers (Arabic may say one and two in words)', () => {
     const digitsOf = (s: string) =>
       (s.match(/\d+/g) ?? [])
