@@ -3,7 +3,7 @@
 import { concat, fromB64, fromUtf8, jsonBytes, toB64, utf8 } from '../formats/bytes';
 import type { CryptoProvider, KeyPair } from './cryptoProvider';
 import { LABELS } from './labels';
-import type { MessageRecordShape } from './recordShapes';
+import type { MessageRecord } from '../client/records';
 
 export const LINK_NONCE_BYTES = 32;
 /** Messages per conversation in a bundle unless the client is told otherwise. */
@@ -60,7 +60,7 @@ export interface LinkBundle {
   conversations: LinkConversation[];
   contacts: LinkContact[];
   /** Absent when the approval was made without history. */
-  history?: MessageRecordShape[];
+  history?: MessageRecord[];
 }
 
 /**
@@ -233,7 +233,9 @@ export async function openBundle(
  * recycle bin of each, oldest first within it, then drops a quarter from the front at a time while the JSON
  * text is too long.
  */
-export function selectLinkHistory<M extends MessageRecordShape>(
+export function selectLinkHistory<
+  M extends Pick<MessageRecord, 'id' | 'conversationId' | 'receivedAt' | 'trashedAt'>,
+>(
   conversations: readonly (readonly M[])[],
   perConversation: number = LINK_HISTORY_PER_CONVERSATION,
   maxChars: number = LINK_HISTORY_MAX_CHARS,
