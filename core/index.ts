@@ -145,4 +145,13 @@ export type {
   EmailPurpose,
   RecoveryLogin,
   ClientDevice,
+  MessageRecord,
+  MessageStatus,
+  ConversationRecord,
+  BrokenMark,
+  CreateConversationOptions,
+  OutboxRecord,
+  SendRequest,
+  FileMeta,
 } from './client/records';
+export { normalizeSearch } from './client/search';
