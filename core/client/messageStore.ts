@@ -14,12 +14,18 @@ export interface ListOptions {
   includeTrashed?: boolean;
 }
 
-/** False when the id is already stored (replays and second copies are dropped). */
+/**
+ * False when the id is already stored (replays and second copies are dropped). The index entry goes
+ * first: a restart between the two writes leaves an entry without its record, which the next copy of the
+ * message fills, never a second record of one message.
+ */
 export async function storeMessage(c: ZunaCallClient, record: MessageRecord): Promise<boolean> {
   const key = msgKey(record.conversationId, record.receivedAt, record.id);
-  if ((await c.store.get(midKey(record.id))) !== undefined) return false;
-  await setJson(c.store, key, record);
+  const indexed = await getJson<unknown>(c.store, midKey(record.id));
+  if (indexed !== undefined && (typeof indexed !== 'string' || (await c.store.get(indexed)) !== undefined))
+    return false;
   await setJson(c.store, midKey(record.id), key);
+  await setJson(c.store, key, record);
   if (record.expiresAt !== undefined) await setJson(c.store, expKey(record.expiresAt, record.id), record.id);
   const conv = await getConversation(c, record.conversationId);
   if (conv) {
