@@ -8,6 +8,7 @@ import type { AppMessage } from '../formats/appMessageTypes';
 import { getJson, setJson } from '../formats/keyValueStore';
 import type { MlsState } from '../mls/mlsEngine';
 import { directTarget, isActiveGroup, loadGroup, saveGroup } from './conversations';
+import { finishRestoreLocked } from './familyHooks';
 import { deliver, hasCode, isRetryable, moveStatus, parkLocked, postPrunedLocked } from './sendPost';
 import type { DeliverResult, OutboxRecord, OutboxResend, SendResult } from './records';
 import { OUTBOX_PREFIX } from './storeKeys';
@@ -56,8 +57,11 @@ export async function sendAppLocked(
   push: PushKind,
 ): Promise<SendResult> {
   const id = await directTarget(c, conversationId);
-  if (c.restorePending.has(id))
-    throw new ApiError(0, 'network_error', 'this conversation is still being restored');
+  if (c.restorePending.has(id)) {
+    await finishRestoreLocked(c, id);
+    if (c.restorePending.has(id))
+      throw new ApiError(0, 'network_error', 'this conversation is still being restored');
+  }
   if (!(await replayConversationLocked(c, id))) {
     const req = await encryptLocked(c, id, msg, push);
     await parkLocked(c, req, messageIdOf(msg), { convId: id, msg, push });
