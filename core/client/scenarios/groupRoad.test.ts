@@ -1,0 +1,106 @@
+// Groups through the devserver with the real receiving side: a send that meets another member's commit,
+// leaving, titles, and this account's own devices added to and removed from its conversations.
+import { commitTiming } from '../commitLoop';
+import { ZunaCallClient } from '../zunaCallClient';
+import { addLinkedDevice, registerUsers, settle, startHarness, type Harness } from './harness';
+
+let h: Harness;
+let a: ZunaCallClient;
+let b: ZunaCallClient;
+let c: ZunaCallClient;
+
+beforeAll(async () => {
+  commitTiming.unitMs = 1;
+  h = await startHarness();
+  [a, b, c] = (await registerUsers(h, 3)).map((u) => u.client) as [
+    ZunaCallClient,
+    ZunaCallClient,
+    ZunaCallClient,
+  ];
+});
+afterAll(() => h.close());
+afterEach(() => jest.restoreAllMocks());
+
+const bodies = async (x: ZunaCallClient, id: string) =>
+  (await x.listMessages(id)).map((m) => (m.content.t === 'text' ? m.content.body : m.content.t));
+
+async function group(title: string, ...others: ZunaCallClient[]): Promise<string> {
+  const g = await a.createGroup(
+    title,
+    others.map((o) => o.accountId),
+  );
+  await settle([a, ...others]);
+  return g.id;
+}
+
+test("a send that meets another member's commit catches up and is encrypted again", async () => {
+  const id = await group('Moving', b, c);
+  // B commits (an empty re-key) and A has not seen it yet.
+  expect(await b.lock.run(() => b.runCommit(id, () => ({ add: [], removeLeaves: [], rekey: true })))).toBe(
+    true,
+  );
+  const sends = jest.spyOn(a.api, 'send');
+  const sent = await a.sendText(id, 'after the commit');
+  expect(sent.status).toBe('sent');
+  expect(sends.mock.calls.map(([r]) => r.app_epoch)).toEqual([1, 2]);
+  await settle([a, b, c]);
+  for (const x of [b, c]) expect(await bodies(x, id)).toContain('after the commit');
+});
+
+test('a member who leaves is removed by exactly one remaining device; the others see it', async () => {
+  const id = await group('Leaving', b, c);
+  const commits = [a, b].map((x) => jest.spyOn(x.api, 'send'));
+  await c.leaveConversation(id);
+  expect((await c.getConversation(id))?.active).toBe(false);
+  await settle([a, b, c]);
+  for (const x of [a, b]) {
+    const record = await x.getConversation(id);
+    expect(record?.members.sort()).toEqual([a.accountId, b.accountId].sort());
+    expect(record?.left).toBeUndefined();
+  }
+  const commitPosts = commits.map((s) => s.mock.calls.filter(([r]) => r.commit_epoch !== undefined).length);
+  expect(commitPosts.reduce((x, y) => x + y)).toBe(1);
+  const first = [a.deviceId, b.deviceId].sort()[0];
+  expect(commitPosts[first === a.deviceId ? 0 : 1]).toBe(1);
+});
+
+test('a title from a member who is not the admin is not taken, yet the record is announced', async () => {
+  const id = await group('Original', b);
+  await b.lock.run(() =>
+    b.sendAppLocked(id, { t: 'meta', ts: Date.now(), kind: 'group', title: 'Hijacked' }, 'none'),
+  );
+  const seen: unknown[] = [];
+  a.on('conversation', (r) => seen.push(r));
+  await a.sync();
+  expect((await a.getConversation(id))?.title).toBe('Original');
+  expect(seen).toHaveLength(1);
+  await a.setGroupTitle(id, 'Renamed');
+  await b.sync();
+  expect((await b.getConversation(id))?.title).toBe('Renamed');
+});
+
+test('a newly linked device is added everywhere and reads new messages; removed, it reads nothing more', async () => {
+  const id = await group('Devices', b);
+  const { device } = await addLinkedDevice(h, a);
+  const laptop = await ZunaCallClient.open(device.options());
+  await laptop.lock.run(() => laptop.ensureKeyPackages(true));
+  const linked: unknown[] = [];
+  a.on('device-linked', (e) => linked.push(e));
+  a.directory.invalidate(a.accountId);
+  await a.lock.run(() => a.addDeviceEverywhere(laptop.deviceId));
+  expect(linked).toEqual([{ deviceId: laptop.deviceId, conversations: expect.any(Number) }]);
+  expect((linked[0] as { conversations: number }).conversations).toBeGreaterThanOrEqual(1);
+  await settle([a, b, laptop]);
+  expect((await a.members(id)).map((m) => m.deviceId)).toContain(laptop.deviceId);
+  await b.sendText(id, 'hello both devices');
+  await settle([a, b, laptop]);
+  expect(await bodies(laptop, id)).toContain('hello both devices');
+
+  await a.lock.run(() => a.removeDeviceEverywhere(laptop.deviceId));
+  await settle([a, b, laptop]);
+  expect((await b.members(id)).map((m) => m.deviceId)).not.toContain(laptop.deviceId);
+  await b.sendText(id, 'only the phone');
+  await settle([a, b, laptop]);
+  expect(await bodies(a, id)).toContain('only the phone');
+  expect(await bodies(laptop, id)).not.toContain('only the phone');
+});
