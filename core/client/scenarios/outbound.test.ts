@@ -1,6 +1,8 @@
 import { ApiError } from '../../api/apiError';
 import type { CallSignal } from '../../calls/callTypes';
+import { getJson } from '../../formats/keyValueStore';
 import { commitTiming } from '../commitLoop';
+import type { OutboxRecord } from '../records';
 import type { ZunaCallClient } from '../zunaCallClient';
 import { registerUser, startHarness, type Harness } from './harness';
 import { PeekReceiver } from './peekReceiver';
@@ -164,6 +166,21 @@ describe('refusals', () => {
       message: 'the conversation keeps changing; message not sent',
     });
     expect(sends).toHaveBeenCalledTimes(6);
+  });
+  test('a stale epoch whose catch-up cannot reach the server parks the message for the replay', async () => {
+    const group = await a.createGroup('Unreachable', [b.accountId]);
+    h.server.conversations.get(group.id)!.epoch += 1;
+    h.server.faults.add({ kind: 'network', device: a.deviceId, route: 'GET /mailbox' });
+    const m = await a.sendText(group.id, 'parked after stale');
+    expect(m.status).toBe('pending');
+    const keys = await outbox();
+    expect(keys).toHaveLength(1);
+    const record = await getJson<OutboxRecord>(a.store, keys[0]!);
+    expect(record).toMatchObject({
+      messageId: m.id,
+      resend: { convId: group.id, msg: { body: 'parked after stale' } },
+    });
+    await a.store.delete(keys[0]!);
   });
 });
 
