@@ -2,7 +2,13 @@
 // signals; the server's ICE servers.
 import { uploadAttachment, type TransferProgress } from '../api/attachments';
 import type { CallSignal, CallSignalEvent, IceServers } from '../calls/callTypes';
-import { EXT_MAX_BYTES, POLL_MAX_CHARS, POLL_MAX_OPTIONS } from '../formats/appMessage';
+import {
+  decodeAppMessage,
+  encodeAppMessage,
+  EXT_MAX_BYTES,
+  POLL_MAX_CHARS,
+  POLL_MAX_OPTIONS,
+} from '../formats/appMessage';
 import type { ExtMessage, FileContent, TextContent } from '../formats/appMessageTypes';
 import { toB64, utf8 } from '../formats/bytes';
 import { directTarget, getConversation } from './conversations';
@@ -34,6 +40,8 @@ export function sendChat(
     if (conv?.channel && conv.admin !== c.accountId) throw new Error('only the channel admin can post');
     const msg =
       conv?.disappearSec && content.ttl === undefined ? { ...content, ttl: conv.disappearSec } : content;
+    // Every receiver drops a message outside the format's limits: refuse it here rather than report it sent.
+    if (!decodeAppMessage(encodeAppMessage(msg))) throw new Error('message is too long or malformed');
     const record: MessageRecord = {
       id: msg.id,
       conversationId: id,

@@ -211,6 +211,12 @@ describe('chat sends', () => {
     expect(got.at(-2)).toMatchObject({ t: 'text', body: 'fleeting', ttl: 3600 });
   });
 
+  test('a text beyond the format limits is refused before it is stored or sent', async () => {
+    const before = (await a.listMessages(chat)).length;
+    await expect(a.sendText(chat, 'x'.repeat(65537))).rejects.toThrow('message is too long or malformed');
+    expect(await a.listMessages(chat)).toHaveLength(before);
+  });
+
   test('ext kinds and sizes are checked before sending', async () => {
     await expect(a.sendExt(chat, 'Game', {})).rejects.toThrow('bad ext kind');
     await expect(a.sendExt(chat, 'game', 'x'.repeat(24576))).rejects.toThrow('ext payload too large');
