@@ -83,6 +83,18 @@ describe('creating', () => {
   });
 });
 
+test('adding accounts without a usable key package makes no commit, no error, and still says "meta"', async () => {
+  const group = await a.createGroup('Quiet', [b.accountId]);
+  const lonely = (await registerUser(h)).client;
+  h.server.world.keyPackages.get(lonely.deviceId)!.ordinary = [];
+  h.server.world.keyPackages.get(lonely.deviceId)!.lastResort = null;
+  const epoch = server(group.id).epoch;
+  const sends = jest.spyOn(a.api, 'send');
+  await a.addMembers(group.id, [lonely.accountId]);
+  expect(server(group.id).epoch).toBe(epoch);
+  expect(sends.mock.calls.map(([r]) => r.items[0]!.kind)).toEqual(['app']);
+});
+
 describe('the commit loop', () => {
   async function freshGroup() {
     const group = await a.createGroup('Loop', [b.accountId]);
