@@ -44,7 +44,7 @@ export async function runCommit(
     const removed = new Set(p.removeLeaves);
     const current = c.engine.members(state);
     const stay = current.filter((m) => !removed.has(m.leafIndex) && m.deviceId !== c.deviceId);
-    const gone = current.filter((m) => removed.has(m.leafIndex));
+    const gone = current.filter((m) => removed.has(m.leafIndex) && m.deviceId !== c.deviceId);
     const recipients = [...new Set([...stay, ...gone].map((m) => m.deviceId))];
     const items: SendItem[] = [];
     const commit = toB64(res.commit);
