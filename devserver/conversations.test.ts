@@ -61,6 +61,13 @@ test('replacing: only the admin, only once; the old one names its replacement', 
     .createConversation({ id: newConversationId(), members: [], replaces: old })
     .catch((e: unknown) => e);
   expect(again).toMatchObject({ status: 409, code: 'conversation_retired', details: { replaced_by: next } });
+
+  // A direct conversation has no admin: its other member may carry it over too.
+  const direct = newConversationId();
+  await a.api.createConversation({ id: direct, members: [b.accountId], kind: 'direct' });
+  const carried = newConversationId();
+  await b.api.createConversation({ id: carried, members: [a.accountId], kind: 'direct', replaces: direct });
+  expect(await a.api.conversation(direct)).toMatchObject({ retired: true, replaced_by: carried });
 });
 
 test('leaving is open to every member; other member changes are the admin’s; the admin follows the members', async () => {

@@ -101,12 +101,13 @@ export function conversationRoutes(router: Router, world: World, conversations: 
     if (conversations.get(id))
       throw new HttpError(409, 'conversation_exists', 'this conversation id is taken');
 
-    // Only the admin of the old conversation may retire it in favour of a new one, and only once.
+    // Only the admin of the old conversation may retire it in favour of a new one, and only once; a
+    // direct conversation has no admin, so either of its members may carry it over.
     let old: Conversation | undefined;
     if (replaces !== undefined) {
       old = conversations.forMember(replaces, session!);
       if (old.retired) throw retiredError(old);
-      if (effectiveAdmin(old) !== me)
+      if (old.kind !== 'direct' && effectiveAdmin(old) !== me)
         throw new HttpError(403, 'admin_required', 'only the admin can replace this conversation');
     }
 

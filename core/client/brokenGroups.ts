@@ -9,7 +9,7 @@ import { createConversationLocked } from './conversationCreate';
 import { getConversation, loadGroup, memberAccounts, saveConversation } from './conversations';
 import { adminRequired } from './membership';
 import type { ConversationRecord } from './records';
-import { actsAsAdmin, moveHistory } from './replacement';
+import { actsAsAdmin, adoptReplacement, moveHistory } from './replacement';
 import { hasCode } from './sendPost';
 import { isId } from './storeKeys';
 import type { ZunaCallClient } from './zunaCallClient';
@@ -143,12 +143,18 @@ export async function noteRetired(c: ZunaCallClient, id: string, replacement?: s
   const record = await getConversation(c, id);
   if (!record || record.replacedBy) return;
   if (replacement && isId(replacement) && replacement !== id && (await getConversation(c, replacement))) {
-    await moveHistory(c, id, replacement);
-    return;
+    // The server's word alone moves no history: the successor must name this conversation in its own
+    // settings and pass the checks of an adoption (its creator's right, the server's confirmation).
+    const state = await loadGroup(c, replacement);
+    const meta = state ? c.engine.groupMeta(state) : null;
+    if (meta?.replaces === id) await adoptReplacement(c, replacement, id, meta.admin);
+    if ((await getConversation(c, id))?.replacedBy) return;
   }
-  record.active = false;
-  record.retiredAt = Date.now();
-  await saveConversation(c, record);
+  const fresh = (await getConversation(c, id)) ?? record;
+  if (fresh.retiredAt !== undefined && !fresh.active) return;
+  fresh.active = false;
+  fresh.retiredAt = Date.now();
+  await saveConversation(c, fresh);
 }
 
 /** A one-to-one chat of this account with one other account (not the self conversation). */
