@@ -42,7 +42,7 @@ import { storeMessage, updateMessage } from './messageStore';
 import { addDeviceEverywhere, handleLeave, handleMeta, removeDeviceEverywhere } from './membership';
 import { sendAppLocked } from './outbound';
 import { aggregateReceipts, applyReceipt } from './receiptAggregation';
-import type { ConversationRecord, MessageRecord } from './records';
+import type { ControlMessage, ConversationRecord, MessageRecord } from './records';
 import { adoptReplacement, mergeDirectDuplicatesLocked } from './replacement';
 import { isId } from './storeKeys';
 import type { ZunaCallClient } from './zunaCallClient';
@@ -155,7 +155,7 @@ export async function handleControl(
     return;
   }
   if (!c.isPrimary) return;
-  const t = (message as { t?: unknown } | null)?.t;
+  const t = (message as Partial<ControlMessage> | null)?.t;
   const deviceId = envelope.sender_device;
   if (t === 'device_ready') {
     c.directory.invalidate(c.accountId);

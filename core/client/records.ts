@@ -308,3 +308,8 @@ export interface FileMeta {
   thumb?: string;
   replyTo?: string;
 }
+
+/** The JSON payload of a "ctl" item: a linked device tells its account's primary device about itself. */
+export interface ControlMessage {
+  t: 'device_ready' | 'device_unlinked';
+}
