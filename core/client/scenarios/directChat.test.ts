@@ -88,3 +88,31 @@ test('a direct chat: texts both ways, delivered then read, typing, a reaction, a
   expect(h.server.mailboxes.held(a.deviceId)).toHaveLength(0);
   expect(h.server.mailboxes.held(b.deviceId)).toHaveLength(0);
 });
+
+test('with both loops running in the foreground, a held mailbox request wakes as soon as a text arrives', async () => {
+  const [a, b] = (await registerUsers(h, 2)).map((u) => u.client) as [ZunaCallClient, ZunaCallClient];
+  const chat = await a.openDirect(b.accountId);
+  await settle([a, b]);
+  a.startSync();
+  b.startSync();
+  try {
+    // Let both loops reach their held requests (20 s: the smaller of 20 and the server's 25).
+    await new Promise((r) => setTimeout(r, 100));
+    const got = new Promise<MessageRecord>((resolve) => b.once('message', resolve));
+    const delivered = new Promise<void>((resolve) =>
+      a.on('message-updated', (m: MessageRecord) => {
+        if (m.status === 'delivered') resolve();
+      }),
+    );
+    const start = Date.now();
+    const sent = await a.sendText(chat.id, 'over the long poll');
+    expect((await got).id).toBe(sent.id);
+    await delivered;
+    // Far below the 20 s the requests may be held: both woke on arrival.
+    expect(Date.now() - start).toBeLessThan(3000);
+    expect(b.lastWaited).toBe(true);
+  } finally {
+    a.stopSync();
+    b.stopSync();
+  }
+});
