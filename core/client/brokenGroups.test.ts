@@ -3,7 +3,7 @@ import { defaultCrypto } from '../crypto/cryptoProvider';
 import { toB64, utf8 } from '../formats/bytes';
 import { MemoryStore } from '../formats/memoryStore';
 import type { MlsState } from '../mls/mlsEngine';
-import { onRejectedCommit } from './brokenGroups';
+import { onRejectedCommit, recreateDirectLocked } from './brokenGroups';
 import type { DeviceIdentity } from './records';
 import { ZunaCallClient } from './zunaCallClient';
 
@@ -113,6 +113,21 @@ describe('onRejectedCommit', () => {
     const record = (await c.getConversation(ID))!;
     await c.saveConversation({ ...record, retiredAt: 5, active: false }, false);
     await onRejectedCommit(c, ID, commit(0), state, true);
+    expect((await c.getConversation(ID))!.broken).toBeUndefined();
+  });
+});
+
+describe('recreateDirectLocked', () => {
+  test('a direct chat that caught up before its turn keeps its id and loses the mark', async () => {
+    const { c, server } = await setUp();
+    const record = (await c.getConversation(ID))!;
+    const broken = { epoch: 0, by: '', at: 1, proven: false };
+    await c.saveConversation({ ...record, kind: 'direct', members: [SELF, OTHER], broken }, false);
+    server.epoch = 0;
+    const create = jest.spyOn(c.api, 'createConversation');
+    await recreateDirectLocked(c, ID);
+    expect(create).not.toHaveBeenCalled();
+    expect(await c.getConversation(ID)).toMatchObject({ active: true });
     expect((await c.getConversation(ID))!.broken).toBeUndefined();
   });
 });

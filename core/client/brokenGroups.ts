@@ -183,7 +183,14 @@ export async function recreateDirectLocked(c: ZunaCallClient, id: string): Promi
     return;
   }
   // Only a device that really fell behind starts over; a refused commit the server did not take is not that.
-  if (!(server.epoch > c.engine.epoch(state))) return;
+  if (!(server.epoch > c.engine.epoch(state))) {
+    // It caught up meanwhile (the pass before this task took the commits): the chat is whole again.
+    if (record.broken?.by === '') {
+      delete record.broken;
+      await saveConversation(c, record);
+    }
+    return;
+  }
   const peer = record.members.find((a) => a !== c.accountId)!;
   await replaceLocked(c, id, { kind: 'direct', members: [peer], replaces: id });
 }
