@@ -48,7 +48,7 @@ export function sendChat(
       senderAccountId: c.accountId,
       senderDeviceId: c.deviceId,
       sentAt: msg.ts,
-      receivedAt: Date.now(),
+      receivedAt: c.stamp(),
       outgoing: true,
       content: msg,
       receipts: {},

@@ -256,7 +256,7 @@ async function onChat(
     senderAccountId: sender.accountId,
     senderDeviceId: sender.deviceId,
     sentAt: content.ts,
-    receivedAt: Date.now(),
+    receivedAt: c.stamp(),
     outgoing: fromMe,
     content,
     receipts: {},

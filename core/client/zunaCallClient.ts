@@ -103,6 +103,8 @@ export class ZunaCallClient extends Emitter {
   wake: (() => void) | undefined = undefined;
   /** When the last pass that processed envelopes ended, ms. */
   lastActivity = 0;
+  /** The last `receivedAt` handed out; see `stamp`. */
+  private lastStamp = 0;
   serverInfo: ServerInfo | undefined = undefined;
   iceCache: IceCache | undefined = undefined;
   /** When the key packages were last checked, ms. */
@@ -290,6 +292,15 @@ export class ZunaCallClient extends Emitter {
   }
 
   /** Makes the MLS engine and loads the backup flags. */
+  /**
+   * The current time for a message's `receivedAt`, strictly after the previous one: messages stored in the
+   * same millisecond would otherwise be ordered by their random ids.
+   */
+  stamp(): number {
+    this.lastStamp = Math.max(Date.now(), this.lastStamp + 1);
+    return this.lastStamp;
+  }
+
   async init(): Promise<this> {
     this.mls = await MlsEngine.create(this.crypto, credentialValidator(this.directory));
     if (this.isPrimary) {

@@ -116,3 +116,20 @@ test('with both loops running in the foreground, a held mailbox request wakes as
     b.stopSync();
   }
 });
+
+test('messages stored within one millisecond keep their order on both sides', async () => {
+  const [a, b] = (await registerUsers(h, 2)).map((u) => u.client) as [ZunaCallClient, ZunaCallClient];
+  const chat = await a.openDirect(b.accountId);
+  await settle([a, b]);
+  const now = Date.now();
+  const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+  try {
+    for (let i = 0; i < 8; i++) await a.sendText(chat.id, `t${i}`);
+    await b.sync();
+  } finally {
+    clock.mockRestore();
+  }
+  const want = Array.from({ length: 8 }, (_, i) => `t${i}`);
+  for (const c of [a, b])
+    expect((await c.listMessages(chat.id)).map((m) => (m.content as { body: string }).body)).toEqual(want);
+});
