@@ -1,6 +1,6 @@
 // End-to-end encrypted file transfer: AES-256-GCM sealed blobs uploaded in chunks and fetched in ranges.
 import type { CryptoProvider } from '../crypto/cryptoProvider';
-import { equalBytes, fromB64, fromHex, toB64, toHex } from '../formats/bytes';
+import { concat, equalBytes, fromB64, fromHex, toB64, toHex } from '../formats/bytes';
 import type { ApiClient } from './apiClient';
 import type { AttachmentRef } from './attachmentRef';
 
@@ -106,7 +106,7 @@ export async function downloadAttachment(
       offset += piece.length;
       onProgress?.(offset, expected);
     }
-    blob = join(pieces, offset);
+    blob = pieces.length === 1 ? pieces[0]! : concat(...pieces);
   }
 
   // Nothing that fails the digest is ever decrypted.
@@ -126,15 +126,4 @@ function digestMatches(digest: Uint8Array, hex: string): boolean {
     return false;
   }
   return equalBytes(digest, wanted);
-}
-
-function join(pieces: Uint8Array[], length: number): Uint8Array {
-  if (pieces.length === 1) return pieces[0]!;
-  const out = new Uint8Array(length);
-  let o = 0;
-  for (const p of pieces) {
-    out.set(p, o);
-    o += p.length;
-  }
-  return out;
 }
