@@ -3,6 +3,9 @@ const esm = 'ts-mls|@hpke|@noble';
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // Scenario tests drive several real clients through the devserver; on a loaded machine they take seconds.
+  // This is a hang guard, not a speed goal.
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'node',
