@@ -196,7 +196,7 @@ describe('a pass', () => {
     expect(await getJson(f.client.store, 'cursor')).toBe(3);
   });
 
-  test('a reply without a list fails the pass; items that are no envelopes are reported and skipped', async () => {
+  test('a reply without a list fails the pass; items that are no envelopes are reported once and passed', async () => {
     const f = await fakeClient();
     f.replies = [{ more: false, waited: false } as unknown as MailboxReply];
     await expect(f.client.sync()).rejects.toThrow('malformed mailbox reply');
@@ -214,12 +214,31 @@ describe('a pass', () => {
         waited: false,
       },
     ];
-    expect(await f.client.sync()).toBe(2);
+    expect(await f.client.sync()).toBe(3);
     expect(bad).toEqual([
       { conversationId: null, seq: null, reason: 'malformed envelope' },
       { conversationId: null, seq: 5, reason: 'malformed envelope' },
     ]);
-    expect(await getJson(f.client.store, 'cursor')).toBe(4);
+    // The item at 5 has its place: the cursor moves past it, so the server need not send it again.
+    expect(await getJson(f.client.store, 'cursor')).toBe(5);
+    expect(f.acks).toEqual([5]);
+  });
+
+  test('a page of items that are no envelopes does not hold up the mailbox', async () => {
+    const f = await fakeClient();
+    const bad: unknown[] = [];
+    f.client.on('undecryptable', (e) => bad.push(e));
+    const broken = (seq: number) => ({ seq, kind: 'app', conversation_id: 'conversation_x' });
+    f.replies = [
+      { messages: [broken(1), broken(2)], more: true, waited: false } as unknown as MailboxReply,
+      { messages: [ignored(3)], more: false, waited: false },
+    ];
+    expect(await f.client.sync()).toBe(3);
+    expect(f.calls.map((c) => c.since)).toEqual([0, 2]);
+    expect(await f.client.sync()).toBe(0);
+    expect(bad).toEqual(
+      [1, 2].map((seq) => ({ conversationId: 'conversation_x', seq, reason: 'malformed envelope' })),
+    );
   });
 
   test('queued tasks run after the batch, one failing does not stop the others', async () => {

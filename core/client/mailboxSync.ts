@@ -47,23 +47,40 @@ function isEnvelope(v: unknown): v is MailboxEnvelope {
 }
 
 /**
+ * Items of a reply that are no envelopes but have a place in the order: like a failed envelope they are
+ * reported once and move the cursor past them, so they are not fetched again and again.
+ */
+const malformed = new WeakSet<MailboxEnvelope>();
+
+/**
  * The envelopes of a reply in increasing `seq`. A reply without a list fails the pass; an item that is
- * not an envelope is reported and dropped (it has no place in the order and cannot be applied).
+ * not an envelope is reported when it is handled; one without a usable `seq` is reported and dropped (it
+ * has no place in the order).
  */
 export function pageOf(c: ZunaCallClient, reply: MailboxReply): MailboxEnvelope[] {
   const raw: unknown = (reply as { messages?: unknown }).messages;
   if (!Array.isArray(raw)) throw new Error('malformed mailbox reply');
   const out: MailboxEnvelope[] = [];
   for (const item of raw) {
-    if (isEnvelope(item)) out.push(item);
-    else {
-      const seq = (item as { seq?: unknown } | null)?.seq;
-      c.emit('undecryptable', {
-        conversationId: (item as { conversation_id?: unknown } | null)?.conversation_id ?? null,
-        seq: typeof seq === 'number' ? seq : null,
-        reason: 'malformed envelope',
-      });
+    if (isEnvelope(item)) {
+      out.push(item);
+      continue;
     }
+    const seq = (item as { seq?: unknown } | null)?.seq;
+    const conversationId = (item as { conversation_id?: unknown } | null)?.conversation_id;
+    const cid = typeof conversationId === 'string' ? conversationId : null;
+    if (typeof seq === 'number' && Number.isSafeInteger(seq) && seq > 0) {
+      const placeholder: MailboxEnvelope = {
+        seq,
+        kind: 'ctl',
+        conversation_id: cid,
+        sender_account: '',
+        sender_device: '',
+        payload: '',
+      };
+      malformed.add(placeholder);
+      out.push(placeholder);
+    } else c.emit('undecryptable', { conversationId: cid, seq: null, reason: 'malformed envelope' });
   }
   return out.sort((a, b) => a.seq - b.seq);
 }
@@ -79,6 +96,7 @@ export async function processBatch(
     if (envelope.seq <= Math.max(start, inFlight.get(c) ?? 0)) continue;
     inFlight.set(c, envelope.seq);
     try {
+      if (malformed.has(envelope)) throw new Error('malformed envelope');
       await handleEnvelope(c, envelope);
     } catch (e) {
       c.emit('undecryptable', {
