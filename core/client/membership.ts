@@ -43,11 +43,13 @@ export function addMembers(c: ZunaCallClient, id: string, accountIds: string[]):
     if (record.kind === 'direct')
       throw new ApiError(403, 'direct_conversation', 'A direct conversation cannot get more members');
     if (!(await canManageMembers(c, id))) throw adminRequired();
-    const claimed = await claimKeyPackages(c, await targetDevices(c, accountIds));
+    // An account named twice would give its devices twice, which no commit can hold.
+    const accounts = [...new Set(accountIds)];
+    const claimed = await claimKeyPackages(c, await targetDevices(c, accounts));
     await runCommit(c, id, (state) => {
       const present = new Set(c.engine.members(state).map((m) => m.deviceId));
       const add = claimed.filter((k) => !present.has(k.deviceId));
-      return add.length === 0 ? undefined : { add, removeLeaves: [], membership: { add: accountIds } };
+      return add.length === 0 ? undefined : { add, removeLeaves: [], membership: { add: accounts } };
     });
     await sendMetaLocked(c, (await getConversation(c, id)) ?? record);
   });

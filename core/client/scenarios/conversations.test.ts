@@ -95,6 +95,13 @@ test('adding accounts without a usable key package makes no commit, no error, an
   expect(sends.mock.calls.map(([r]) => r.items[0]!.kind)).toEqual(['app']);
 });
 
+test('an account named twice is added once', async () => {
+  const group = await a.createGroup('Twice', [b.accountId]);
+  await a.addMembers(group.id, [cc.accountId, cc.accountId]);
+  expect((await a.members(group.id)).filter((m) => m.accountId === cc.accountId)).toHaveLength(1);
+  expect(server(group.id).members).toEqual([a.accountId, b.accountId, cc.accountId]);
+});
+
 describe('the commit loop', () => {
   async function freshGroup() {
     const group = await a.createGroup('Loop', [b.accountId]);
