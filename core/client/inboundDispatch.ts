@@ -186,6 +186,13 @@ export async function handleWelcome(c: ZunaCallClient, id: string, bytes: Uint8A
   const joined = await c.engine.join(bytes, (ref) => readKeyPackage(c, ref), c.secret);
   if (!joined) return;
   if (groupIdOf(joined.state) !== id) throw new Error('welcome group id mismatch');
+  // The self conversation holds this account alone: another account's group calling itself so would
+  // be hidden from the lists and would receive this account's private preferences.
+  if (
+    c.engine.groupMeta(joined.state)?.self &&
+    memberAccounts(c, joined.state).some((a) => a !== c.accountId)
+  )
+    throw new Error('self conversation with another account');
   // A Welcome seen again (after a restart, or restored from a backup) never takes the place of the state
   // this device already carried on from it: that would replay this device's own sending keys.
   const held = await loadGroup(c, id);

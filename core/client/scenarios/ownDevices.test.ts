@@ -97,3 +97,23 @@ test('a commit that hands over the admin role announces the group twice; one tha
   await b.sync();
   expect(announced).toHaveLength(1);
 });
+
+test('a group of another account that calls itself the self conversation is not joined', async () => {
+  const [mallory, victim] = (await registerUsers(h, 2)).map((u) => u.client) as [
+    ZunaCallClient,
+    ZunaCallClient,
+  ];
+  const fake = await mallory.createConversation({ kind: 'group', members: [victim.accountId], self: true });
+  const refused: unknown[] = [];
+  victim.on('undecryptable', (e) => refused.push(e));
+  await settle([victim, mallory]);
+  // The Welcome is refused; the group's later messages find no group here.
+  expect(refused[0]).toMatchObject({
+    conversationId: fake.id,
+    reason: 'self conversation with another account',
+  });
+  expect(await victim.getConversation(fake.id)).toBeUndefined();
+  // No preference request went out to the other account.
+  expect(await mallory.listMessages(fake.id)).toEqual([]);
+  expect(h.server.mailboxes.held(mallory.deviceId)).toEqual([]);
+});
