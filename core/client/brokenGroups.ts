@@ -106,7 +106,10 @@ export async function recoverGroupLocked(
   const accounts = memberAccounts(c, state);
   const left = record.left ?? [];
   const breaker = offender && offender !== c.accountId ? offender : undefined;
-  if (!actsAsAdmin(meta, accounts, left, c.accountId, breaker)) throw adminRequired();
+  // The offender counts as gone for the admin rule only as the breaker the mark names (as for adoption):
+  // naming the admin of a sound group must not make another member its admin.
+  const gone = breaker !== undefined && record.broken?.by === breaker ? breaker : undefined;
+  if (!actsAsAdmin(meta, accounts, left, c.accountId, gone)) throw adminRequired();
   const excluded = new Set(left);
   if (breaker) excluded.add(breaker);
   const server = await c.api.conversation(oldId);

@@ -101,6 +101,24 @@ test('a member’s refused commit marks the group; the admin’s phone re-create
   expect(bodies(await member.listMessages(successor))).toEqual(['before the break', 'in the new group']);
 });
 
+test('naming the admin of a sound group as its breaker does not let another member re-create it', async () => {
+  const { clients, devices } = await users(3);
+  const [admin, b, c] = clients as [ZunaCallClient, ZunaCallClient, ZunaCallClient];
+  const group = await admin.createGroup('Sound', [b.accountId, c.accountId]);
+  await settle([admin, b, c]);
+  // The member that would act as admin once the admin is gone.
+  const next = b.accountId < c.accountId ? b : c;
+  const log = devices[next === b ? 1 : 2]!;
+  const before = log.requests.length;
+  await expect(next.recoverGroup(group.id, admin.accountId)).rejects.toMatchObject({
+    status: 403,
+    code: 'admin_required',
+  });
+  // Refused before anything was asked of the server: no key packages of the others were used up.
+  expect(log.requests.slice(before).map((r) => `${r.method} ${r.path}`)).toEqual([]);
+  expect(await next.getConversation(group.id)).toMatchObject({ active: true });
+});
+
 test('a replacement waits while the server cannot confirm it, also across a restart', async () => {
   const { clients, devices } = await users(3);
   const [admin, b, c] = clients as [ZunaCallClient, ZunaCallClient, ZunaCallClient];
