@@ -70,6 +70,16 @@ export async function runCommit(
   throw new Error('could not commit after several attempts');
 }
 
+/** Whether the server holds the epoch after `epoch` through a commit of this device. */
+async function serverTookOurs(c: ZunaCallClient, id: string, epoch: number): Promise<boolean> {
+  try {
+    const server = await c.api.conversation(id);
+    return server.epoch === epoch + 1 && server.last_commit_device === c.deviceId;
+  } catch {
+    return false;
+  }
+}
+
 /** Posts a commit at most 4 times; a lost reply counts as taken when the server holds our next epoch. */
 export async function sendCommitRequest(
   c: ZunaCallClient,
@@ -82,7 +92,9 @@ export async function sendCommitRequest(
       await c.api.send(request);
       return 'ok';
     } catch (e) {
-      if (e instanceof ApiError && e.code === 'epoch_conflict') return 'conflict';
+      if (e instanceof ApiError && e.code === 'epoch_conflict')
+        // After a post that got no answer, the conflict may be this very commit, taken the first time.
+        return n > 0 && (await serverTookOurs(c, id, epoch)) ? 'ok' : 'conflict';
       if (!(e instanceof ApiError && (e.status === 0 || e.status >= 500))) throw e;
     }
     await sleep(commitTiming.unitMs * (n + 1));
