@@ -92,10 +92,11 @@ export async function sendCommitRequest(
       await c.api.send(request);
       return 'ok';
     } catch (e) {
-      if (e instanceof ApiError && e.code === 'epoch_conflict')
-        // After a post that got no answer, the conflict may be this very commit, taken the first time.
-        return n > 0 && (await serverTookOurs(c, id, epoch)) ? 'ok' : 'conflict';
-      if (!(e instanceof ApiError && (e.status === 0 || e.status >= 500))) throw e;
+      const unanswered = e instanceof ApiError && (e.status === 0 || e.status >= 500);
+      // After a post that got no answer, a refusal may hide that the server took this very commit.
+      if (!unanswered && n > 0 && (await serverTookOurs(c, id, epoch))) return 'ok';
+      if (e instanceof ApiError && e.code === 'epoch_conflict') return 'conflict';
+      if (!unanswered) throw e;
     }
     await sleep(commitTiming.unitMs * (n + 1));
     try {

@@ -117,17 +117,24 @@ describe('the commit loop', () => {
     expect((await a.getConversation(id))?.members).toContain(cc.accountId);
   });
 
-  test('a repost refused as a conflict after a lost reply and an unreadable server counts as made', async () => {
-    const { id, epoch } = await freshGroup();
-    h.server.faults.add({ kind: 'drop_reply', device: a.deviceId, route: 'POST /messages' });
-    h.server.faults.add({ kind: 'network', device: a.deviceId, route: 'GET /conversations/:id' });
-    const sends = jest.spyOn(a.api, 'send');
-    await a.addMembers(id, [cc.accountId]);
-    expect(sends.mock.calls.filter(([r]) => r.commit_epoch !== undefined)).toHaveLength(2);
-    expect(server(id).epoch).toBe(epoch + 1);
-    expect(a.engine.epoch((await a.loadGroup(id))!)).toBe(epoch + 1);
-    expect((await a.getConversation(id))?.members).toContain(cc.accountId);
-  });
+  test.each([
+    ['a conflict', false],
+    ['429', true],
+  ])(
+    'a repost refused with %s after a lost reply and an unreadable server counts as made',
+    async (_n, limited) => {
+      const { id, epoch } = await freshGroup();
+      h.server.faults.add({ kind: 'drop_reply', device: a.deviceId, route: 'POST /messages' });
+      h.server.faults.add({ kind: 'network', device: a.deviceId, route: 'GET /conversations/:id' });
+      if (limited) h.server.faults.add({ kind: 'rate_limited', device: a.deviceId, route: 'POST /messages' });
+      const sends = jest.spyOn(a.api, 'send');
+      await a.addMembers(id, [cc.accountId]);
+      expect(sends.mock.calls.filter(([r]) => r.commit_epoch !== undefined)).toHaveLength(2);
+      expect(server(id).epoch).toBe(epoch + 1);
+      expect(a.engine.epoch((await a.loadGroup(id))!)).toBe(epoch + 1);
+      expect((await a.getConversation(id))?.members).toContain(cc.accountId);
+    },
+  );
 
   test('5xx is posted again; 429 fails at once and leaves the state as it was', async () => {
     const { id, epoch } = await freshGroup();
