@@ -81,6 +81,19 @@ describe('the loop', () => {
     expect(f.calls[0]!.wait).toBe(wait);
   });
 
+  test('started again after server information was unreadable, the loop reads it again and waits', async () => {
+    const f = await fakeClient({}, new Error('offline'));
+    f.client.startSync();
+    await jest.advanceTimersByTimeAsync(0);
+    jest.spyOn(f.client, 'serverInfoCached').mockResolvedValue(limits(25));
+    // Stopped and started within the pause: the same loop goes on, but as a loop started now would.
+    f.client.stopSync();
+    f.client.startSync();
+    await jest.advanceTimersByTimeAsync(0);
+    f.client.stopSync();
+    expect(f.calls.map((c) => c.wait)).toEqual([0, 20]);
+  });
+
   test('failures back off 2, 4 and 8 s; a good pass resets; 6 and more wait a minute', async () => {
     const f = await fakeClient({ longPoll: false });
     const down = new Error('down');

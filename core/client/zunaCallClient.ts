@@ -145,6 +145,8 @@ export class ZunaCallClient extends Emitter {
   readonly directory: Directory;
   private mls: MlsEngine | undefined = undefined;
   private loopActive = false;
+  /** Started again while the loop was still finishing: it begins afresh, as a new loop would. */
+  private loopRestarted = false;
 
   /** Touches neither the store nor the network; `init` makes the client ready. */
   constructor(options: ClientOptions, identity: DeviceIdentity) {
@@ -393,6 +395,7 @@ export class ZunaCallClient extends Emitter {
     this.running = true;
     // A loop still finishing its pass after a stop carries on; a second one is never started.
     if (!this.loopActive) void this.loop();
+    else this.loopRestarted = true;
   }
 
   stopSync(): void {
@@ -420,16 +423,17 @@ export class ZunaCallClient extends Emitter {
 
   private async loop(): Promise<void> {
     this.loopActive = true;
+    this.loopRestarted = false;
     try {
       let failures = 0;
-      let limit = 0;
-      try {
-        const max = (await this.serverInfoCached()).limits?.long_poll_max_seconds;
-        limit = typeof max === 'number' && max > 0 ? max : 0;
-      } catch {
-        limit = 0; // without server information the loop never asks the server to hold a request
-      }
+      let limit = await this.longPollLimit();
       while (this.running) {
+        if (this.loopRestarted) {
+          this.loopRestarted = false;
+          failures = 0;
+          limit = await this.longPollLimit();
+          if (!this.running) break;
+        }
         const wait = this.foreground && this.polling.longPoll ? Math.min(MAX_LONG_POLL_SECONDS, limit) : 0;
         let received = 0;
         try {
@@ -452,6 +456,16 @@ export class ZunaCallClient extends Emitter {
       }
     } finally {
       this.loopActive = false;
+    }
+  }
+
+  /** The server's longest mailbox wait, read once per start of the loop; 0 without server information. */
+  private async longPollLimit(): Promise<number> {
+    try {
+      const max = (await this.serverInfoCached()).limits?.long_poll_max_seconds;
+      return typeof max === 'number' && max > 0 ? max : 0;
+    } catch {
+      return 0; // without server information the loop never asks the server to hold a request
     }
   }
 
