@@ -128,8 +128,11 @@ export function leaveConversation(c: ZunaCallClient, id: string): Promise<void> 
         }
       }
     }
-    await c.sendAppLocked(id, { t: 'leave', ts: Date.now() }, 'none');
-    await c.api.updateMembers(id, [], [c.accountId]);
+    const announced = await c.sendAppLocked(id, { t: 'leave', ts: Date.now() }, 'none');
+    // Leaving at the server now would make a parked "leave" undeliverable, and the others would never
+    // remove this account. It goes out with a later sync pass; their removal commit takes this account
+    // off the server's member list.
+    if (announced === 'sent') await c.api.updateMembers(id, [], [c.accountId]);
     const fresh = await getConversation(c, id);
     if (fresh) {
       fresh.active = false;
