@@ -131,8 +131,9 @@ export function leaveConversation(c: ZunaCallClient, id: string): Promise<void> 
     const announced = await c.sendAppLocked(id, { t: 'leave', ts: Date.now() }, 'none');
     // Leaving at the server now would make a parked "leave" undeliverable, and the others would never
     // remove this account. It goes out with a later sync pass; their removal commit takes this account
-    // off the server's member list.
-    if (announced === 'sent') await c.api.updateMembers(id, [], [c.accountId]);
+    // off the server's member list, as it also does when leaving at the server fails here.
+    if (announced === 'sent')
+      await c.api.updateMembers(id, [], [c.accountId]).catch((e: unknown) => c.emit('error', e));
     const fresh = await getConversation(c, id);
     if (fresh) {
       fresh.active = false;

@@ -64,12 +64,17 @@ test('a member who leaves is removed by exactly one remaining device; the others
   expect(commitPosts[first === a.deviceId ? 0 : 1]).toBe(1);
 });
 
-test('a leave that cannot be announced yet waits for its announcement; the others then carry it out', async () => {
-  const id = await group('Parked leave', b, c);
-  h.server.faults.add({ kind: 'rate_limited', device: c.deviceId, route: 'POST /messages' });
+test.each([
+  ['a leave that cannot be announced yet waits for its announcement', 'POST /messages'],
+  ['a leave announced while the server leave fails', 'POST /conversations/:id/members'],
+])('%s; the others then carry it out', async (_name, route) => {
+  const id = await group('Leave ' + route, b, c);
+  h.server.faults.add({ kind: 'rate_limited', device: c.deviceId, route });
+  const errors: unknown[] = [];
+  c.on('error', (e) => errors.push(e));
   await c.leaveConversation(id);
   expect((await c.getConversation(id))?.active).toBe(false);
-  expect(await c.store.keys('outbox:')).toHaveLength(1);
+  expect((await c.store.keys('outbox:')).length + errors.length).toBe(1);
   await settle([c, a, b, c]);
   expect(h.server.conversations.get(id)!.members).not.toContain(c.accountId);
   for (const x of [a, b]) expect((await x.getConversation(id))?.members).not.toContain(c.accountId);
