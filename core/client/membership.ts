@@ -99,7 +99,9 @@ export async function transferAdminLocked(c: ZunaCallClient, id: string, account
   if (!state || !meta || meta.kind !== 'group')
     throw new ApiError(400, 'not_a_group', 'Only groups have an admin');
   if ((await groupAdmin(c, id)) !== c.accountId) throw adminRequired();
-  if (!memberAccounts(c, state).includes(accountId))
+  // An account that announced its leave is refused as the new admin by every member's commit policy.
+  const left = (await getConversation(c, id))?.left ?? [];
+  if (!memberAccounts(c, state).includes(accountId) || left.includes(accountId))
     throw new ApiError(403, 'not_member', 'The new admin must be a member');
   if (accountId === c.accountId) return;
   await runCommit(c, id, (st) => {

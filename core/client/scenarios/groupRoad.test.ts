@@ -80,6 +80,17 @@ test.each([
   for (const x of [a, b]) expect((await x.getConversation(id))?.members).not.toContain(c.accountId);
 });
 
+test('the admin role cannot go to an account that announced its leave', async () => {
+  const id = await group('Handover', b, c);
+  // As after c's "leave", before its removal is committed.
+  for (const x of [a, b])
+    await x.saveConversation({ ...(await x.getConversation(id))!, left: [c.accountId] }, false);
+  await expect(a.setGroupAdmin(id, c.accountId)).rejects.toMatchObject({ status: 403, code: 'not_member' });
+  await settle([a, b, c]);
+  expect((await b.getConversation(id))?.broken).toBeUndefined();
+  expect(await b.groupAdmin(id)).toBe(a.accountId);
+});
+
 test('a title from a member who is not the admin is not taken, yet the record is announced', async () => {
   const id = await group('Original', b);
   await b.lock.run(() =>
