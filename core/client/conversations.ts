@@ -100,7 +100,10 @@ export function applyGroupMeta(c: ZunaCallClient, record: ConversationRecord, st
   }
   const meta: GroupMeta | null = c.engine.groupMeta(state);
   if (!meta) return;
-  if (meta.self) record.self = true;
+  // Only a group of this account's own devices is the self conversation, whatever its settings say: any
+  // member's group marked so by its admin would be hidden and would receive this account's preferences.
+  if (meta.self && memberAccounts(c, state).every((a) => a === c.accountId)) record.self = true;
+  else delete record.self;
   if (meta.channel) record.channel = true;
   record.kind = meta.kind;
   if (meta.kind === 'group') {
