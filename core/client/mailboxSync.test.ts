@@ -2,21 +2,16 @@ import type { MailboxEnvelope, MailboxReply, ServerInfo } from '../api/wireTypes
 import { toB64, utf8 } from '../formats/bytes';
 import { getJson } from '../formats/keyValueStore';
 import { MemoryStore } from '../formats/memoryStore';
-import type { DeviceIdentity, PollingOptions } from './records';
+import type { PollingOptions } from './records';
+import { testIdentity } from './storeFixture';
 import { ZunaCallClient } from './zunaCallClient';
 
-const identity: DeviceIdentity = {
-  version: 1,
-  server: 'https://zc.test',
+const identity = testIdentity({
   accountId: 'acct_self0000000001',
   deviceId: 'dev_self00000000001',
-  kind: 'primary',
-  secretKey: toB64(new Uint8Array(32).fill(1)),
-  publicKey: toB64(new Uint8Array(32).fill(2)),
-  primaryPub: toB64(new Uint8Array(32).fill(2)),
   username: 'self',
   displayName: 'Self',
-};
+});
 
 /** An envelope the dispatch ignores (a control message of another account), so it only counts. */
 const ignored = (seq: number): MailboxEnvelope => ({

@@ -1,22 +1,16 @@
-import { toB64 } from '../formats/bytes';
 import { getJson, setJson } from '../formats/keyValueStore';
 import { MemoryStore } from '../formats/memoryStore';
-import type { ConversationRecord, DeviceIdentity, MessageRecord } from './records';
+import type { ConversationRecord, MessageRecord } from './records';
 import { moveHistory } from './replacement';
+import { testIdentity } from './storeFixture';
 import { ZunaCallClient } from './zunaCallClient';
 
-const identity: DeviceIdentity = {
-  version: 1,
-  server: 'https://zc.test',
+const identity = testIdentity({
   accountId: 'acct_self0000000001',
   deviceId: 'dev_self00000000001',
-  kind: 'primary',
-  secretKey: toB64(new Uint8Array(32).fill(1)),
-  publicKey: toB64(new Uint8Array(32).fill(2)),
-  primaryPub: toB64(new Uint8Array(32).fill(2)),
   username: 'self',
   displayName: 'Self',
-};
+});
 
 const conv = (id: string, over: Partial<ConversationRecord> = {}): ConversationRecord => ({
   id,

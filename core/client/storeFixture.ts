@@ -7,9 +7,9 @@ export const ME = 'acct_me_0123456789ab';
 export const PEER = 'acct_peer_0123456789';
 export const CONV = 'conv_0123456789abcdef';
 
-export function offlineClient(): { client: ZunaCallClient; store: MemoryStore } {
-  const store = new MemoryStore();
-  const identity: DeviceIdentity = {
+/** A primary device's identity for tests that never sign in; its keys are placeholders. */
+export function testIdentity(over: Partial<DeviceIdentity> = {}): DeviceIdentity {
+  return {
     version: 1,
     server: 'https://zc.test',
     accountId: ME,
@@ -20,9 +20,14 @@ export function offlineClient(): { client: ZunaCallClient; store: MemoryStore } 
     primaryPub: 'B'.repeat(43),
     username: 'me',
     displayName: 'Me',
+    ...over,
   };
+}
+
+export function offlineClient(): { client: ZunaCallClient; store: MemoryStore } {
+  const store = new MemoryStore();
   const fetch = () => Promise.reject(new TypeError('offline'));
-  return { client: new ZunaCallClient({ store, fetch }, identity), store };
+  return { client: new ZunaCallClient({ store, fetch }, testIdentity()), store };
 }
 
 export function conversation(over: Partial<ConversationRecord> = {}): ConversationRecord {
