@@ -12,6 +12,7 @@ import {
   type RawReply,
 } from './httpTransport';
 import type * as W from './wireTypes';
+import { isId, isObject } from '../formats/guards';
 
 export interface ApiClientOptions {
   /** The server address; trailing "/" are cut. */
@@ -44,7 +45,6 @@ export interface RequestOptions {
 const DEFAULT_TIMEOUT_MS = 30000;
 const BLOB_TIMEOUT_MS = 120000;
 const BACKUP_TIMEOUT_MS = 180000;
-const ID_RULE = /^[A-Za-z0-9_-]{8,64}$/;
 
 function platformFetch(): HttpFunction | undefined {
   const f = (globalThis as { fetch?: unknown }).fetch;
@@ -54,10 +54,6 @@ function platformFetch(): HttpFunction | undefined {
 // WebCrypto and fetch want ArrayBuffer-backed views.
 function ownBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
-}
-
-function isObject(v: unknown): v is W.JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function invalidReply(status: number, what: string): ApiError {
@@ -452,8 +448,7 @@ export class ApiClient {
   async blobCreate(size: number): Promise<W.BlobCreated> {
     const reply = await this.exchange('POST', '/blobs', { body: { size } });
     const value = decodeJson(reply) as Partial<W.BlobCreated> | null | undefined;
-    if (typeof value?.blob_id !== 'string' || !ID_RULE.test(value.blob_id))
-      throw invalidReply(reply.status, 'the server gave no usable blob id');
+    if (!isId(value?.blob_id)) throw invalidReply(reply.status, 'the server gave no usable blob id');
     if (!Number.isSafeInteger(value.chunk_bytes) || value.chunk_bytes! <= 0)
       throw invalidReply(reply.status, 'the server gave no usable chunk size');
     return value as W.BlobCreated;

@@ -1,6 +1,7 @@
 // Validation of received call signals. Every field here comes from a peer.
 
 import type { CallSignal } from './callTypes';
+import { isObject } from '../formats/guards';
 
 const CALL_ID = /^[A-Za-z0-9_-]{8,64}$/;
 const SCREEN_STREAM_ID = /^[\x21-\x7e]{1,128}$/;
@@ -9,12 +10,6 @@ const MAX_CANDIDATE = 2048;
 const MAX_TARGET = 64;
 /** Most candidates in one "ice" signal. */
 export const ICE_CHUNK = 64;
-
-type Obj = Record<string, unknown>;
-
-function isObject(v: unknown): v is Obj {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function isText(v: unknown, max: number): v is string {
   return typeof v === 'string' && v.length <= max;

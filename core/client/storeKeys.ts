@@ -1,7 +1,6 @@
 // The client's store keys that carry ids. Ids come from peers and the server, so every key built from one
 // checks it against the id rule first: an id like "X:z" must never reach into conversation X's keys.
-
-const ID_RULE = /^[A-Za-z0-9_-]{8,64}$/;
+import { isId } from '../formats/guards';
 
 export const CONV_PREFIX = 'conv:';
 export const GROUP_PREFIX = 'group:';
@@ -10,10 +9,7 @@ export const MID_PREFIX = 'mid:';
 export const EXP_PREFIX = 'exp:';
 export const OUTBOX_PREFIX = 'outbox:';
 
-/** 8 to 64 of A-Z, a-z, 0-9, "_" and "-". */
-export function isId(value: unknown): value is string {
-  return typeof value === 'string' && ID_RULE.test(value);
-}
+export { isId } from '../formats/guards';
 
 /** The id itself; Error "invalid id" when it breaks the id rule. */
 export function checkedId(value: string): string {

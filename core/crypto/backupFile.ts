@@ -2,6 +2,7 @@
 // associated data, then the AES-GCM sealed store entries. Files come back from the server: every length is
 // checked against the bytes present before it is used.
 import { concat, fromB64, fromUtf8, toB64, utf8 } from '../formats/bytes';
+import { isInt, isObject } from '../formats/guards';
 import type { KeyValueStore } from '../formats/keyValueStore';
 import type { CryptoProvider } from './cryptoProvider';
 import { LABELS } from './labels';
@@ -115,23 +116,9 @@ export function checkBackupPassword(password: unknown): boolean {
   return [...password.normalize('NFKC')].length >= BACKUP_MIN_PASSWORD;
 }
 
-function isInt(value: unknown, min: number, max: number): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Accepts exactly the parameters a reader accepts; raises "key derivation" or "salt". */
 function checkKdf(kdf: unknown): BackupKdf {
-  if (
-    !isPlainObject(kdf) ||
-    kdf.alg !== 'scrypt' ||
-    !isInt(kdf.ln, 14, 18) ||
-    kdf.r !== 8 ||
-    !isInt(kdf.p, 1, 4)
-  )
+  if (!isObject(kdf) || kdf.alg !== 'scrypt' || !isInt(kdf.ln, 14, 18) || kdf.r !== 8 || !isInt(kdf.p, 1, 4))
     throw new BackupFormatError('key derivation');
   let salt: Uint8Array | undefined;
   try {
@@ -245,7 +232,7 @@ export function readBackupHeader(file: Uint8Array): {
     throw new BackupFormatError('header');
   }
   if (
-    !isPlainObject(parsed) ||
+    !isObject(parsed) ||
     parsed.v !== 1 ||
     (parsed.part !== 'state' && parsed.part !== 'history') ||
     typeof parsed.account !== 'string' ||

@@ -5,6 +5,7 @@ import { getJson, setJson, type KeyValueStore } from '../formats/keyValueStore';
 import { Mutex } from '../formats/mutex';
 import type { CryptoProvider } from './cryptoProvider';
 import { verifyDeviceAuthorization } from './deviceSignatures';
+import { isObject } from '../formats/guards';
 
 export interface DirectoryDevice {
   id: string;
@@ -53,10 +54,6 @@ export class IdentityChangedError extends Error {
 const PIN_PREFIX = 'pin:';
 
 type Raw = Record<string, unknown>;
-
-function isObject(value: unknown): value is Raw {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

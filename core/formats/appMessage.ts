@@ -4,6 +4,7 @@
 import { isCallSignal } from '../calls/callSignal';
 import { fromUtf8, jsonBytes } from './bytes';
 import type { AppMessage, AppMessageKind } from './appMessageTypes';
+import { isId, isInt, isObject } from './guards';
 
 export const POLL_MAX_OPTIONS = 12;
 export const POLL_MAX_CHARS = 200;
@@ -29,17 +30,12 @@ const MAX_NONCE = 32;
 /** A status may end at most 48 hours and one minute after it was posted. */
 const STATUS_MAX_LIFE_MS = STATUS_MAX_HOURS * 3600000 + 60000;
 
-const ID = /^[A-Za-z0-9_-]{8,64}$/;
 const SHA256_HEX = /^[0-9a-f]{64}$/;
 const BG = /^#[0-9a-fA-F]{6}$/;
 const SCHED_KEY = /^[A-Za-z0-9+/_-]{43}=?$/;
 const EXT_KIND = /^[a-z][a-z0-9_-]{0,23}$/;
 
 type Obj = Record<string, unknown>;
-
-function isObject(v: unknown): v is Obj {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A text of at most `max` UTF-16 code units. */
 function isText(v: unknown, max: number): v is string {
@@ -50,17 +46,9 @@ function isFilled(v: unknown, max: number): v is string {
   return isText(v, max) && v.trim() !== '';
 }
 
-function isId(v: unknown): v is string {
-  return typeof v === 'string' && ID.test(v);
-}
-
 /** A finite number that is not negative. */
 function isNum(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v) && v >= 0;
-}
-
-function isInt(v: unknown, min: number, max: number): v is number {
-  return typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
 }
 
 /** An optional member passes when absent; when present it must meet its rule. */

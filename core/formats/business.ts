@@ -1,5 +1,6 @@
 // Business profile rules: normalising the business card, opening hours in the business's own time zone,
 // and the away-message and quick-reply settings kept as synced preferences.
+import { isInt, isObject } from './guards';
 
 /** Minutes of the day [open, close]; close below open runs past midnight. Null means closed that day. */
 export type OpeningRange = [number, number];
@@ -60,12 +61,8 @@ function clean(value: unknown, limit: number, keepLineBreaks = false): string {
   return cut;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isMinute(n: unknown): n is number {
-  return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= 1440;
+  return isInt(n, 0, 1440);
 }
 
 function normRange(entry: unknown): OpeningRange | null {
@@ -76,7 +73,7 @@ function normRange(entry: unknown): OpeningRange | null {
 
 /** The business card as it is stored and shown; null when the value is not a plain object. */
 export function normBiz(value: unknown): BusinessProfile | null {
-  if (!isPlainObject(value)) return null;
+  if (!isObject(value)) return null;
   const web = clean(value.web, 200);
   const profile: BusinessProfile = {
     cat: clean(value.cat, 40),
@@ -164,7 +161,7 @@ function parseJson(text: string): unknown {
 export function parseAway(text: string | null | undefined): AwayMessage | null {
   if (!text) return null;
   const stored = parseJson(text);
-  if (!isPlainObject(stored)) return null;
+  if (!isObject(stored)) return null;
   const message = clean(stored.text, AWAY_TEXT_MAX, true);
   if (!message) return null;
   return { on: stored.on === true, text: message, when: stored.when === 'always' ? 'always' : 'closed' };
@@ -176,7 +173,7 @@ export function parseQuickReplies(prefs: Readonly<Record<string, unknown>>): Qui
   for (const [key, value] of Object.entries(prefs)) {
     if (!key.startsWith(QR_PREFIX) || typeof value !== 'string') continue;
     const stored = parseJson(value);
-    if (!isPlainObject(stored)) continue;
+    if (!isObject(stored)) continue;
     const k = clean(stored.k, QR_KEY_MAX).replace(/^\/+/, '').replace(/\s/g, '');
     const v = clean(stored.v, QR_TEXT_MAX, true);
     if (k && v) replies.push({ id: key.slice(QR_PREFIX.length), k, v });
