@@ -1,11 +1,11 @@
 // The MLS library's HPKE interface over the `hpke` package: RFC 9180 base mode with DHKEM(X25519,
 // HKDF-SHA256), HKDF-SHA256 and AES-128-GCM. The library treats keys as opaque handles; they are the
 // package's own key objects, and only their serialised bytes (raw 32-byte X25519 keys) reach a state.
-import { gcm } from '@noble/ciphers/aes.js';
 import { AEAD_AES_128_GCM, KDF_HKDF_SHA256, KEM_DHKEM_X25519_HKDF_SHA256 } from '@panva/hpke-noble';
-import { CipherSuite, type KEMFactory, type Key } from 'hpke';
+import { CipherSuite, type Key } from 'hpke';
 import type { Hpke, PrivateKey, PublicKey } from 'ts-mls';
 import { CryptoError } from 'ts-mls/mlsError.js';
+import { nobleAesGcm } from './aesGcm';
 
 /** Key length and nonce length of AES-128-GCM. */
 const NK = 16;
@@ -24,12 +24,9 @@ async function guarded<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-/**
- * `kem` defaults to the pure-JS X25519 KEM; a WebCrypto one gives the same keys and bytes. Every key is
- * made extractable: the library saves them as bytes.
- */
-export function mlsHpke(kem: KEMFactory = KEM_DHKEM_X25519_HKDF_SHA256): Hpke {
-  const suite = new CipherSuite(kem, KDF_HKDF_SHA256, AEAD_AES_128_GCM);
+/** Every key is made extractable: the library saves them as bytes. */
+export function mlsHpke(): Hpke {
+  const suite = new CipherSuite(KEM_DHKEM_X25519_HKDF_SHA256, KDF_HKDF_SHA256, AEAD_AES_128_GCM);
   return {
     open: (privateKey, kemOutput, ciphertext, info, aad) =>
       guarded(() => suite.Open(key(privateKey), kemOutput, ciphertext, { info, aad })),
@@ -41,10 +38,9 @@ export function mlsHpke(kem: KEMFactory = KEM_DHKEM_X25519_HKDF_SHA256): Hpke {
     importPublicKey: (k) => guarded(async () => asPublic(await suite.DeserializePublicKey(k))),
     exportPublicKey: (k) => suite.SerializePublicKey(key(k)),
     exportPrivateKey: (k) => suite.SerializePrivateKey(key(k)),
-    async encryptAead(k, nonce, aad, plaintext) {
-      return gcm(k, nonce, aad).encrypt(plaintext);
-    },
-    decryptAead: (k, nonce, aad, ciphertext) => guarded(async () => gcm(k, nonce, aad).decrypt(ciphertext)),
+    // Message contents are small: pure JS beats a WebCrypto round trip here.
+    encryptAead: (k, nonce, aad, plaintext) => nobleAesGcm.encrypt(k, nonce, plaintext, aad),
+    decryptAead: (k, nonce, aad, ciphertext) => guarded(() => nobleAesGcm.decrypt(k, nonce, ciphertext, aad)),
     async exportSecret(publicKey, exporterContext, length, info) {
       const r = await suite.SendExport(key(publicKey), exporterContext, length, { info });
       return { enc: r.encapsulatedSecret, secret: r.exportedSecret };
