@@ -57,3 +57,13 @@ export type {
   ListMessagesOptions,
   SendOptions,
 } from './serviceRecords';
+export { Emitter } from './emitter';
+export { toServiceError, guard, linkError } from './serviceErrors';
+export { isServerUrl, normalizeServerUrl, configuredServer } from './serverUrl';
+export { USERNAME_RE, normalizeUsername } from './username';
+export { chatPrefValues, readReceiptsOn, defaultTimer, type ChatPrefValues } from './chatPrefValues';
+export { buildConfig, setBuildConfig, parseBuildConfig, type BuildConfig } from './buildConfig';
+export { devicePlatform, type DevicePlatform } from './platform/devicePlatform';
+export { assetUri, type AssetResolver } from './assetUri';
+export { createService, isMock, type CreateServiceOptions, type ServiceHost } from './createService';
+export type { ServiceBuilders, DemoServiceOptions } from './serviceOptions';
