@@ -1,4 +1,4 @@
-// The browser, and any system other than the phones'.
+// The platform word sent at registration. The phones have their own binding; every other system is "web".
 export type DevicePlatform = 'ios' | 'android' | 'web';
 
 export function devicePlatform(): DevicePlatform {
