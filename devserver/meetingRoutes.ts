@@ -177,6 +177,7 @@ export function meetingRoutes(
       locked: false,
       shareHostOnly: false,
       rosterV: 0,
+      admissions: 0,
       hostCame: false,
       participants: new Map(),
       signals: [],
@@ -270,6 +271,7 @@ export function meetingRoutes(
           status: 'waiting',
           waitReason: null,
           joinedAt: 0,
+          admitted: 0,
           sinceSeq: m.lastSeq,
           seenAt: world.now(),
         };

@@ -29,6 +29,8 @@ export interface Participant {
   waitReason: 'admit' | 'host' | null;
   /** Unix seconds of the latest admission. */
   joinedAt: number;
+  /** Roster position: the meeting's admission count at the latest admission. */
+  admitted: number;
   /** Signals up to this seq were relayed before the latest admission and are not its business. */
   sinceSeq: number;
   /** The clock (ms) of its latest request. */
@@ -64,6 +66,8 @@ export interface Meeting {
   locked: boolean;
   shareHostOnly: boolean;
   rosterV: number;
+  /** Admissions so far. */
+  admissions: number;
   hostCame: boolean;
   /** In the order they first joined. */
   participants: Map<string, Participant>;
@@ -198,6 +202,7 @@ export class Meetings {
     p.status = 'joined';
     p.waitReason = null;
     p.joinedAt = Math.floor(this.world.now() / 1000);
+    p.admitted = ++meeting.admissions;
     p.sinceSeq = meeting.lastSeq;
     meeting.rosterV++;
     this.changed(meeting);
@@ -254,7 +259,7 @@ function rosterEntry(p: Participant, ownerId: string): JsonObject {
 export function lists(world: World, m: Meeting, p: Participant): JsonObject {
   const all = [...m.participants.values()];
   const roster = p.status === 'joined' ? all.filter((x) => x.status === 'joined') : [];
-  roster.sort((a, b) => a.joinedAt - b.joinedAt);
+  roster.sort((a, b) => a.admitted - b.admitted);
   const waiting = isHostIn(p) ? all.filter((x) => x.status === 'waiting') : [];
   return {
     meeting: meetingInfo(world, m, p.accountId),
