@@ -322,31 +322,29 @@ export interface ByteRange {
   end: number;
 }
 
-/**
- * The server's meeting record, as the server sends it: readers treat every member as possibly missing
- * or of another type.
- */
-export interface MeetingInfo extends JsonObject {
+/** The server's meeting record, read as it sends it: only `id` and `title` are always there. */
+export interface MeetingInfo {
+  /** 16 to 64 characters. */
   id: string;
   title: string;
   /** Unix seconds; null for a room started now. */
-  starts_at: number | null;
-  duration_min: number;
-  /** Minutes before the start; 0 or null for none; absent means 10. */
+  starts_at?: number | null;
+  duration_min?: number;
+  /** Minutes before the start; 0 or null for none; 10 when the field is absent. */
   reminder_min?: number | null;
-  waiting_room: boolean;
-  invitees: { email: string }[];
-  status: 'new' | 'live' | 'ended';
+  waiting_room?: boolean;
+  invitees?: { email: string }[];
+  status?: 'new' | 'live' | 'ended';
   /** This account owns the meeting. */
-  mine: boolean;
-  host_name: string;
-  /** Participants present. */
-  participants: number;
+  mine?: boolean;
+  host_name?: string;
+  /** The number of participants present. */
+  participants?: number;
   /** Grows with every roster change. */
-  roster_v: number;
-  locked: boolean;
-  share_host_only: boolean;
-  recording: boolean;
+  roster_v?: number;
+  locked?: boolean;
+  share_host_only?: boolean;
+  recording?: boolean;
 }
 
 export interface MeetingReply {

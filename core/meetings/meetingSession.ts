@@ -126,7 +126,7 @@ export class MeetingSession extends Emitter {
     this.state = reply.state;
     this.waitReason = reply.wait_reason ?? null;
     this.role = reply.role;
-    this.meeting = isObject(reply.meeting) ? reply.meeting : ({} as MeetingInfo);
+    this.meeting = isObject(reply.meeting) ? reply.meeting : { id: options.meetingId, title: '' };
     this.cursor = typeof reply.next === 'number' ? reply.next : 0;
     this.applyLists(reply, false);
   }
