@@ -45,3 +45,33 @@ export type {
   PlannedReminder,
   MeetingHubApi,
 } from './meetingTypes';
+export {
+  MeetingHub,
+  MEETING_KEY_KEEP_MS,
+  guestApi,
+  guestInfo,
+  guestJoin,
+  meetingLinkFromUrl,
+  type MeetingHubDeps,
+} from './meetingHub';
+export { meetingErrorCode, MEETING_ERROR_CODES, type MeetingErrorCode } from './meetingErrors';
+export { dueReminders, plannedReminders } from './meetingReminders';
+export { GameTable } from './games/gameTable';
+export { tttWinner, normWord } from './games/gameRules';
+export {
+  DRAW_COLORS,
+  type DrawColor,
+  type DrawPoint,
+  type DrawStroke,
+  type DrawBoard,
+  type GamePlayer,
+  type GameOp,
+  type GameOpName,
+  type GameHost,
+  type GamesView,
+  type GuessEntry,
+  type GuessRound,
+  type SecretWord,
+  type TicTacToeGame,
+  type TicTacToeMark,
+} from './games/gameTypes';
