@@ -1,4 +1,5 @@
 // Days and the rows of a chat's message list.
+import type { Message } from '../../service';
 
 /** Local midnight of the device's calendar day that holds `ts`. */
 export function startOfDay(ts: number): number {
@@ -12,22 +13,15 @@ export function dayDiff(earlier: number, later: number): number {
   return Math.round((startOfDay(later) - startOfDay(earlier)) / 86400000);
 }
 
-interface RowMessage {
-  readonly id: string;
-  readonly senderId: string;
-  readonly sentAt: number;
-  readonly body: { readonly type: string };
-}
-
-export type TimelineRow<M extends RowMessage = RowMessage> =
+export type TimelineRow =
   | { readonly kind: 'day'; readonly key: string; readonly day: number }
-  | { readonly kind: 'msg'; readonly key: string; readonly m: M; readonly showName: boolean };
+  | { readonly kind: 'msg'; readonly key: string; readonly m: Message; readonly showName: boolean };
 
-const isEvent = (m: RowMessage): boolean => m.body.type === 'call' || m.body.type === 'system';
+const isEvent = (m: Message): boolean => m.body.type === 'call' || m.body.type === 'system';
 
 /** Day rows between days; in a group the sender's name opens each run of one sender. */
-export function chatRows<M extends RowMessage>(messages: readonly M[], showNames: boolean): TimelineRow<M>[] {
-  const rows: TimelineRow<M>[] = [];
+export function chatRows(messages: readonly Message[], showNames: boolean): TimelineRow[] {
+  const rows: TimelineRow[] = [];
   let day: number | null = null;
   let prev: string | null = null;
   for (const m of messages) {
