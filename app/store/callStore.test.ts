@@ -1,5 +1,5 @@
 import { CallServiceError } from '../../calls';
-import type { CallLogEntry, IncomingCall, Message } from '../../service';
+import type { CallLogEntry, IncomingCall } from '../../service';
 import { contact, conversation as conv, device, direct, textMessage } from '../../testing/appRecords';
 import { FakeStoreService, ME } from '../../testing/fakeStoreService';
 import { MemoryDeviceKv } from '../../ui';
@@ -7,7 +7,8 @@ import { CallStore } from './callStore';
 import { initialState } from './storeState';
 
 const NOW = new Date(2024, 3, 24, 10, 0).getTime();
-const m = (id: string, sentAt: number, extra: Partial<Message> = {}) => textMessage(id, sentAt, extra);
+const m = (id: string, sentAt: number, extra: Parameters<typeof textMessage>[2] = {}) =>
+  textMessage(id, sentAt, extra);
 const settle = () => jest.advanceTimersByTimeAsync(0);
 
 beforeEach(() => jest.useFakeTimers({ now: NOW }));
