@@ -9,7 +9,7 @@ module.exports = {
   projects: [
     {
       displayName: 'node',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest/nodeEnvironment.js',
       testMatch: ['<rootDir>/{core,calls,service,devserver,bench,testing}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': '<rootDir>/jest/nodeTransform.js' },
       transformIgnorePatterns: [`/node_modules/(?!(${esm})/)`],
