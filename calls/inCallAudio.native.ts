@@ -1,7 +1,7 @@
 // The phone's in-call audio route through react-native-incall-manager.
 
 import InCallManager from 'react-native-incall-manager';
-import type { CallAudio } from './mediaTypes';
+import type { CallAudio } from './callTypes';
 
 /** The route reports nothing; a missing native module must not stop a call. */
 function quietly(step: () => void): void {

@@ -1,6 +1,6 @@
 // The browser has no in-call audio route; it can only keep the screen awake during a call.
 
-import type { CallAudio } from './mediaTypes';
+import type { CallAudio } from './callTypes';
 
 interface ScreenLock {
   release(): Promise<void>;

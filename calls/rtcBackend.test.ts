@@ -1,7 +1,8 @@
 // The call adapter over a real WebRTC engine (wrtc in Node): capture constraints, two connections on
 // loopback exchanging media, candidates held until the remote description, and offer collisions.
 import { probeAudio, wrtcPlatform, type WrtcPlatform } from '../testing/wrtcPlatform';
-import type { IceCandidate, LocalMedia, RtcPeer, RtcPeerCallbacks } from './mediaTypes';
+import type { IceCandidateInit, RtcPeerCallbacks } from './callTypes';
+import type { EngineLocalMedia, EngineRtcPeer } from './mediaTypes';
 import { micConstraints, noiseSuppression, setNoiseSuppression } from './noiseSuppression';
 import { createRtcBackend } from './rtcBackend';
 import { streamAt } from './streamAddresses';
@@ -21,7 +22,7 @@ afterEach(() => {
   setNoiseSuppression(true);
 });
 
-async function capture(media: 'voice' | 'video'): Promise<LocalMedia> {
+async function capture(media: 'voice' | 'video'): Promise<EngineLocalMedia> {
   const local = await backend.getLocalMedia(media);
   cleanup.push(() => local.stop());
   return local;
@@ -40,14 +41,14 @@ function until(check: () => boolean, what: string, ms = 10000): Promise<void> {
 }
 
 interface End {
-  peer: RtcPeer;
-  ice: IceCandidate[];
+  peer: EngineRtcPeer;
+  ice: IceCandidateInit[];
   states: string[];
   streams: (string | undefined)[];
 }
 
-function end(local: LocalMedia, other?: () => RtcPeer): End {
-  const e: End = { ice: [], states: [], streams: [], peer: undefined as unknown as RtcPeer };
+function end(local: EngineLocalMedia, other?: () => EngineRtcPeer): End {
+  const e: End = { ice: [], states: [], streams: [], peer: undefined as unknown as EngineRtcPeer };
   const callbacks: RtcPeerCallbacks = {
     onIce: (c) => {
       e.ice.push(c);
@@ -64,7 +65,7 @@ function end(local: LocalMedia, other?: () => RtcPeer): End {
 }
 
 /** Two ends that hand each other their candidates at once. */
-function pair(la: LocalMedia, lb: LocalMedia): [End, End] {
+function pair(la: EngineLocalMedia, lb: EngineLocalMedia): [End, End] {
   let a: End | undefined;
   let b: End | undefined;
   a = end(la, () => b!.peer);

@@ -2,15 +2,14 @@
 
 import type {
   CallMediaKind,
-  IceCandidate,
+  IceCandidateInit,
   IceConfig,
   LocalMedia,
   RtcBackend,
-  RtcPeer,
   RtcPeerCallbacks,
-  RtcPlatform,
   SessionDescription,
-} from './mediaTypes';
+} from './callTypes';
+import type { EngineLocalMedia, EngineRtcPeer, RtcPlatform } from './mediaTypes';
 import { micConstraints, noiseSuppression } from './noiseSuppression';
 
 /** Call video stays small: front camera, 640x480, 24 frames a second. */
@@ -30,7 +29,12 @@ export function callCaptureConstraints(media: CallMediaKind): MediaStreamConstra
   };
 }
 
-export function createRtcBackend(platform: RtcPlatform): RtcBackend {
+export interface EngineRtcBackend extends RtcBackend {
+  getLocalMedia(media: CallMediaKind): Promise<EngineLocalMedia>;
+  createPeer(ice: IceConfig, local: LocalMedia, callbacks: RtcPeerCallbacks): EngineRtcPeer;
+}
+
+export function createRtcBackend(platform: RtcPlatform): EngineRtcBackend {
   return {
     real: true,
     getLocalMedia: async (media) =>
@@ -39,7 +43,7 @@ export function createRtcBackend(platform: RtcPlatform): RtcBackend {
   };
 }
 
-function localMedia(platform: RtcPlatform, stream: MediaStream): LocalMedia {
+function localMedia(platform: RtcPlatform, stream: MediaStream): EngineLocalMedia {
   const url = stream.getVideoTracks().length > 0 ? platform.registerVideo(stream) : undefined;
   let stopped = false;
   return {
@@ -62,16 +66,18 @@ function createPeer(
   ice: IceConfig,
   local: LocalMedia,
   callbacks: RtcPeerCallbacks,
-): RtcPeer {
+): EngineRtcPeer {
   const pc = new platform.PeerConnection({
     iceServers: ice.iceServers as RTCIceServer[],
     bundlePolicy: 'max-bundle',
   });
-  for (const track of local.stream.getTracks()) pc.addTrack(track, local.stream);
+  // Only this adapter makes the captures it is given.
+  const stream = (local as EngineLocalMedia).stream;
+  for (const track of stream.getTracks()) pc.addTrack(track, stream);
 
   let closed = false;
   let ready = false;
-  const held: IceCandidate[] = [];
+  const held: IceCandidateInit[] = [];
   let remoteVideo: { url: string; stream: MediaStream } | undefined;
   let stopAudio: (() => void) | undefined;
 
