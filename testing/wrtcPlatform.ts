@@ -83,32 +83,43 @@ function synthetic(constraints: MediaStreamConstraints, level: () => number): Me
   return stream;
 }
 
-/** Counts the audio frames arriving on a track, and the ones carrying more than faint noise. */
+/** Counts the audio frames arriving on a track: all of them, the loud ones, and the current run of each kind. */
 export interface AudioProbe {
   readonly frames: number;
   readonly loud: number;
-  reset(): void;
+  /** Frames in a row, up to the latest, that carried more than faint noise. */
+  readonly loudRun: number;
+  /** Frames in a row, up to the latest, that were (nearly) silent. */
+  readonly silentRun: number;
   stop(): void;
 }
 
 export function probeAudio(track: MediaStreamTrack, threshold = 1000): AudioProbe {
   const sink = new RTCAudioSink(track);
-  let frames = 0;
-  let loud = 0;
+  const p = { frames: 0, loud: 0, loudRun: 0, silentRun: 0 };
   sink.ondata = (data: { samples: Int16Array }) => {
-    frames++;
-    if (data.samples.some((s) => Math.abs(s) > threshold)) loud++;
+    p.frames++;
+    if (data.samples.some((s) => Math.abs(s) > threshold)) {
+      p.loud++;
+      p.loudRun++;
+      p.silentRun = 0;
+    } else {
+      p.silentRun++;
+      p.loudRun = 0;
+    }
   };
   return {
     get frames() {
-      return frames;
+      return p.frames;
     },
     get loud() {
-      return loud;
+      return p.loud;
     },
-    reset() {
-      frames = 0;
-      loud = 0;
+    get loudRun() {
+      return p.loudRun;
+    },
+    get silentRun() {
+      return p.silentRun;
     },
     stop: () => sink.stop(),
   };
