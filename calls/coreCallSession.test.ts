@@ -293,7 +293,7 @@ describe('mends', () => {
     await session.begin();
     expect(session.view).toMatchObject({ phase: 'ended', endReason: 'failed', peers: [] });
     expect(B.platform.captures).toHaveLength(captures);
-    expect(B.audio.log.filter((l) => l.startsWith('start'))).toEqual([]);
+    expect(B.audio.log).toEqual([]);
     expect(B.ended.filter((e) => e.callId === 'gonecall0001')).toEqual([
       { callId: 'gonecall0001', seconds: 0, reason: 'failed' },
     ]);

@@ -69,6 +69,7 @@ export class CoreCallSession implements CallSessionApi {
    */
   private readonly steps = new Map<string, { gen: number; tail: Promise<void> }>();
   private ended = false;
+  private routed = false;
   private readonly times: Required<CallTimes>;
 
   constructor(
@@ -311,6 +312,7 @@ export class CoreCallSession implements CallSessionApi {
     if (this.ended) return;
     this.emit({ hasTurn: this.ice.hasTurn });
     const { media } = this.call;
+    this.routed = true;
     this.audio.start(media);
     this.audio.setSpeaker(this.view.speaker);
     const local = await this.rtc.getLocalMedia(media);
@@ -404,7 +406,7 @@ export class CoreCallSession implements CallSessionApi {
     this.pcs.clear();
     this.earlyIce.clear();
     this.local?.stop();
-    this.audio.stop();
+    if (this.routed) this.audio.stop();
     const core = this.core;
     if (notifyPeers && core && !core.ended) core.hangup().catch(() => undefined);
     this.emit({ phase: 'ended', endReason: reason, localUrl: undefined });
