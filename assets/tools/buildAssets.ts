@@ -83,26 +83,11 @@ function renderPhoto(work: string, env: NodeJS.ProcessEnv): void {
 function renderVoice(work: string): void {
   const raw = join(work, 'demo-voice.wav');
   run('espeak-ng', ['-v', 'ar', '-s', '150', '-p', '42', '-w', raw, VOICE_TEXT]);
-  // Mono 16 kHz 16-bit: small, and what a phone plays anywhere. The low pass tames espeak's hiss.
-  const out = join(ASSETS, 'demo/demo-voice.wav');
-  run('sox', [
-    raw,
-    '-r',
-    '16000',
-    '-c',
-    '1',
-    '-b',
-    '16',
-    out,
-    'highpass',
-    '80',
-    'lowpass',
-    '6000',
-    'norm',
-    '-3',
-  ]);
-  run('sox', [out, join(work, 'padded.wav'), 'pad', '0.25', '0.4']);
-  writeFileSync(out, readFileSync(join(work, 'padded.wav')));
+  // Mono 16 kHz 16-bit: small, and what a phone plays anywhere. The low pass tames espeak's hiss; -R makes
+  // the resampler's dither repeatable, so a rerun gives the same file.
+  const format = ['-r', '16000', '-c', '1', '-b', '16'];
+  const effects = ['highpass', '80', 'lowpass', '6000', 'norm', '-3', 'pad', '0.25', '0.4'];
+  run('sox', ['-R', raw, ...format, join(ASSETS, 'demo/demo-voice.wav'), ...effects]);
 }
 
 function writeStickerTable(): void {
