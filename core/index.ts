@@ -119,9 +119,16 @@ export type {
   ServerInfo,
   WireAccount,
   WireDevice,
-  WireMeeting,
+  MeetingInfo,
   MeetingReply,
   MeetingListReply,
+  MeetingJoinReply,
+  MeetingPollReply,
+  MeetingListsReply,
+  MeetingIceReply,
+  RosterEntry,
+  RelayedSignal,
+  SealedSignal,
 } from './api/wireTypes';
 export {
   uploadAttachment,
@@ -131,6 +138,24 @@ export {
   type TransferProgress,
 } from './api/attachments';
 export type { AttachmentRef } from './api/attachmentRef';
+export {
+  MEETING_KEY_BYTES,
+  MeetingKeyError,
+  newMeetingKey,
+  deriveMeetingKey,
+  meetingAuth,
+  type MeetingKeyErrorMessage,
+} from './meetings/meetingKey';
+export { meetingLink, parseMeetingLink, isMeetingId, type ParsedMeetingLink } from './meetings/meetingLink';
+export { sealMeetingSignal, openMeetingSignal } from './meetings/meetingSignal';
+export {
+  MeetingSession,
+  type MeetingSessionOptions,
+  type MeetingSignal,
+  type MeetingCloseReason,
+  type MeetingCommand,
+  type MeetingSettingsPatch,
+} from './meetings/meetingSession';
 export { ZunaCallClient } from './client/zunaCallClient';
 export { NotRegisteredError, LinkTamperedError, LinkNumberError } from './client/clientErrors';
 export type {
