@@ -51,7 +51,7 @@ const pngJobs: PngJob[] = [
 ];
 
 function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
-  execFileSync(cmd, args, { stdio: ['ignore', 'ignore', 'inherit'], env });
+  execFileSync(cmd, args, { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], env });
 }
 
 function fontEnv(work: string): NodeJS.ProcessEnv {
