@@ -27,7 +27,7 @@ import {
   makeDevice,
   newKeyPackage,
   type TestDevice,
-} from '../core/mls/mlsTestKit';
+} from '../testing/mlsTestKit';
 import { utf8 } from '../core/formats/bytes';
 import { measureAsync, report } from './measure';
 

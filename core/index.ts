@@ -72,12 +72,15 @@ export type {
 } from './formats/appMessageTypes';
 export { CallManager } from './calls/callManager';
 export { CallSession, CallFullError, MAX_CALL_PARTICIPANTS } from './calls/callSession';
-export { isCallSignal, isPolite } from './calls/callSignal';
+export {
+  isCallSignal,
+  isPolite,
+  type CallSignal,
+  type CallMedia,
+  type CallIceCandidate,
+  type CallRejectReason,
+} from './formats/callSignal';
 export type {
-  CallSignal,
-  CallMedia,
-  CallIceCandidate,
-  CallRejectReason,
   CallSignalEvent,
   CallTransport,
   CallEndReason,
@@ -137,7 +140,7 @@ export {
   type AttachmentMeta,
   type TransferProgress,
 } from './api/attachments';
-export type { AttachmentRef } from './api/attachmentRef';
+export type { AttachmentRef } from './formats/attachmentRef';
 export {
   MEETING_KEY_BYTES,
   MeetingKeyError,

@@ -9,7 +9,13 @@ import {
 import { fromUtf8, utf8 } from '../formats/bytes';
 import { CIPHERSUITE, MlsEngine } from '../mls/mlsEngine';
 import { credentialValidator } from '../mls/credentialValidator';
-import { FakeDirectory, joinWelcome, makeDevice, newKeyPackage, type TestDevice } from '../mls/mlsTestKit';
+import {
+  FakeDirectory,
+  joinWelcome,
+  makeDevice,
+  newKeyPackage,
+  type TestDevice,
+} from '../../testing/mlsTestKit';
 import { defaultCrypto } from './cryptoProvider';
 import { mlsCryptoProvider, mlsProvider } from './mlsCryptoProvider';
 import { ed25519Seed } from './mlsSignature';

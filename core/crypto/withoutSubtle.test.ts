@@ -1,7 +1,7 @@
 // The core on the phone's global crypto: secure random values and no `subtle`. The global is replaced
 // before anything loads the core, so any path that still reaches WebCrypto fails here as on the phone.
 import type * as TsMls from 'ts-mls';
-import type * as Harness from '../client/scenarios/harness';
+import type * as Harness from '../../testing/harness';
 import type * as Core from '../index';
 import type * as BackupFile from './backupFile';
 import type * as DefaultHpke from 'ts-mls/crypto/implementation/default/makeHpke.js';
@@ -13,7 +13,7 @@ Object.defineProperty(globalThis, 'crypto', {
 });
 
 const tsMls: typeof TsMls = require('ts-mls');
-const { registerUsers, settle, startHarness }: typeof Harness = require('../client/scenarios/harness');
+const { registerUsers, settle, startHarness }: typeof Harness = require('../../testing/harness');
 const core: typeof Core = require('../index');
 const { collectEntries }: typeof BackupFile = require('./backupFile');
 const { makeHpke }: typeof DefaultHpke = require('ts-mls/crypto/implementation/default/makeHpke.js');

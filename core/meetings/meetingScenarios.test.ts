@@ -2,7 +2,7 @@
 import { ApiClient } from '../api/apiClient';
 import { ApiError } from '../api/apiError';
 import { utf8, toB64 } from '../formats/bytes';
-import { registerUser, startHarness, type Harness } from '../client/scenarios/harness';
+import { registerUser, startHarness, type Harness } from '../../testing/harness';
 import type { ZunaCallClient } from '../client/zunaCallClient';
 import { meetingAuth, MeetingKeyError, newMeetingKey } from './meetingKey';
 import { meetingLink, parseMeetingLink } from './meetingLink';

@@ -1,7 +1,7 @@
 // The session against scripted server replies: what it asks, what it emits, when it closes.
 import { ApiClient } from '../api/apiClient';
 import { ApiError } from '../api/apiError';
-import { fakeHttp, reply, type FakeReply, type RecordedRequest } from '../api/fakeHttp';
+import { fakeHttp, reply, type FakeReply, type RecordedRequest } from '../../testing/fakeHttp';
 import type { MeetingInfo, MeetingJoinReply, RelayedSignal, RosterEntry } from '../api/wireTypes';
 import { meetingAuth, MeetingKeyError } from './meetingKey';
 import { openMeetingSignal, sealMeetingSignal } from './meetingSignal';
