@@ -6,7 +6,7 @@
 import { CoreCallSession } from '../calls/coreCallSession';
 import type { TitledCallStart } from '../calls/callTypes';
 import { createRtcBackend } from '../calls/rtcBackend';
-import { TestNet } from '../core/calls/callTestNet';
+import { TestNet } from '../testing/callTestNet';
 import { CallManager, type CallSession } from '../core';
 import { MemoryStore } from '../core/formats/memoryStore';
 import { ZunaCallClient } from '../core/client/zunaCallClient';

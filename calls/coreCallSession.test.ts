@@ -1,7 +1,7 @@
 // Calls between real clients on the devserver: the offers, answers and candidates travel as encrypted
 // call signals through the server, the media over real peer connections on loopback (wrtc). Only the
 // in-call audio route is a fake, and the adapters where a test forces a failure.
-import { registerUsers, settle, startHarness, type Harness } from '../core/client/scenarios/harness';
+import { registerUsers, settle, startHarness, type Harness } from '../testing/harness';
 import type { CallSignal, ZunaCallClient } from '../core';
 import { CallPhone, until } from '../testing/callPhones';
 import { probeAudio, probeVideo, type AudioProbe } from '../testing/wrtcPlatform';

@@ -1,34 +1,21 @@
-// The browser's WebRTC engine. Nothing is touched before a call needs it, so this module also loads
-// where there is no browser.
+// Outside an app build (Node: tests and tools) there is no WebRTC engine; tests bring their own.
 
 import type { RtcPlatform } from './mediaTypes';
-import { registerStream, releaseStream } from './streamAddresses';
+
+function missing(): never {
+  throw new Error('no WebRTC engine outside an app build');
+}
 
 export const webrtcPlatform: RtcPlatform = {
-  available: typeof globalThis.RTCPeerConnection === 'function',
-  get PeerConnection() {
-    return globalThis.RTCPeerConnection;
+  available: false,
+  get PeerConnection(): never {
+    return missing();
   },
-  get MediaStream() {
-    return globalThis.MediaStream;
+  get MediaStream(): never {
+    return missing();
   },
-  getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
-  getDisplayMedia: (constraints) => navigator.mediaDevices.getDisplayMedia(constraints),
-  registerVideo: registerStream,
-  releaseVideo: (url) => releaseStream(url),
-  switchCamera(track) {
-    const next = track.getSettings().facingMode === 'environment' ? 'user' : 'environment';
-    track.applyConstraints({ ...track.getConstraints(), facingMode: next }).catch(() => undefined);
-  },
-  // The browser plays nothing by itself: remote audio needs an element of its own.
-  playAudio(stream) {
-    const audio = new Audio();
-    audio.autoplay = true;
-    audio.srcObject = stream;
-    audio.play().catch(() => undefined);
-    return () => {
-      audio.pause();
-      audio.srcObject = null;
-    };
-  },
+  getUserMedia: async () => missing(),
+  registerVideo: missing,
+  releaseVideo: missing,
+  switchCamera: missing,
 };

@@ -57,3 +57,11 @@ export type {
   ListMessagesOptions,
   SendOptions,
 } from './serviceRecords';
+export { Emitter } from './emitter';
+export { toServiceError, guard, linkError } from './serviceErrors';
+export { isServerUrl, normalizeServerUrl, configuredServer } from './serverUrl';
+export { USERNAME_RE, normalizeUsername } from './username';
+export { chatPrefValues, readReceiptsOn, defaultTimer, type ChatPrefValues } from './chatPrefValues';
+export { buildConfig, setBuildConfig, type BuildConfig } from './buildConfig';
+export { devicePlatform, type DevicePlatform } from './platform/devicePlatform';
+export { createService, isMock, type CreateServiceOptions } from './createService';
