@@ -1,13 +1,13 @@
-import { CACHE_MAX_BYTES, ValueCache } from './valueCache';
+import { CACHE_MAX_BYTES, CACHE_MAX_VALUE, ValueCache } from './valueCache';
 
 test('the byte bound drops the least recently used values, and a read makes a value recent', () => {
   const cache = new ValueCache();
-  const mib = new Uint8Array(1 << 20);
-  for (let i = 0; i < 12; i++) cache.put(`k${i}`, mib);
+  const value = new Uint8Array(CACHE_MAX_VALUE);
+  for (let i = 0; i < 48; i++) cache.put(`k${i}`, value);
   expect(cache.bytes).toBe(CACHE_MAX_BYTES);
   expect(cache.get('k0')).toBeDefined();
-  cache.put('k12', mib);
-  expect([cache.size, cache.bytes]).toEqual([12, CACHE_MAX_BYTES]);
+  cache.put('k48', value);
+  expect([cache.size, cache.bytes]).toEqual([48, CACHE_MAX_BYTES]);
   expect(cache.get('k1')).toBeUndefined();
   expect(cache.get('k0')).toBeDefined();
 });
