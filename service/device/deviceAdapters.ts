@@ -50,5 +50,6 @@ export interface DeviceFiles {
 
 /** Names handed to the adapters are single names inside their directory, never paths. */
 export function checkFileName(name: string): void {
-  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) throw new Error('invalid file name');
+  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name))
+    throw new Error('invalid file name');
 }

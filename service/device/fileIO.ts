@@ -12,7 +12,7 @@ export function fileIO(files: DeviceFiles, directory = STORE_DIRECTORY): FileAda
     return files.join(dir, name);
   };
   return {
-    read: (name) => files.readFile(at(name)),
+    read: async (name) => files.readFile(at(name)),
     async write(name, bytes) {
       const target = at(name);
       const temp = at(`${name}.tmp`);
@@ -21,7 +21,7 @@ export function fileIO(files: DeviceFiles, directory = STORE_DIRECTORY): FileAda
       await files.createFile(temp, bytes);
       await files.moveFile(temp, target);
     },
-    remove: (name) => files.deleteFile(at(name)),
+    remove: async (name) => files.deleteFile(at(name)),
   };
 }
 

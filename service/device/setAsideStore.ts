@@ -21,7 +21,8 @@ export async function setAsideStore(
   checkFileName(directory);
   checkFileName(asideName);
   const dir = files.join(files.documents, directory);
-  if (await files.directoryExists(dir)) await files.moveDirectory(dir, files.join(files.documents, asideName));
+  if (await files.directoryExists(dir))
+    await files.moveDirectory(dir, files.join(files.documents, asideName));
   let identity: string | undefined;
   try {
     identity = await secrets.get(IDENTITY_ENTRY);

@@ -124,7 +124,11 @@ test('the files follow the sealed layout, checked with node:crypto', async () =>
     `${createHmac('sha256', derive(STORE_LABELS.nameKey)).update(text).digest('hex').slice(0, 40)}.bin`;
   const unseal = async (name: string, ad: string) => {
     const file = await readFile(fileAt(name));
-    const decipher = createDecipheriv('aes-256-gcm', derive(STORE_LABELS.encryptionKey), file.subarray(0, 12));
+    const decipher = createDecipheriv(
+      'aes-256-gcm',
+      derive(STORE_LABELS.encryptionKey),
+      file.subarray(0, 12),
+    );
     decipher.setAAD(Buffer.from(ad));
     decipher.setAuthTag(file.subarray(file.length - 16));
     return Buffer.concat([decipher.update(file.subarray(12, file.length - 16)), decipher.final()]).toString();
@@ -243,7 +247,7 @@ describe('a damaged index.bin', () => {
 
 describe('a damaged index-delta.bin', () => {
   test.each([
-    ['one byte changed', (f: Buffer) => (f[15]! ^= 1, f)],
+    ['one byte changed', (f: Buffer) => ((f[15]! ^= 1), f)],
     ['truncated below a sealed file', (f: Buffer) => f.subarray(0, 20)],
     ['emptied', () => Buffer.alloc(0)],
   ])('(%s) is kept aside and reported, and open goes on with the snapshot', async (_, damage) => {
@@ -256,7 +260,10 @@ describe('a damaged index-delta.bin', () => {
 
     const again = await open();
     expect(again.damage).toBeInstanceOf(StorageDamagedError);
-    expect(again.damage).toMatchObject({ name: 'StorageDamagedError', message: 'storage change log damaged' });
+    expect(again.damage).toMatchObject({
+      name: 'StorageDamagedError',
+      message: 'storage change log damaged',
+    });
     const keptAs = again.damage!.keptAs;
     expect(keptAs).not.toMatch(/^index(-delta)?\.bin$/);
     expect(new Uint8Array(await readFile(fileAt(keptAs)))).toEqual(new Uint8Array(damaged));
@@ -377,7 +384,7 @@ describe('key files', () => {
     await expect((await open()).get('msg:x')).rejects.toThrow();
   });
 
-  test('moved onto another key\'s name does not open, since the key is the associated data', async () => {
+  test("moved onto another key's name does not open, since the key is the associated data", async () => {
     const { store, name } = await stored();
     watched.log.length = 0;
     await store.set('msg:y', bytes(9));
@@ -473,7 +480,8 @@ describe('the write queue', () => {
     await (await EncryptedKV.open(files, secrets, random)).set('k', bytes(1));
     const store = await EncryptedKV.open(files, secrets, random);
     const late = deferred();
-    files.hold = (call) => (call.startsWith('read ') && KEY_FILE.test(call.slice(5)) ? late.promise : undefined);
+    files.hold = (call) =>
+      call.startsWith('read ') && KEY_FILE.test(call.slice(5)) ? late.promise : undefined;
     const read = store.get('k');
     await new Promise((r) => setTimeout(r, 5));
     files.hold = undefined;
@@ -516,7 +524,7 @@ describe('the cache', () => {
     expect(valueReads(files)).toBe(1);
   });
 
-  test('a value changed in the caller\'s or the reader\'s array stays as stored', async () => {
+  test("a value changed in the caller's or the reader's array stays as stored", async () => {
     const store = await open();
     const value = bytes(5, 6);
     await store.set('k', value);
@@ -559,11 +567,7 @@ describe('a crash between writes', () => {
 
   /** Runs the ops until the file system dies; answers the state after the acknowledged ones. */
   async function runUntilCrash(ops: readonly Op[], budget: number) {
-    const store = await EncryptedKV.open(
-      fileIO(dyingFiles(device.files, budget)),
-      device.secrets,
-      random,
-    );
+    const store = await EncryptedKV.open(fileIO(dyingFiles(device.files, budget)), device.secrets, random);
     const acked = new Map<string, number>();
     for (const op of ops) {
       try {
@@ -583,7 +587,9 @@ describe('a crash between writes', () => {
     const listed = await store.keys('');
     for (const key of new Set([...acked.keys(), ...script.map((op) => op[1])])) {
       const seen = { listed: listed.includes(key), value: (await store.get(key))?.[0] };
-      const before = acked.has(key) ? { listed: true, value: acked.get(key) } : { listed: false, value: undefined };
+      const before = acked.has(key)
+        ? { listed: true, value: acked.get(key) }
+        : { listed: false, value: undefined };
       const allowed = [before];
       if (inFlight?.[1] === key) {
         // An unfinished set may show its value before its key is listed ("identity" reads its secure
@@ -621,4 +627,3 @@ describe('a crash between writes', () => {
     },
   );
 });
-
