@@ -1,5 +1,70 @@
-// The service layer's only public entry.
+// The service layer's only public entry: code outside service/ imports from here and nowhere deeper.
 
+export type {
+  CallService,
+  CallServiceCore,
+  CallServiceExtension,
+  CallServiceDemo,
+  RealServiceApi,
+  DemoServiceApi,
+  CallServiceEvents,
+  CallServiceEvent,
+  CallServiceHandler,
+} from './callService';
+export type {
+  ConnectionState,
+  Account,
+  AccountUpdate,
+  Contact,
+  ConversationKind,
+  Conversation,
+  MessageStatus,
+  Message,
+  PollBody,
+  SystemEvent,
+  MessageBody,
+  Attachment,
+  OutgoingAttachment,
+  StatusKind,
+  StatusItem,
+  StatusContent,
+  StatusAudience,
+  CallLogEntry,
+  Device,
+  LinkInfo,
+  PendingLinkRequest,
+  GroupMember,
+  OldAccount,
+  OldMessage,
+  SafetyNumberInfo,
+  BackupInfo,
+  ProfileInfo,
+  ProfileUpdate,
+  PrivacyInfo,
+  LastSeenInfo,
+  PersonResult,
+  PeopleQuery,
+  LoginVerifyResult,
+  SyncResult,
+  IncomingCall,
+  ChannelInvite,
+  ScheduledMessage,
+  PushRegistration,
+  EmailPurpose,
+  RegisterInput,
+  RestoreInput,
+  ResetInput,
+  ListMessagesOptions,
+  SendOptions,
+} from './serviceRecords';
+export { Emitter } from './emitter';
+export { toServiceError, guard, linkError } from './serviceErrors';
+export { isServerUrl, normalizeServerUrl, configuredServer } from './serverUrl';
+export { USERNAME_RE, normalizeUsername } from './username';
+export { chatPrefValues, readReceiptsOn, defaultTimer, type ChatPrefValues } from './chatPrefValues';
+export { buildConfig, setBuildConfig, type BuildConfig } from './buildConfig';
+export { devicePlatform, type DevicePlatform } from './platform/devicePlatform';
+export { createService, isMock, type CreateServiceOptions } from './createService';
 export { EncryptedKV } from './storage/encryptedKV';
 export { StorageKeyUnavailableError, StorageDamagedError } from './storage/storageErrors';
 export { fileIO, nativeFileIO } from './device/fileIO';

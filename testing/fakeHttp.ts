@@ -1,6 +1,6 @@
 // Test helper: an HTTP function that records every request and answers from a handler.
-import { utf8 } from '../formats/bytes';
-import type { HttpFunction, HttpInit, HttpResponse } from './httpTransport';
+import { utf8 } from '../core/formats/bytes';
+import type { HttpFunction, HttpInit, HttpResponse } from '../core/api/httpTransport';
 
 export interface RecordedRequest {
   method: string;

@@ -1,7 +1,30 @@
-// Validation of received call signals. Every field here comes from a peer.
+// The call signal that travels inside a "call" app message, and its validation: every field comes from a peer.
 
-import type { CallSignal } from './callTypes';
-import { isObject } from '../formats/guards';
+import { isObject } from './guards';
+
+export interface CallMedia {
+  audio: boolean;
+  video: boolean;
+  screen?: boolean;
+  screenStreamId?: string;
+}
+
+/** A local ICE candidate as the media layer queues it. */
+export interface CallIceCandidate {
+  candidate: string;
+  sdpMid?: string | null;
+  sdpMLineIndex?: number | null;
+}
+
+export type CallRejectReason = 'declined' | 'busy' | 'full';
+
+export type CallSignal =
+  | { type: 'invite' | 'accept' | 'media'; callId: string; media: CallMedia }
+  | { type: 'ringing' | 'leave' | 'end'; callId: string }
+  | { type: 'reject'; callId: string; reason: CallRejectReason }
+  | { type: 'offer'; callId: string; to: string; sdp: string; restart: boolean }
+  | { type: 'answer'; callId: string; to: string; sdp: string }
+  | { type: 'ice'; callId: string; to: string; candidates: CallIceCandidate[] };
 
 const CALL_ID = /^[A-Za-z0-9_-]{8,64}$/;
 const SCREEN_STREAM_ID = /^[\x21-\x7e]{1,128}$/;

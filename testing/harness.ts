@@ -7,16 +7,16 @@
 // `jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] })`, then
 // `await jest.advanceTimersByTimeAsync(ms)`. The server's clock is the same process clock plus
 // `h.clock`'s offset, so both stay in step and `h.clock.advance` moves the server alone.
-import type { FaultRule as ServerFaultRule } from '../../../devserver/faults';
-import { startDevServer, type DevServer, type DevServerOptions } from '../../../devserver/server';
-import type { HttpFunction, HttpResponse } from '../../api/httpTransport';
-import { defaultCrypto } from '../../crypto/cryptoProvider';
-import { signDeviceAuthorization } from '../../crypto/deviceSignatures';
-import { fromB64, toB64 } from '../../formats/bytes';
-import { setJson } from '../../formats/keyValueStore';
-import { MemoryStore } from '../../formats/memoryStore';
-import type { ClientOptions, DeviceIdentity } from '../records';
-import { ZunaCallClient } from '../zunaCallClient';
+import type { FaultRule as ServerFaultRule } from '../devserver/faults';
+import { startDevServer, type DevServer, type DevServerOptions } from '../devserver/server';
+import type { HttpFunction, HttpResponse } from '../core/api/httpTransport';
+import { defaultCrypto } from '../core/crypto/cryptoProvider';
+import { signDeviceAuthorization } from '../core/crypto/deviceSignatures';
+import { fromB64, toB64 } from '../core/formats/bytes';
+import { setJson } from '../core/formats/keyValueStore';
+import { MemoryStore } from '../core/formats/memoryStore';
+import type { ClientOptions, DeviceIdentity } from '../core/client/records';
+import { ZunaCallClient } from '../core/client/zunaCallClient';
 
 export interface LoggedRequest {
   method: string;

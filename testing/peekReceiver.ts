@@ -1,12 +1,12 @@
 // A bare receiver for send-side scenarios: reads a device's mailbox and applies it with the device's own
 // MLS engine, without the client's dispatch, so a test sees exactly what reached that device.
-import { decodeAppMessage } from '../../formats/appMessage';
-import type { AppMessage } from '../../formats/appMessageTypes';
-import { fromB64, fromUtf8 } from '../../formats/bytes';
-import { getJson } from '../../formats/keyValueStore';
-import type { MlsState } from '../../mls/mlsEngine';
-import type { MailboxEnvelope } from '../records';
-import type { ZunaCallClient } from '../zunaCallClient';
+import { decodeAppMessage } from '../core/formats/appMessage';
+import type { AppMessage } from '../core/formats/appMessageTypes';
+import { fromB64, fromUtf8 } from '../core/formats/bytes';
+import { getJson } from '../core/formats/keyValueStore';
+import type { MlsState } from '../core/mls/mlsEngine';
+import type { MailboxEnvelope } from '../core/client/records';
+import type { ZunaCallClient } from '../core/client/zunaCallClient';
 
 export interface Received {
   conversationId: string;

@@ -1,7 +1,7 @@
 // A client over an in-memory store that never reaches a server, for tests of the store families.
-import { MemoryStore } from '../formats/memoryStore';
-import type { ConversationRecord, DeviceIdentity, MessageRecord } from './records';
-import { ZunaCallClient } from './zunaCallClient';
+import { MemoryStore } from '../core/formats/memoryStore';
+import type { ConversationRecord, DeviceIdentity, MessageRecord } from '../core/client/records';
+import { ZunaCallClient } from '../core/client/zunaCallClient';
 
 export const ME = 'acct_me_0123456789ab';
 export const PEER = 'acct_peer_0123456789';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { ApiError } from '../../api/apiError';
-import { toB64, utf8 } from '../../formats/bytes';
+import { ApiError } from '../core/api/apiError';
+import { toB64, utf8 } from '../core/formats/bytes';
 import { registerUsers, reopen, serverFault, startHarness, type Harness } from './harness';
 
 let h: Harness;

@@ -1,10 +1,11 @@
 // An in-memory network of devices for call signalling tests. Signals travel as encoded "call" app
 // messages, one microtask later, to every other device of the conversation.
 
-import { decodeAppMessage, encodeAppMessage } from '../formats/appMessage';
-import { CallManager } from './callManager';
-import type { CallSession } from './callSession';
-import type { CallSignal, CallSignalEvent, CallTransport } from './callTypes';
+import { decodeAppMessage, encodeAppMessage } from '../core/formats/appMessage';
+import { CallManager } from '../core/calls/callManager';
+import type { CallSession } from '../core/calls/callSession';
+import type { CallSignalEvent, CallTransport } from '../core/calls/callTypes';
+import type { CallSignal } from '../core/formats/callSignal';
 
 export interface SentSignal {
   from: string;

@@ -1,10 +1,10 @@
 // In-memory devices around real MLS engines, for the engine's tests and benchmark.
 import type { KeyPackage } from 'ts-mls';
-import { credentialIdentity } from '../crypto/deviceSignatures';
-import { defaultCrypto, type CryptoProvider, type KeyPair } from '../crypto/cryptoProvider';
-import { toB64 } from '../formats/bytes';
-import { credentialValidator, type DeviceLookup } from './credentialValidator';
-import { MlsEngine, type KeyPackageRecord, type MlsState } from './mlsEngine';
+import { credentialIdentity } from '../core/crypto/deviceSignatures';
+import { defaultCrypto, type CryptoProvider, type KeyPair } from '../core/crypto/cryptoProvider';
+import { toB64 } from '../core/formats/bytes';
+import { credentialValidator, type DeviceLookup } from '../core/mls/credentialValidator';
+import { MlsEngine, type KeyPackageRecord, type MlsState } from '../core/mls/mlsEngine';
 
 /** account id → device id → base64url identity key: what the directory vouches for. */
 export class FakeDirectory implements DeviceLookup {
