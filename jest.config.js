@@ -10,7 +10,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{core,calls,service,devserver,bench,testing}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{core,calls,service,devserver,bench,testing,assets}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': '<rootDir>/jest/nodeTransform.js' },
       transformIgnorePatterns: [`/node_modules/(?!(${esm})/)`],
     },
