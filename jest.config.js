@@ -9,8 +9,8 @@ module.exports = {
   projects: [
     {
       displayName: 'node',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/{core,calls,service,devserver,bench,testing}/**/*.test.ts'],
+      testEnvironment: '<rootDir>/jest/nodeEnvironment.js',
+      testMatch: ['<rootDir>/{core,calls,service,devserver,bench,testing,assets}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': '<rootDir>/jest/nodeTransform.js' },
       transformIgnorePatterns: [`/node_modules/(?!(${esm})/)`],
     },
