@@ -1,6 +1,9 @@
-// The builders `createService` uses on the device. The demo service, the real service and the encrypted store
-// are not part of this build yet: until their modules fill these entries in, building either service fails
-// with a plain error, which the app context shows as a start-up failure.
+// The builders `createService` uses on the device. The real service and the encrypted store are not part of
+// this build yet: until their modules fill these entries in, building the real service fails with a plain
+// error, which the app context shows as a start-up failure.
+import { demoAssets } from './demo/demoAssets';
+import { demoAccount } from './demo/demoValues';
+import { MockCallService } from './demo/mockCallService';
 import type { ServiceBuilders } from './serviceOptions';
 
 function notBuilt(what: string): () => never {
@@ -10,9 +13,9 @@ function notBuilt(what: string): () => never {
 }
 
 export const serviceBuilders: ServiceBuilders = {
-  demo: notBuilt('the demo service'),
-  demoAccount: notBuilt('the demo account'),
-  demoAssets: () => ({ photo: undefined, voice: undefined }),
+  demo: (options) => new MockCallService(options),
+  demoAccount,
+  demoAssets,
   openStore: () => Promise.reject(new Error('the encrypted store is not part of this build yet')),
   real: notBuilt('the real service'),
 };
