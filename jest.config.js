@@ -1,5 +1,5 @@
 // Two projects: the platform-free code runs under plain Node, the interface under jest-expo.
-const esm = 'ts-mls|@hpke|@noble';
+const esm = 'ts-mls|@hpke|@noble|hpke|@panva';
 
 /** @type {import('jest').Config} */
 module.exports = {
@@ -9,8 +9,8 @@ module.exports = {
   projects: [
     {
       displayName: 'node',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/{core,calls,service,devserver,bench,testing}/**/*.test.ts'],
+      testEnvironment: '<rootDir>/jest/nodeEnvironment.js',
+      testMatch: ['<rootDir>/{core,calls,service,devserver,bench,testing,assets}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': '<rootDir>/jest/nodeTransform.js' },
       transformIgnorePatterns: [`/node_modules/(?!(${esm})/)`],
     },

@@ -2,7 +2,7 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { ApiClient } from '../core/api/apiClient';
 import { downloadAttachment, uploadAttachment } from '../core/api/attachments';
-import { fakeHttp, reply } from '../core/api/fakeHttp';
+import { fakeHttp, reply } from '../testing/fakeHttp';
 import { defaultCrypto } from '../core/crypto/cryptoProvider';
 import { measureAsync, measure, report } from './measure';
 

@@ -1,5 +1,6 @@
-// MLS engine costs by group size, with the same steps done on raw ts-mls (no credential lookups, no
-// sender lookup, no policy) as the reference.
+// MLS engine costs by group size. References: the same steps on raw ts-mls over the same provider (no
+// credential lookups, no sender lookup, no policy), and the engine over ts-mls's own WebCrypto provider,
+// which the phone cannot run. The provider also runs with its WebCrypto fast path off, as on the phone.
 import {
   acceptAll,
   createApplicationMessage,
@@ -12,10 +13,13 @@ import {
   getCiphersuiteImpl,
   joinGroup,
   processMessage,
+  type CryptoProvider as MlsCryptoProvider,
   type KeyPackage,
   type MLSMessage,
 } from 'ts-mls';
 import { defaultClientConfig } from 'ts-mls/clientConfig.js';
+import { defaultCrypto } from '../core/crypto/cryptoProvider';
+import { mlsProvider } from '../core/crypto/mlsCryptoProvider';
 import { CIPHERSUITE, type MlsState } from '../core/mls/mlsEngine';
 import {
   FakeDirectory,
@@ -23,105 +27,140 @@ import {
   makeDevice,
   newKeyPackage,
   type TestDevice,
-} from '../core/mls/mlsTestKit';
+} from '../testing/mlsTestKit';
 import { utf8 } from '../core/formats/bytes';
 import { measureAsync, report } from './measure';
 
 const SIZES = [2, 10, 50, 200];
 const MESSAGES = 20;
+const STEPS = [
+  'add one member by commit',
+  'join from the Welcome',
+  'encrypt one message',
+  'decrypt one message',
+];
 
-async function main(): Promise<void> {
-  const cs = await getCiphersuiteImpl(getCiphersuiteFromName(CIPHERSUITE), defaultCryptoProvider);
+interface Timings {
+  engine: number[];
+  raw: number[];
+  savedKiB: number;
+}
+
+const payload = utf8(
+  JSON.stringify({ t: 'text', ts: Date.now(), body: 'a short chat message of ordinary length' }),
+);
+
+/** Milliseconds per step, for the engine and for raw ts-mls, in a group of `n` built over `mls`. */
+async function run(n: number, mls: MlsCryptoProvider): Promise<Timings> {
+  const crypto = { ...defaultCrypto, mls };
+  const cs = await getCiphersuiteImpl(getCiphersuiteFromName(CIPHERSUITE), mls);
   const rawConfig = defaultClientConfig;
-  const payload = utf8(
-    JSON.stringify({ t: 'text', ts: Date.now(), body: 'a short chat message of ordinary length' }),
+  const dir = new FakeDirectory();
+  const alice = await makeDevice(dir, 'alice', 1, crypto);
+  await newKeyPackage(alice);
+  alice.state = await alice.engine.createGroup(
+    utf8(`bench-${n}`),
+    [...alice.keyPackages.values()][0]!,
+    alice.keys.secretKey,
+    { v: 1, kind: 'group', admin: alice.accountId },
+  );
+  const others: TestDevice[] = [];
+  const kps: KeyPackage[] = [];
+  for (let i = 1; i < n; i++) {
+    const d = await makeDevice(dir, `m${i}`, 1, crypto);
+    others.push(d);
+    kps.push(await newKeyPackage(d));
+  }
+  const built = await alice.engine.commit(alice.state, kps, []);
+  alice.state = built.state;
+  const bob = others[0]!;
+  await joinWelcome(bob, built.welcome!);
+  const base: MlsState = alice.state;
+  const rawState = { ...base, clientConfig: rawConfig };
+
+  // Add one member by commit, from the same state each time.
+  const newcomer = await makeDevice(dir, 'newcomer', 1, crypto);
+  const kp = await newKeyPackage(newcomer);
+  const record = [...newcomer.keyPackages.values()][0]!;
+  const addOne = { extraProposals: [{ proposalType: 'add' as const, add: { keyPackage: kp } }] };
+  const add = await alice.engine.commit(base, [kp], []);
+  const tAdd = await measureAsync(() => alice.engine.commit(base, [kp], []));
+  const rawCommit = () =>
+    createCommit({ state: rawState, cipherSuite: cs }, { ...addOne, ratchetTreeExtension: true });
+  const tAddRaw = await measureAsync(rawCommit);
+
+  // Join from that Welcome.
+  const tJoin = await measureAsync(() => joinWelcome(newcomer, add.welcome!), 3);
+  const rawAdd = await rawCommit();
+  const priv = newcomer.engine.privatePackage(record, newcomer.keys.secretKey);
+  const tJoinRaw = await measureAsync(
+    () => joinGroup(rawAdd.welcome!, kp, priv, emptyPskIndex, cs, undefined, undefined, rawConfig),
+    3,
   );
 
-  for (const n of SIZES) {
-    const dir = new FakeDirectory();
-    const alice = await makeDevice(dir, 'alice');
-    await newKeyPackage(alice);
-    alice.state = await alice.engine.createGroup(
-      utf8(`bench-${n}`),
-      [...alice.keyPackages.values()][0]!,
-      alice.keys.secretKey,
-      { v: 1, kind: 'group', admin: alice.accountId },
-    );
-    const others: TestDevice[] = [];
-    const kps: KeyPackage[] = [];
-    for (let i = 1; i < n; i++) {
-      const d = await makeDevice(dir, `m${i}`);
-      others.push(d);
-      kps.push(await newKeyPackage(d));
+  // Encrypt: a run of messages, each from the previous state.
+  const tEnc = await measureAsync(async () => {
+    let s = base;
+    for (let i = 0; i < MESSAGES; i++) s = (await alice.engine.encrypt(s, payload)).state;
+  });
+  const tEncRaw = await measureAsync(async () => {
+    let s = rawState;
+    for (let i = 0; i < MESSAGES; i++) {
+      const r = await createApplicationMessage(s, payload, cs);
+      encodeMlsMessage({
+        version: 'mls10',
+        wireformat: 'mls_private_message',
+        privateMessage: r.privateMessage,
+      });
+      s = r.newState;
     }
-    const built = await alice.engine.commit(alice.state, kps, []);
-    alice.state = built.state;
-    const bob = others[0]!;
-    await joinWelcome(bob, built.welcome!);
-    const base: MlsState = alice.state;
+  });
 
-    // Add one member by commit, from the same state each time.
-    const newcomer = await makeDevice(dir, 'newcomer');
-    const kp = await newKeyPackage(newcomer);
-    const record = [...newcomer.keyPackages.values()][0]!;
-    const add = await alice.engine.commit(base, [kp], []);
-    const tAdd = await measureAsync(() => alice.engine.commit(base, [kp], []));
-    const rawState = { ...base, clientConfig: rawConfig };
-    const tAddRaw = await measureAsync(() =>
-      createCommit(
-        { state: rawState, cipherSuite: cs },
-        { extraProposals: [{ proposalType: 'add', add: { keyPackage: kp } }], ratchetTreeExtension: true },
-      ),
+  // Decrypt one message, from the same receiving state each time.
+  const msg = (await alice.engine.encrypt(base, payload)).bytes;
+  const bobState = bob.state!;
+  const tDec = await measureAsync(async () => {
+    for (let i = 0; i < MESSAGES; i++) await bob.engine.process(bobState, msg);
+  });
+  const decoded: MLSMessage = decodeMlsMessage(msg, 0)![0];
+  if (decoded.wireformat !== 'mls_private_message') throw new Error('expected a PrivateMessage');
+  const rawBob = { ...bobState, clientConfig: rawConfig };
+  const tDecRaw = await measureAsync(async () => {
+    for (let i = 0; i < MESSAGES; i++) await processMessage(decoded, rawBob, emptyPskIndex, acceptAll, cs);
+  });
+
+  const ms = (s: number) => s * 1000;
+  return {
+    engine: [ms(tAdd), ms(tJoin), ms(tEnc / MESSAGES), ms(tDec / MESSAGES)],
+    raw: [ms(tAddRaw), ms(tJoinRaw), ms(tEncRaw / MESSAGES), ms(tDecRaw / MESSAGES)],
+    savedKiB: alice.engine.encodeState(base).length / 1024,
+  };
+}
+
+async function main(): Promise<void> {
+  for (const n of SIZES) {
+    const ours = await run(n, defaultCrypto.mls);
+    const pureJs = await run(
+      n,
+      mlsProvider(async () => ({})),
     );
-    report(`group of ${n}: add one member by commit`, tAdd * 1000, 'ms', tAddRaw * 1000);
-
-    // Join from that Welcome.
-    const tJoin = await measureAsync(() => joinWelcome(newcomer, add.welcome!), 3);
-    const rawAdd = await createCommit(
-      { state: rawState, cipherSuite: cs },
-      { extraProposals: [{ proposalType: 'add', add: { keyPackage: kp } }], ratchetTreeExtension: true },
-    );
-    const priv = newcomer.engine.privatePackage(record, newcomer.keys.secretKey);
-    const tJoinRaw = await measureAsync(
-      () => joinGroup(rawAdd.welcome!, kp, priv, emptyPskIndex, cs, undefined, undefined, rawConfig),
-      3,
-    );
-    report(`group of ${n}: join from the Welcome`, tJoin * 1000, 'ms', tJoinRaw * 1000);
-
-    // Encrypt: a run of messages, each from the previous state.
-    const tEnc = await measureAsync(async () => {
-      let s = base;
-      for (let i = 0; i < MESSAGES; i++) s = (await alice.engine.encrypt(s, payload)).state;
+    const webCrypto = await run(n, defaultCryptoProvider);
+    STEPS.forEach((step, i) => {
+      report(`group of ${n}: ${step}`, ours.engine[i]!, 'ms', ours.raw[i]);
+      report(
+        `group of ${n}: ${step}, against the WebCrypto provider`,
+        ours.engine[i]!,
+        'ms',
+        webCrypto.engine[i],
+      );
+      report(
+        `group of ${n}: ${step}, pure JS, against the WebCrypto provider`,
+        pureJs.engine[i]!,
+        'ms',
+        webCrypto.engine[i],
+      );
     });
-    const tEncRaw = await measureAsync(async () => {
-      let s = rawState;
-      for (let i = 0; i < MESSAGES; i++) {
-        const r = await createApplicationMessage(s, payload, cs);
-        encodeMlsMessage({
-          version: 'mls10',
-          wireformat: 'mls_private_message',
-          privateMessage: r.privateMessage,
-        });
-        s = r.newState;
-      }
-    });
-    report(`group of ${n}: encrypt one message`, (tEnc / MESSAGES) * 1000, 'ms', (tEncRaw / MESSAGES) * 1000);
-
-    // Decrypt one message, from the same receiving state each time.
-    const msg = (await alice.engine.encrypt(base, payload)).bytes;
-    const bobState = bob.state!;
-    const tDec = await measureAsync(async () => {
-      for (let i = 0; i < MESSAGES; i++) await bob.engine.process(bobState, msg);
-    });
-    const decoded: MLSMessage = decodeMlsMessage(msg, 0)![0];
-    if (decoded.wireformat !== 'mls_private_message') throw new Error('expected a PrivateMessage');
-    const rawBob = { ...bobState, clientConfig: rawConfig };
-    const tDecRaw = await measureAsync(async () => {
-      for (let i = 0; i < MESSAGES; i++) await processMessage(decoded, rawBob, emptyPskIndex, acceptAll, cs);
-    });
-    report(`group of ${n}: decrypt one message`, (tDec / MESSAGES) * 1000, 'ms', (tDecRaw / MESSAGES) * 1000);
-
-    report(`group of ${n}: saved state`, alice.engine.encodeState(base).length / 1024, 'KiB');
+    report(`group of ${n}: saved state`, ours.savedKiB, 'KiB');
   }
 }
 

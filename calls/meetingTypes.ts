@@ -1,29 +1,10 @@
 // The meeting records the meetings hub exchanges with the screens, and what the service hands out of the hub.
 // Meeting records are the server's snake-case JSON, read as it sends them.
 
-/** The server's meeting record. */
-export interface MeetingInfo {
-  /** 16 to 64 characters. */
-  id: string;
-  title: string;
-  /** Unix seconds; null for a room started now. */
-  starts_at?: number | null;
-  duration_min?: number;
-  /** Minutes before the start; 0 or null for none; 10 when the field is absent. */
-  reminder_min?: number | null;
-  waiting_room?: boolean;
-  invitees?: { email: string }[];
-  status?: 'new' | 'live' | 'ended';
-  /** This account owns the meeting. */
-  mine?: boolean;
-  host_name?: string;
-  /** The number of participants present. */
-  participants?: number;
-  roster_v?: number;
-  locked?: boolean;
-  share_host_only?: boolean;
-  recording?: boolean;
-}
+import type { MeetingInfo } from '../core/index';
+
+/** The server's meeting record: the core's. */
+export type { MeetingInfo };
 
 /** What a host sets when creating or editing a meeting; sent as the request body unchanged. */
 export interface MeetingPlan {

@@ -72,12 +72,15 @@ export type {
 } from './formats/appMessageTypes';
 export { CallManager } from './calls/callManager';
 export { CallSession, CallFullError, MAX_CALL_PARTICIPANTS } from './calls/callSession';
-export { isCallSignal, isPolite } from './calls/callSignal';
+export {
+  isCallSignal,
+  isPolite,
+  type CallSignal,
+  type CallMedia,
+  type CallIceCandidate,
+  type CallRejectReason,
+} from './formats/callSignal';
 export type {
-  CallSignal,
-  CallMedia,
-  CallIceCandidate,
-  CallRejectReason,
   CallSignalEvent,
   CallTransport,
   CallEndReason,
@@ -119,9 +122,16 @@ export type {
   ServerInfo,
   WireAccount,
   WireDevice,
-  WireMeeting,
+  MeetingInfo,
   MeetingReply,
   MeetingListReply,
+  MeetingJoinReply,
+  MeetingPollReply,
+  MeetingListsReply,
+  MeetingIceReply,
+  RosterEntry,
+  RelayedSignal,
+  SealedSignal,
 } from './api/wireTypes';
 export {
   uploadAttachment,
@@ -130,7 +140,25 @@ export {
   type AttachmentMeta,
   type TransferProgress,
 } from './api/attachments';
-export type { AttachmentRef } from './api/attachmentRef';
+export type { AttachmentRef } from './formats/attachmentRef';
+export {
+  MEETING_KEY_BYTES,
+  MeetingKeyError,
+  newMeetingKey,
+  deriveMeetingKey,
+  meetingAuth,
+  type MeetingKeyErrorMessage,
+} from './meetings/meetingKey';
+export { meetingLink, parseMeetingLink, isMeetingId, type ParsedMeetingLink } from './meetings/meetingLink';
+export { sealMeetingSignal, openMeetingSignal } from './meetings/meetingSignal';
+export {
+  MeetingSession,
+  type MeetingSessionOptions,
+  type MeetingSignal,
+  type MeetingCloseReason,
+  type MeetingCommand,
+  type MeetingSettingsPatch,
+} from './meetings/meetingSession';
 export { ZunaCallClient } from './client/zunaCallClient';
 export { NotRegisteredError, LinkTamperedError, LinkNumberError } from './client/clientErrors';
 export type {

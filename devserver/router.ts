@@ -4,7 +4,8 @@ import { badRequest } from './httpError';
 import type { JsonObject } from './input';
 import type { Session } from './world';
 
-export type AuthKind = 'none' | 'account';
+/** "optional": the account's bearer when the request carries one, else none. */
+export type AuthKind = 'none' | 'account' | 'optional';
 export type BodyKind = 'json' | 'raw' | 'none';
 
 export interface RequestContext {
@@ -17,7 +18,7 @@ export interface RequestContext {
   body: JsonObject;
   /** The body bytes as received. */
   raw: Uint8Array;
-  /** Set for account routes: who the bearer token belongs to. */
+  /** Set for account routes, and for optional ones called with a token: who the token belongs to. */
   session: Session | undefined;
   /** Aborted when the client goes away before the reply, or the server closes. */
   signal: AbortSignal;

@@ -15,6 +15,8 @@ import { isObject, type JsonObject } from './input';
 import { keyPackageRoutes } from './keyPackages';
 import { Mailboxes, mailboxRoutes } from './mailbox';
 import { MailSink } from './mailSink';
+import { meetingRoutes } from './meetingRoutes';
+import { Meetings } from './meetings';
 import { messageRoutes, Messages } from './messages';
 import { Reply, Router, type Route } from './router';
 import { World } from './world';
@@ -31,6 +33,8 @@ export interface DevServerOptions {
   challengeTtlMs?: number;
   limits?: Partial<ServerLimits>;
   ice?: Partial<IceConfig>;
+  /** Whether accounts may create company rooms; false by default. */
+  meetingRooms?: boolean;
 }
 
 export interface DevServer {
@@ -48,6 +52,8 @@ export interface DevServer {
   /** The send path; `releaseDue()` releases sealed items whose time has come on a moved clock. */
   messages: Messages;
   blobs: Blobs;
+  /** Meetings with their participants and relayed signals; `relay` files a signal no server would. */
+  meetings: Meetings;
   /** Faults to apply to coming requests, per device and route. */
   faults: Faults;
   /** Ends held long polls (each answers what it has), then stops. */
@@ -70,9 +76,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const messages = new Messages(world, conversations, mailboxes);
   const blobs = new Blobs();
   const faults = new Faults();
+  const ice = { ...DEFAULT_ICE, ...options.ice };
+  const meetings = new Meetings(world, options.meetingRooms ?? false);
 
   const router = new Router();
-  infoRoutes(router, limits, { ...DEFAULT_ICE, ...options.ice });
+  infoRoutes(router, limits, ice);
   authRoutes(router, world);
   accountRoutes(router, world, accounts);
   deviceRoutes(router, world);
@@ -81,6 +89,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   messageRoutes(router, messages);
   mailboxRoutes(router, mailboxes, limits);
   blobRoutes(router, world, blobs, limits);
+  meetingRoutes(router, world, meetings, limits, ice);
 
   // Requests still being answered, and the signal that tells held ones the server is closing.
   const active = new Set<ServerResponse>();
@@ -125,10 +134,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     mailboxes,
     messages,
     blobs,
+    meetings,
     faults,
     close: async () => {
       messages.stop();
       mailboxes.close();
+      meetings.close();
       closing.abort();
       // Let the answers already under way go out (a held poll answers at once), at most a moment.
       if (active.size > 0)
@@ -164,7 +175,9 @@ async function handle(
 
     const raw = await readBody(req, res, route.maxBody);
     const body = route.body === 'json' ? parseJsonBody(raw) : {};
-    const session = route.auth === 'account' ? world.authenticate(req.headers) : undefined;
+    const signedIn =
+      route.auth === 'account' || (route.auth === 'optional' && req.headers.authorization !== undefined);
+    const session = signedIn ? world.authenticate(req.headers) : undefined;
 
     const fault = faults.take(session?.deviceId, route.key);
     if (fault?.kind === 'network') {

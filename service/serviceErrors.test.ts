@@ -141,6 +141,7 @@ const CORE_TEXTS: [string, string][] = [
   ['fetch is not available; pass opts.fetch', 'network'],
   ['only the channel admin can post', 'unknown'],
   ['the matching number is wrong', 'unknown'],
+  ['the full meeting link (with its key) is needed to join', 'qr_invalid'],
 ];
 // Texts of core operations still to come (contacts, device linking), pinned ahead.
 const PLANNED_TEXTS: [string, string][] = [

@@ -1,7 +1,7 @@
 import { utf8 } from '../formats/bytes';
 import { ApiClient, type ApiClientOptions } from './apiClient';
 import { ApiError } from './apiError';
-import { fakeHttp, reply, type FakeHandler, type RecordedRequest } from './fakeHttp';
+import { fakeHttp, reply, type FakeHandler, type RecordedRequest } from '../../testing/fakeHttp';
 
 const SERVER = 'https://zc.test';
 const OK = { ok: 1 };

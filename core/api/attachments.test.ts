@@ -3,9 +3,9 @@ import { defaultCrypto, type CryptoProvider } from '../crypto/cryptoProvider';
 import { fromB64, toB64 } from '../formats/bytes';
 import { ApiClient } from './apiClient';
 import { ApiError } from './apiError';
-import type { AttachmentRef } from './attachmentRef';
+import type { AttachmentRef } from '../formats/attachmentRef';
 import { AttachmentError, downloadAttachment, uploadAttachment } from './attachments';
-import { fakeHttp, reply, type FakeReply, type RecordedRequest } from './fakeHttp';
+import { fakeHttp, reply, type FakeReply, type RecordedRequest } from '../../testing/fakeHttp';
 
 /** A blob server in memory, with a hook that may answer a request in its place. */
 function blobServer(chunkBytes: number) {

@@ -2,7 +2,7 @@
 import type { CryptoProvider } from '../crypto/cryptoProvider';
 import { concat, equalBytes, fromB64, fromHex, toB64, toHex } from '../formats/bytes';
 import type { ApiClient } from './apiClient';
-import type { AttachmentRef } from './attachmentRef';
+import type { AttachmentRef } from '../formats/attachmentRef';
 
 export type AttachmentErrorMessage =
   'server hash mismatch' | 'attachment hash mismatch' | 'attachment decryption failed' | 'invalid chunk size';

@@ -322,20 +322,37 @@ export interface ByteRange {
   end: number;
 }
 
-/** A meeting record as the server sends it (its fields belong to the meetings hub). */
-export interface WireMeeting extends JsonObject {
-  id?: string;
-  roster_v?: number;
-  participants?: unknown;
+/** The server's meeting record, read as it sends it: only `id` and `title` are always there. */
+export interface MeetingInfo {
+  /** 16 to 64 characters. */
+  id: string;
+  title: string;
+  /** Unix seconds; null for a room started now. */
+  starts_at?: number | null;
+  duration_min?: number;
+  /** Minutes before the start; 0 or null for none; 10 when the field is absent. */
+  reminder_min?: number | null;
+  waiting_room?: boolean;
+  invitees?: { email: string }[];
+  status?: 'new' | 'live' | 'ended';
+  /** This account owns the meeting. */
   mine?: boolean;
+  host_name?: string;
+  /** The number of participants present. */
+  participants?: number;
+  /** Grows with every roster change. */
+  roster_v?: number;
+  locked?: boolean;
+  share_host_only?: boolean;
+  recording?: boolean;
 }
 
 export interface MeetingReply {
-  meeting: WireMeeting;
+  meeting: MeetingInfo;
 }
 
 export interface MeetingListReply {
-  meetings: WireMeeting[];
+  meetings: MeetingInfo[];
   time: number;
   rooms?: { enabled?: boolean };
 }
@@ -371,7 +388,7 @@ export interface MeetingJoinReply {
   state: string;
   wait_reason?: string | null;
   role: string;
-  meeting: WireMeeting;
+  meeting: MeetingInfo;
   next: number;
   roster: RosterEntry[];
   waiting: RosterEntry[];
@@ -382,7 +399,7 @@ export interface MeetingPollReply {
   state: string;
   wait_reason?: string | null;
   role: string;
-  meeting: WireMeeting;
+  meeting: MeetingInfo;
   roster: RosterEntry[];
   waiting: RosterEntry[];
   signals: RelayedSignal[];
@@ -397,7 +414,7 @@ export interface MeetingPollQuery {
 }
 
 export interface MeetingListsReply {
-  meeting: WireMeeting;
+  meeting: MeetingInfo;
   roster: RosterEntry[];
   waiting: RosterEntry[];
 }

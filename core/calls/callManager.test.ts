@@ -1,6 +1,6 @@
 import { CallFullError, INCOMING_RING_MS, MAX_CALL_PARTICIPANTS, type CallSession } from './callSession';
-import { TestNet, type TestDevice } from './callTestNet';
-import type { CallMedia } from './callTypes';
+import { TestNet, type TestDevice } from '../../testing/callTestNet';
+import type { CallMedia } from '../formats/callSignal';
 
 const AUDIO: CallMedia = { audio: true, video: false };
 const VIDEO: CallMedia = { audio: true, video: true };

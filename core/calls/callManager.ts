@@ -2,9 +2,9 @@
 
 import { toHex } from '../formats/bytes';
 import { Emitter } from '../formats/emitter';
-import { isCallSignal } from './callSignal';
+import { isCallSignal, type CallMedia, type CallSignal } from '../formats/callSignal';
 import { CallSession } from './callSession';
-import type { CallMedia, CallSignal, CallTransport, IceServers } from './callTypes';
+import type { CallTransport, IceServers } from './callTypes';
 
 export class CallManager extends Emitter {
   /** Every call seen while the manager lives, by call id. */

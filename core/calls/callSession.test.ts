@@ -1,5 +1,6 @@
 import { CallSession } from './callSession';
-import type { CallIceCandidate, CallMedia, CallSignal, CallTransport } from './callTypes';
+import type { CallIceCandidate, CallMedia, CallSignal } from '../formats/callSignal';
+import type { CallTransport } from './callTypes';
 
 const AUDIO: CallMedia = { audio: true, video: false };
 const VIDEO: CallMedia = { audio: true, video: true };

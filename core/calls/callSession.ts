@@ -2,16 +2,15 @@
 // and the batching of local ICE candidates.
 
 import { Emitter } from '../formats/emitter';
-import { ICE_CHUNK, isCallSignal } from './callSignal';
-import type {
-  CallEndReason,
-  CallIceCandidate,
-  CallMedia,
-  CallRejectReason,
-  CallSignal,
-  CallTransport,
-  ParticipantRecord,
-} from './callTypes';
+import {
+  ICE_CHUNK,
+  isCallSignal,
+  type CallIceCandidate,
+  type CallMedia,
+  type CallRejectReason,
+  type CallSignal,
+} from '../formats/callSignal';
+import type { CallEndReason, CallTransport, ParticipantRecord } from './callTypes';
 
 export const MAX_CALL_PARTICIPANTS = 5;
 /** An incoming call unanswered here stops ringing after this long: the caller gives up at the same mark. */

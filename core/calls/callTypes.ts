@@ -1,28 +1,5 @@
-// Call signals and what call signalling needs of the protocol client.
-
-export interface CallMedia {
-  audio: boolean;
-  video: boolean;
-  screen?: boolean;
-  screenStreamId?: string;
-}
-
-/** A local ICE candidate as the media layer queues it. */
-export interface CallIceCandidate {
-  candidate: string;
-  sdpMid?: string | null;
-  sdpMLineIndex?: number | null;
-}
-
-export type CallRejectReason = 'declined' | 'busy' | 'full';
-
-export type CallSignal =
-  | { type: 'invite' | 'accept' | 'media'; callId: string; media: CallMedia }
-  | { type: 'ringing' | 'leave' | 'end'; callId: string }
-  | { type: 'reject'; callId: string; reason: CallRejectReason }
-  | { type: 'offer'; callId: string; to: string; sdp: string; restart: boolean }
-  | { type: 'answer'; callId: string; to: string; sdp: string }
-  | { type: 'ice'; callId: string; to: string; candidates: CallIceCandidate[] };
+// What call signalling needs of the protocol client, and the events of a call session.
+import type { CallIceCandidate, CallMedia, CallRejectReason, CallSignal } from '../formats/callSignal';
 
 /** A call signal as the protocol client received it. */
 export interface CallSignalEvent {

@@ -1,10 +1,86 @@
 // The account-less steps of creating a device: the wire requests of registration and reset, and the
 // identity built from the server's reply.
+import { ApiClient } from '../api/apiClient';
 import { ApiError } from '../api/apiError';
 import type { AccountCreated, LoginVerifyReply } from '../api/wireTypes';
-import type { KeyPair } from '../crypto/cryptoProvider';
+import { defaultCrypto, type CryptoProvider, type KeyPair } from '../crypto/cryptoProvider';
+import { signAuthChallenge } from '../crypto/deviceSignatures';
 import { equalBytes, fromB64, toB64 } from '../formats/bytes';
-import type { DeviceIdentity, RecoveryLogin } from './records';
+import type { KeyValueStore } from '../formats/keyValueStore';
+import { ALREADY_REGISTERED } from './clientErrors';
+import type { DeviceIdentity, RecoveryLogin, RegisterOptions, ResetAccountOptions } from './records';
+
+export const IDENTITY_KEY = 'identity';
+
+/** A new primary device as the server created it, before it becomes a client. */
+export interface CreatedAccount {
+  identity: DeviceIdentity;
+  token: string;
+  /** The server's account record, which the directory verifies and pins. */
+  account: unknown;
+}
+
+/** Never replace an identity: its account's keys would be lost for good. */
+async function ensureNoIdentity(store: KeyValueStore): Promise<void> {
+  if ((await store.get(IDENTITY_KEY)) !== undefined) throw new Error(ALREADY_REGISTERED);
+}
+
+/** A new key pair and the server's challenge signed with it. */
+async function newKeyChallenge(api: ApiClient, crypto: CryptoProvider) {
+  const keys: KeyPair = crypto.ed25519.generate();
+  const identityPub = toB64(keys.publicKey);
+  const { challenge_id, nonce } = await api.challenge({ identity_pub: identityPub });
+  const signature = signAuthChallenge(crypto, keys.secretKey, challenge_id, nonce, identityPub);
+  return { keys, identityPub, challengeId: challenge_id, signature };
+}
+
+/** Creates an account with a new device as its primary. The store is not written. */
+export async function registerAccount(options: RegisterOptions): Promise<CreatedAccount> {
+  await ensureNoIdentity(options.store);
+  const api = new ApiClient({ server: options.server, fetch: options.fetch });
+  const { keys, identityPub, challengeId, signature } = await newKeyChallenge(
+    api,
+    options.crypto ?? defaultCrypto,
+  );
+  const reply = await api.createAccount({
+    username: trimmed(options.username, true),
+    email: trimmed(options.email, true),
+    email_code: trimmed(options.emailCode),
+    display_name: options.displayName,
+    phone: options.phone,
+    invite_code: options.inviteCode,
+    device: { name: options.deviceName, platform: options.platform, identity_pub: identityPub },
+    challenge_id: challengeId,
+    signature,
+  });
+  return {
+    identity: primaryIdentity(options.server, keys, reply),
+    token: reply.token,
+    account: reply.account,
+  };
+}
+
+/** Gives an existing account a new primary device after a recovery login. The store is not written. */
+export async function resetAccount(options: ResetAccountOptions): Promise<CreatedAccount> {
+  await ensureNoIdentity(options.store);
+  const api = new ApiClient({ server: options.server, fetch: options.fetch });
+  const { keys, identityPub, challengeId, signature } = await newKeyChallenge(
+    api,
+    options.crypto ?? defaultCrypto,
+  );
+  const reply = await api.recoveryReset({
+    recovery_token: options.recoveryToken,
+    display_name: options.displayName as string,
+    device: { name: options.deviceName, platform: options.platform, identity_pub: identityPub },
+    challenge_id: challengeId,
+    signature,
+  });
+  return {
+    identity: primaryIdentity(options.server, keys, reply),
+    token: reply.token,
+    account: reply.account,
+  };
+}
 
 const ID_RE = /^[A-Za-z0-9_-]{16,64}$/;
 

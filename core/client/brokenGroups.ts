@@ -12,13 +12,13 @@ import type { ConversationRecord } from './records';
 import { actsAsAdmin, adoptReplacement, moveHistory } from './replacement';
 import { hasCode } from './sendPost';
 import { isId } from './storeKeys';
-import type { ZunaCallClient } from './zunaCallClient';
+import type { ClientContext } from './clientContext';
 
 const unusable = (r: ConversationRecord): boolean => r.replacedBy !== undefined || r.retiredAt !== undefined;
 
 /** After a commit envelope failed to apply. Expects the mutex. */
 export async function onRejectedCommit(
-  c: ZunaCallClient,
+  c: ClientContext,
   id: string,
   envelope: MailboxEnvelope,
   state: MlsState,
@@ -61,7 +61,7 @@ export async function onRejectedCommit(
 }
 
 /** A send kept meeting newer epochs, or a re-key after a restore failed. Expects the mutex. */
-export async function noteStuck(c: ZunaCallClient, id: string, anyKind = false): Promise<void> {
+export async function noteStuck(c: ClientContext, id: string, anyKind = false): Promise<void> {
   const record = await getConversation(c, id);
   const state = await loadGroup(c, id);
   if (!record || !state || unusable(record)) return;
@@ -81,7 +81,7 @@ export async function noteStuck(c: ZunaCallClient, id: string, anyKind = false):
 
 /** Re-creates a broken group without its breaker; the public form takes the mutex. */
 export function recoverGroup(
-  c: ZunaCallClient,
+  c: ClientContext,
   id: string,
   offender?: string,
 ): Promise<ConversationRecord | null> {
@@ -93,7 +93,7 @@ export function recoverGroup(
 }
 
 export async function recoverGroupLocked(
-  c: ZunaCallClient,
+  c: ClientContext,
   oldId: string,
   offender?: string,
 ): Promise<ConversationRecord | null> {
@@ -124,7 +124,7 @@ export async function recoverGroupLocked(
 
 /** Creates the successor, moves the history into it; null when the server had retired the old one. */
 async function replaceLocked(
-  c: ZunaCallClient,
+  c: ClientContext,
   oldId: string,
   options: Parameters<typeof createConversationLocked>[1],
 ): Promise<ConversationRecord | null> {
@@ -142,7 +142,7 @@ async function replaceLocked(
 }
 
 /** The server retired the conversation, maybe naming its successor. Expects the mutex. */
-export async function noteRetired(c: ZunaCallClient, id: string, replacement?: string): Promise<void> {
+export async function noteRetired(c: ClientContext, id: string, replacement?: string): Promise<void> {
   const record = await getConversation(c, id);
   if (!record || record.replacedBy) return;
   if (replacement && isId(replacement) && replacement !== id && (await getConversation(c, replacement))) {
@@ -161,7 +161,7 @@ export async function noteRetired(c: ZunaCallClient, id: string, replacement?: s
 }
 
 /** A one-to-one chat of this account with one other account (not the self conversation). */
-function isDirectChat(c: ZunaCallClient, record: ConversationRecord): boolean {
+function isDirectChat(c: ClientContext, record: ConversationRecord): boolean {
   return (
     record.kind === 'direct' &&
     !record.self &&
@@ -176,7 +176,7 @@ function isDirectChat(c: ZunaCallClient, record: ConversationRecord): boolean {
  * direct chat that names it as replaced, so the server retires it and both sides move the history
  * (the other side adopts the new chat once the server confirms, as for groups). Expects the mutex.
  */
-export async function recreateDirectLocked(c: ZunaCallClient, id: string): Promise<void> {
+export async function recreateDirectLocked(c: ClientContext, id: string): Promise<void> {
   const record = await getConversation(c, id);
   const state = await loadGroup(c, id);
   if (!record || !state || unusable(record) || !record.active || !isDirectChat(c, record)) return;

@@ -1,7 +1,8 @@
 // Chat sends (texts, polls, files) stored before they go out, and the light signals: "ext", typing, call
 // signals; the server's ICE servers.
 import { uploadAttachment, type TransferProgress } from '../api/attachments';
-import type { CallSignal, CallSignalEvent, IceServers } from '../calls/callTypes';
+import type { CallSignalEvent, IceServers } from '../calls/callTypes';
+import type { CallSignal } from '../formats/callSignal';
 import {
   decodeAppMessage,
   encodeAppMessage,
@@ -15,13 +16,13 @@ import { directTarget, getConversation } from './conversations';
 import { storeMessage } from './messageStore';
 import type { FileMeta, MessageRecord } from './records';
 import { moveStatus } from './sendPost';
-import type { ZunaCallClient } from './zunaCallClient';
+import type { ClientContext } from './clientContext';
 
 const EXT_KIND = /^[a-z][a-z0-9_-]{0,23}$/;
 /** The AES-GCM tag that sealing adds to a file. */
 const GCM_TAG_BYTES = 16;
 
-export function newMessageId(c: ZunaCallClient): string {
+export function newMessageId(c: ClientContext): string {
   return toB64(c.crypto.randomBytes(16));
 }
 
@@ -30,7 +31,7 @@ export function newMessageId(c: ZunaCallClient): string {
  * while parked, and becomes "failed" when the send fails for good.
  */
 export function sendChat(
-  c: ZunaCallClient,
+  c: ClientContext,
   conversationId: string,
   content: TextContent | FileContent,
 ): Promise<MessageRecord> {
@@ -72,7 +73,7 @@ export function sendChat(
 }
 
 export function sendText(
-  c: ZunaCallClient,
+  c: ClientContext,
   conversationId: string,
   body: string,
   { replyTo }: { replyTo?: string } = {},
@@ -83,7 +84,7 @@ export function sendText(
 }
 
 export function sendPoll(
-  c: ZunaCallClient,
+  c: ClientContext,
   conversationId: string,
   question: string,
   options: readonly string[],
@@ -109,7 +110,7 @@ export function sendPoll(
 
 /** Seals and uploads outside the mutex, then sends the reference. */
 export async function sendFile(
-  c: ZunaCallClient,
+  c: ClientContext,
   conversationId: string,
   bytes: Uint8Array,
   meta: FileMeta,
@@ -137,7 +138,7 @@ export async function sendFile(
 }
 
 export async function sendExt(
-  c: ZunaCallClient,
+  c: ClientContext,
   conversationId: string,
   k: string,
   d: unknown,
@@ -148,12 +149,12 @@ export async function sendExt(
   await c.lock.run(() => c.sendAppLocked(conversationId, msg, 'none'));
 }
 
-export async function sendTyping(c: ZunaCallClient, conversationId: string, on: boolean): Promise<void> {
+export async function sendTyping(c: ClientContext, conversationId: string, on: boolean): Promise<void> {
   await c.lock.run(() => c.sendAppLocked(conversationId, { t: 'typing', ts: Date.now(), on }, 'none'));
 }
 
 export async function sendCallSignal(
-  c: ZunaCallClient,
+  c: ClientContext,
   conversationId: string,
   signal: CallSignal,
   { ring }: { ring: boolean },
@@ -163,12 +164,12 @@ export async function sendCallSignal(
   );
 }
 
-export function onCallSignal(c: ZunaCallClient, handler: (event: CallSignalEvent) => void): () => void {
+export function onCallSignal(c: ClientContext, handler: (event: CallSignalEvent) => void): () => void {
   return c.on('call-signal', handler);
 }
 
 /** Cached for half the server's ttl, at least a minute. */
-export async function getIceServers(c: ZunaCallClient): Promise<IceServers> {
+export async function getIceServers(c: ClientContext): Promise<IceServers> {
   const cached = c.iceCache;
   if (cached && Date.now() - cached.at < Math.max(60000, (cached.ttl * 1000) / 2)) return cached.value;
   const at = Date.now();

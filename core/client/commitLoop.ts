@@ -7,7 +7,7 @@ import { toB64 } from '../formats/bytes';
 import type { MlsState } from '../mls/mlsEngine';
 import { isActiveGroup, loadGroup, refreshConvMembers, saveGroup } from './conversations';
 import type { CommitPlan } from './records';
-import type { ZunaCallClient } from './zunaCallClient';
+import type { ClientContext } from './clientContext';
 
 export const MAX_COMMIT_ATTEMPTS = 5;
 export const MAX_COMMIT_POSTS = 4;
@@ -24,7 +24,7 @@ function isEmptyPlan(p: CommitPlan): boolean {
 
 /** True when a commit was made, false when there was nothing to do. Expects the mutex. */
 export async function runCommit(
-  c: ZunaCallClient,
+  c: ClientContext,
   id: string,
   plan: Planner,
   push: PushKind = 'message',
@@ -71,7 +71,7 @@ export async function runCommit(
 }
 
 /** Whether the server holds the epoch after `epoch` through a commit of this device. */
-async function serverTookOurs(c: ZunaCallClient, id: string, epoch: number): Promise<boolean> {
+async function serverTookOurs(c: ClientContext, id: string, epoch: number): Promise<boolean> {
   try {
     const server = await c.api.conversation(id);
     return server.epoch === epoch + 1 && server.last_commit_device === c.deviceId;
@@ -82,7 +82,7 @@ async function serverTookOurs(c: ZunaCallClient, id: string, epoch: number): Pro
 
 /** Posts a commit at most 4 times; a lost reply counts as taken when the server holds our next epoch. */
 export async function sendCommitRequest(
-  c: ZunaCallClient,
+  c: ClientContext,
   id: string,
   epoch: number,
   request: SendRequest,

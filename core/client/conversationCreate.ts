@@ -8,6 +8,7 @@ import type { GroupMeta } from '../mls/groupMeta';
 import { runCommit } from './commitLoop';
 import { getConversation, listConversations, saveConversation, saveGroup } from './conversations';
 import { shareLiveStatusesLocked } from './familyHooks';
+import { KP_PREFIX, newKeyPackage } from './keyPackages';
 import type {
   ClaimedKeyPackage,
   ConversationRecord,
@@ -15,11 +16,11 @@ import type {
   TargetDevice,
 } from './records';
 import { convKey } from './storeKeys';
-import type { ZunaCallClient } from './zunaCallClient';
+import type { ClientContext } from './clientContext';
 
 /** Every device of the accounts that is not revoked and not this one, each account read fresh. */
 export async function targetDevices(
-  c: ZunaCallClient,
+  c: ClientContext,
   accountIds: readonly string[],
 ): Promise<TargetDevice[]> {
   const out: TargetDevice[] = [];
@@ -45,7 +46,7 @@ function packageFits(keyPackage: KeyPackage, target: TargetDevice): boolean {
 
 /** One key package per target device; those the server has none for, or that fail the checks, are left out. */
 export async function claimKeyPackages(
-  c: ZunaCallClient,
+  c: ClientContext,
   targets: readonly TargetDevice[],
 ): Promise<ClaimedKeyPackage[]> {
   if (targets.length === 0) return [];
@@ -67,7 +68,7 @@ export async function claimKeyPackages(
 
 /** Expects the mutex. */
 export async function createConversationLocked(
-  c: ZunaCallClient,
+  c: ClientContext,
   options: CreateConversationOptions,
 ): Promise<ConversationRecord> {
   const id = toB64(c.crypto.randomBytes(16));
@@ -78,9 +79,9 @@ export async function createConversationLocked(
   if (options.replaces) meta.replaces = options.replaces;
   if (options.self) meta.self = true;
   if (options.channel) meta.channel = true;
-  const own = await c.newKeyPackage();
+  const own = await newKeyPackage(c);
   const state = await c.engine.createGroup(utf8(id), own, c.secret, meta);
-  await c.store.delete('kp:' + own.ref);
+  await c.store.delete(KP_PREFIX + own.ref);
 
   await c.api.createConversation({ id, members, kind: options.kind, replaces: options.replaces });
   await saveGroup(c, id, state);
@@ -124,14 +125,14 @@ export async function createConversationLocked(
 }
 
 export function createConversation(
-  c: ZunaCallClient,
+  c: ClientContext,
   options: CreateConversationOptions,
 ): Promise<ConversationRecord> {
   return c.lock.run(() => createConversationLocked(c, options));
 }
 
 /** The active direct chat with the account, else a new one. The search runs outside the mutex. */
-export async function openDirect(c: ZunaCallClient, accountId: string): Promise<ConversationRecord> {
+export async function openDirect(c: ClientContext, accountId: string): Promise<ConversationRecord> {
   const found = (await listConversations(c)).find(
     (r) =>
       r.active &&

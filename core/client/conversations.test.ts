@@ -3,12 +3,12 @@ import type { LeafMember } from '../mls/leafMember';
 import type { MlsState } from '../mls/mlsEngine';
 import { applyGroupMeta } from './conversations';
 import type { ConversationRecord } from './records';
-import type { ZunaCallClient } from './zunaCallClient';
+import type { ClientContext } from './clientContext';
 
 const ME = 'me_account_0000000';
 const OTHER = 'other_account_0000';
 
-function clientWith(meta: GroupMeta, accounts: string[]): ZunaCallClient {
+function clientWith(meta: GroupMeta, accounts: string[]): ClientContext {
   const members = accounts.map((accountId, leafIndex) => ({
     leafIndex,
     accountId,
@@ -17,7 +17,7 @@ function clientWith(meta: GroupMeta, accounts: string[]): ZunaCallClient {
   return {
     accountId: ME,
     engine: { groupMeta: () => meta, members: () => members as LeafMember[] },
-  } as unknown as ZunaCallClient;
+  } as unknown as ClientContext;
 }
 
 const record = (over: Partial<ConversationRecord> = {}): ConversationRecord =>

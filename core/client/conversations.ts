@@ -4,19 +4,16 @@ import { effectiveAdmin, type GroupMeta } from '../mls/groupMeta';
 import type { LeafMember, MlsState } from '../mls/mlsEngine';
 import type { ConversationRecord } from './records';
 import { CONV_PREFIX, convKey, groupKey, isId } from './storeKeys';
-import type { ZunaCallClient } from './zunaCallClient';
+import type { ClientContext } from './clientContext';
 
-export async function getConversation(
-  c: ZunaCallClient,
-  id: string,
-): Promise<ConversationRecord | undefined> {
+export async function getConversation(c: ClientContext, id: string): Promise<ConversationRecord | undefined> {
   if (!isId(id)) return undefined;
   return getJson<ConversationRecord>(c.store, convKey(id));
 }
 
 /** Stamps `updatedAt` and writes; announces it unless quiet or the self conversation. */
 export async function saveConversation(
-  c: ZunaCallClient,
+  c: ClientContext,
   record: ConversationRecord,
   emit = true,
 ): Promise<void> {
@@ -26,7 +23,7 @@ export async function saveConversation(
 }
 
 /** Every conversation but the replaced ones and the self conversation, most recent first. */
-export async function listConversations(c: ZunaCallClient): Promise<ConversationRecord[]> {
+export async function listConversations(c: ClientContext): Promise<ConversationRecord[]> {
   const out: ConversationRecord[] = [];
   for (const key of await c.store.keys(CONV_PREFIX)) {
     const record = await getJson<ConversationRecord>(c.store, key);
@@ -37,12 +34,12 @@ export async function listConversations(c: ZunaCallClient): Promise<Conversation
 }
 
 /** A direct chat merged into another stands for the one that replaced it. */
-export async function directTarget(c: ZunaCallClient, id: string): Promise<string> {
+export async function directTarget(c: ClientContext, id: string): Promise<string> {
   const record = await getConversation(c, id);
   return record?.mergedDirect && record.replacedBy ? record.replacedBy : id;
 }
 
-export async function loadGroup(c: ZunaCallClient, id: string): Promise<MlsState | undefined> {
+export async function loadGroup(c: ClientContext, id: string): Promise<MlsState | undefined> {
   const cached = c.groups.get(id);
   if (cached) return cached;
   if (!isId(id)) return undefined;
@@ -53,7 +50,7 @@ export async function loadGroup(c: ZunaCallClient, id: string): Promise<MlsState
   return state;
 }
 
-export async function saveGroup(c: ZunaCallClient, id: string, state: MlsState): Promise<void> {
+export async function saveGroup(c: ClientContext, id: string, state: MlsState): Promise<void> {
   await c.store.set(groupKey(id), c.engine.encodeState(state));
   c.groups.set(id, state);
 }
@@ -63,17 +60,17 @@ export function isActiveGroup(state: MlsState): boolean {
 }
 
 /** The distinct accounts of the state's leaves, in leaf order. */
-export function memberAccounts(c: ZunaCallClient, state: MlsState): string[] {
+export function memberAccounts(c: ClientContext, state: MlsState): string[] {
   return [...new Set(c.engine.members(state).map((m) => m.accountId))];
 }
 
-export async function members(c: ZunaCallClient, id: string): Promise<LeafMember[]> {
+export async function members(c: ClientContext, id: string): Promise<LeafMember[]> {
   const state = await loadGroup(c, id);
   return state ? c.engine.members(state) : [];
 }
 
 /** The effective admin; without a state the record's admin; none in a group without settings or a direct chat. */
-export async function groupAdmin(c: ZunaCallClient, id: string): Promise<string | null> {
+export async function groupAdmin(c: ClientContext, id: string): Promise<string | null> {
   const record = await getConversation(c, id);
   const state = await loadGroup(c, id);
   if (!state) return record?.admin ?? null;
@@ -82,7 +79,7 @@ export async function groupAdmin(c: ZunaCallClient, id: string): Promise<string 
   return effectiveAdmin(meta, memberAccounts(c, state), record?.left ?? []);
 }
 
-export async function canManageMembers(c: ZunaCallClient, id: string): Promise<boolean> {
+export async function canManageMembers(c: ClientContext, id: string): Promise<boolean> {
   const state = await loadGroup(c, id);
   if (!state) return false;
   const meta = c.engine.groupMeta(state);
@@ -92,7 +89,7 @@ export async function canManageMembers(c: ZunaCallClient, id: string): Promise<b
 }
 
 /** Copies what the group settings say into the record (kind, admin, self, channel) and prunes `left`. */
-export function applyGroupMeta(c: ZunaCallClient, record: ConversationRecord, state: MlsState): void {
+export function applyGroupMeta(c: ClientContext, record: ConversationRecord, state: MlsState): void {
   if (record.left) {
     const left = record.left.filter((a) => record.members.includes(a));
     if (left.length > 0) record.left = left;
@@ -117,7 +114,7 @@ export function applyGroupMeta(c: ZunaCallClient, record: ConversationRecord, st
 
 /** Rebuilds the record's members from the tree after a commit or Welcome, and saves it. */
 export async function refreshConvMembers(
-  c: ZunaCallClient,
+  c: ClientContext,
   id: string,
   state: MlsState,
   extra: Partial<ConversationRecord> = {},

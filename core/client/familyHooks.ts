@@ -3,15 +3,16 @@
 // its hook does nothing, so its messages are received and dropped.
 import type { MailboxEnvelope } from '../api/wireTypes';
 import type { ChjoinMessage, PrefMessage, SchedMessage, StatusMessage } from '../formats/appMessageTypes';
+import { getJson, type KeyValueStore } from '../formats/keyValueStore';
 import type { MessageSender } from './records';
-import type { ZunaCallClient } from './zunaCallClient';
+import type { ClientContext } from './clientContext';
 
-export async function isBlocked(_c: ZunaCallClient, _accountId: string): Promise<boolean> {
+export async function isBlocked(_c: ClientContext, _accountId: string): Promise<boolean> {
   return false;
 }
 
 export async function applyStatus(
-  _c: ZunaCallClient,
+  _c: ClientContext,
   _conversationId: string,
   _senderAccountId: string,
   _fromMe: boolean,
@@ -19,7 +20,7 @@ export async function applyStatus(
 ): Promise<void> {}
 
 export async function applySched(
-  _c: ZunaCallClient,
+  _c: ClientContext,
   _conversationId: string,
   _sender: MessageSender,
   _message: SchedMessage,
@@ -27,34 +28,54 @@ export async function applySched(
 
 /** A sealed scheduled text released by the server. */
 export async function handleSealed(
-  _c: ZunaCallClient,
+  _c: ClientContext,
   _envelope: MailboxEnvelope,
   _bytes: Uint8Array,
 ): Promise<void> {}
 
 export async function applyPref(
-  _c: ZunaCallClient,
+  _c: ClientContext,
   _conversationId: string,
   _sender: MessageSender,
   _message: PrefMessage,
 ): Promise<void> {}
 
 export async function applyChannelJoin(
-  _c: ZunaCallClient,
+  _c: ClientContext,
   _sender: MessageSender,
   _message: ChjoinMessage,
 ): Promise<void> {}
 
 /** An automatic away reply to a direct chat, when the business profile asks for one. */
-export async function maybeAway(_c: ZunaCallClient, _conversationId: string, _ts: number): Promise<void> {}
+export async function maybeAway(_c: ClientContext, _conversationId: string, _ts: number): Promise<void> {}
 
-export async function shareLiveStatusesLocked(_c: ZunaCallClient, _conversationId: string): Promise<void> {}
+export async function shareLiveStatusesLocked(_c: ClientContext, _conversationId: string): Promise<void> {}
 
 /** The re-key a restore left for one conversation. */
-export async function finishRestoreLocked(_c: ZunaCallClient, _conversationId: string): Promise<void> {}
+export async function finishRestoreLocked(_c: ClientContext, _conversationId: string): Promise<void> {}
 
 /** The next backup carries the history part soon. */
-export function markHistoryUrgent(c: ZunaCallClient): void {
+export function markHistoryUrgent(c: ClientContext): void {
   c.bkHistoryTouched = true;
   c.bkHistoryUrgent = true;
+}
+
+/** The backup runner's flags, read at start-up on the primary: on or off, the watermark, the re-keys a restore left. */
+export async function loadBackupFlags(c: ClientContext): Promise<void> {
+  c.bkEnabled = (await c.raw.get('bk:key')) !== undefined;
+  const meta = await readJson<{ watermark?: unknown }>(c.raw, 'bk:meta');
+  c.bkWatermark = typeof meta?.watermark === 'number' ? meta.watermark : 0;
+  const restored = await readJson<{ rekey?: unknown }>(c.raw, 'bk:restored');
+  if (Array.isArray(restored?.rekey))
+    for (const id of restored.rekey) if (typeof id === 'string') c.restorePending.add(id);
+}
+
+/** A local JSON record; an unreadable one counts as absent, so that start-up never fails on it. */
+async function readJson<T>(store: KeyValueStore, key: string): Promise<T | undefined> {
+  try {
+    const value = await getJson<T>(store, key);
+    return typeof value === 'object' && value !== null ? value : undefined;
+  } catch {
+    return undefined;
+  }
 }

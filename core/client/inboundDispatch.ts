@@ -37,6 +37,7 @@ import {
   maybeAway,
   shareLiveStatusesLocked,
 } from './familyHooks';
+import { KP_PREFIX } from './keyPackages';
 import { applyAct } from './messageActions';
 import { storeMessage, updateMessage } from './messageStore';
 import { addDeviceEverywhere, handleLeave, handleMeta, removeDeviceEverywhere } from './membership';
@@ -45,11 +46,9 @@ import { aggregateReceipts, applyReceipt } from './receiptAggregation';
 import type { ControlMessage, ConversationRecord, MessageRecord } from './records';
 import { adoptReplacement, mergeDirectDuplicatesLocked } from './replacement';
 import { isId } from './storeKeys';
-import type { ZunaCallClient } from './zunaCallClient';
+import type { ClientContext } from './clientContext';
 
-const KP_PREFIX = 'kp:';
-
-function deviceSet(c: ZunaCallClient, state: MlsState): Set<string> {
+function deviceSet(c: ClientContext, state: MlsState): Set<string> {
   return new Set(c.engine.members(state).map((m) => m.deviceId));
 }
 
@@ -63,13 +62,13 @@ function sameSet(a: Set<string>, b: Set<string>): boolean {
  * Writes the newest cached state of the group: a send during the dispatch may have advanced it, and a
  * history move may have dropped it.
  */
-async function persistGroup(c: ZunaCallClient, id: string): Promise<void> {
+async function persistGroup(c: ClientContext, id: string): Promise<void> {
   const state = c.groups.get(id);
   if (state) await saveGroup(c, id, state);
 }
 
 /** Expects the mutex; throws when the envelope cannot be applied. */
-export async function handleEnvelope(c: ZunaCallClient, envelope: MailboxEnvelope): Promise<void> {
+export async function handleEnvelope(c: ClientContext, envelope: MailboxEnvelope): Promise<void> {
   const bytes = fromB64(envelope.payload);
   if (envelope.kind === 'ctl') return handleControl(c, envelope, bytes);
   const id = envelope.conversation_id;
@@ -108,7 +107,7 @@ export async function handleEnvelope(c: ZunaCallClient, envelope: MailboxEnvelop
 }
 
 async function onApplication(
-  c: ZunaCallClient,
+  c: ClientContext,
   id: string,
   envelope: MailboxEnvelope,
   sender: LeafMember | null,
@@ -122,7 +121,7 @@ async function onApplication(
 }
 
 async function onCommit(
-  c: ZunaCallClient,
+  c: ClientContext,
   id: string,
   envelope: MailboxEnvelope,
   state: MlsState,
@@ -143,7 +142,7 @@ async function onCommit(
 
 /** Control messages of the account's own devices; only the primary acts on them. */
 export async function handleControl(
-  c: ZunaCallClient,
+  c: ClientContext,
   envelope: MailboxEnvelope,
   bytes: Uint8Array,
 ): Promise<void> {
@@ -169,7 +168,7 @@ export async function handleControl(
   }
 }
 
-async function readKeyPackage(c: ZunaCallClient, ref: string): Promise<KeyPackageRecord | undefined> {
+async function readKeyPackage(c: ClientContext, ref: string): Promise<KeyPackageRecord | undefined> {
   const record = await getJson<KeyPackageRecord>(c.store, KP_PREFIX + ref);
   return record && typeof record === 'object' ? record : undefined;
 }
@@ -182,7 +181,7 @@ function groupIdOf(state: MlsState): string | undefined {
   }
 }
 
-export async function handleWelcome(c: ZunaCallClient, id: string, bytes: Uint8Array): Promise<void> {
+export async function handleWelcome(c: ClientContext, id: string, bytes: Uint8Array): Promise<void> {
   const joined = await c.engine.join(bytes, (ref) => readKeyPackage(c, ref), c.secret);
   if (!joined) return;
   if (groupIdOf(joined.state) !== id) throw new Error('welcome group id mismatch');
@@ -223,14 +222,14 @@ export async function handleWelcome(c: ZunaCallClient, id: string, bytes: Uint8A
 }
 
 /** The status of an outgoing message from its receipts and the group's other member accounts. */
-export function aggregateStatus(c: ZunaCallClient, message: MessageRecord): string {
+export function aggregateStatus(c: ClientContext, message: MessageRecord): string {
   const state = c.groups.get(message.conversationId);
   const accounts = state ? memberAccounts(c, state).filter((a) => a !== c.accountId) : undefined;
   return aggregateReceipts(message.status, message.receipts, accounts);
 }
 
 async function onReceipt(
-  c: ZunaCallClient,
+  c: ClientContext,
   conversationId: string,
   sender: LeafMember,
   message: ReceiptMessage,
@@ -249,7 +248,7 @@ async function onReceipt(
 }
 
 async function onChat(
-  c: ZunaCallClient,
+  c: ClientContext,
   conversationId: string,
   sender: LeafMember,
   content: TextContent | FileContent,
@@ -288,7 +287,7 @@ async function onChat(
 
 /** Dispatches one decrypted app message by its kind. Expects the mutex. */
 export async function handleApp(
-  c: ZunaCallClient,
+  c: ClientContext,
   conversationId: string,
   sender: LeafMember,
   message: AppMessage,

@@ -3,7 +3,7 @@ import { toB64, utf8 } from '../formats/bytes';
 import { getJson } from '../formats/keyValueStore';
 import { MemoryStore } from '../formats/memoryStore';
 import type { PollingOptions } from './records';
-import { testIdentity } from './storeFixture';
+import { testIdentity } from '../../testing/storeFixture';
 import { ZunaCallClient } from './zunaCallClient';
 
 const identity = testIdentity({

@@ -1,5 +1,6 @@
-// The sync pass: the mailbox pages after the stored cursor, each envelope applied once and in order, the
-// cursor and the acknowledgement, and the housekeeping that follows under the same hold of the mutex.
+// The mailbox loop and its sync passes: the mailbox pages after the stored cursor, each envelope applied
+// once and in order, the cursor and the acknowledgement, and the housekeeping that follows under the same
+// hold of the mutex.
 import type { MailboxEnvelope, MailboxReply } from '../api/wireTypes';
 import { getJson, setJson } from '../formats/keyValueStore';
 import { finishRestoreLocked } from './familyHooks';
@@ -7,7 +8,8 @@ import { handleEnvelope } from './inboundDispatch';
 import { flushReceipts } from './receiptsOut';
 import { mergeDirectDuplicatesLocked, retryPendingReplacements } from './replacement';
 import { flushOutbox } from './outbound';
-import type { ZunaCallClient } from './zunaCallClient';
+import type { ClientContext } from './clientContext';
+import { MAX_LONG_POLL_SECONDS, nextDelay } from './syncTiming';
 
 export const CURSOR_KEY = 'cursor';
 export const PAGE_SIZE = 100;
@@ -19,9 +21,9 @@ const KINDS = new Set(['app', 'commit', 'welcome', 'ctl', 'sealed']);
  * mailbox (a nested batch): it must start after the envelopes the outer batch has taken, not at the
  * cursor stored before that batch began.
  */
-const inFlight = new WeakMap<ZunaCallClient, number>();
+const inFlight = new WeakMap<ClientContext, number>();
 
-export async function readCursor(c: ZunaCallClient): Promise<number> {
+export async function readCursor(c: ClientContext): Promise<number> {
   const value = await getJson<unknown>(c.store, CURSOR_KEY);
   const stored = typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
   return Math.max(stored, inFlight.get(c) ?? 0);
@@ -57,7 +59,7 @@ const malformed = new WeakSet<MailboxEnvelope>();
  * not an envelope is reported when it is handled; one without a usable `seq` is reported and dropped (it
  * has no place in the order).
  */
-export function pageOf(c: ZunaCallClient, reply: MailboxReply): MailboxEnvelope[] {
+export function pageOf(c: ClientContext, reply: MailboxReply): MailboxEnvelope[] {
   const raw: unknown = (reply as { messages?: unknown }).messages;
   if (!Array.isArray(raw)) throw new Error('malformed mailbox reply');
   const out: MailboxEnvelope[] = [];
@@ -86,10 +88,7 @@ export function pageOf(c: ZunaCallClient, reply: MailboxReply): MailboxEnvelope[
 }
 
 /** Applies envelopes above the stored cursor in order, then saves the cursor and acknowledges. */
-export async function processBatch(
-  c: ZunaCallClient,
-  envelopes: readonly MailboxEnvelope[],
-): Promise<number> {
+export async function processBatch(c: ClientContext, envelopes: readonly MailboxEnvelope[]): Promise<number> {
   const start = await readCursor(c);
   let count = 0;
   for (const envelope of envelopes) {
@@ -117,7 +116,7 @@ export async function processBatch(
 }
 
 /** Further pages without waiting while the server reports more; a page that moves nothing ends it. */
-async function drainLocked(c: ZunaCallClient, more: boolean): Promise<number> {
+async function drainLocked(c: ClientContext, more: boolean): Promise<number> {
   let count = 0;
   while (more) {
     const before = await readCursor(c);
@@ -130,14 +129,14 @@ async function drainLocked(c: ZunaCallClient, more: boolean): Promise<number> {
 }
 
 /** The catch-up of a send or commit after an epoch conflict. Expects the mutex. */
-export async function syncOnceLocked(c: ZunaCallClient, wait = 0): Promise<void> {
+export async function syncOnceLocked(c: ClientContext, wait = 0): Promise<void> {
   const reply = await c.api.mailbox(await readCursor(c), PAGE_SIZE, wait);
   const page = pageOf(c, reply);
   await processBatch(c, page);
   await drainLocked(c, reply.more === true && page.length > 0);
 }
 
-export async function runTasks(c: ZunaCallClient): Promise<void> {
+export async function runTasks(c: ClientContext): Promise<void> {
   for (let job = c.tasks.shift(); job; job = c.tasks.shift()) {
     try {
       await job();
@@ -148,7 +147,7 @@ export async function runTasks(c: ZunaCallClient): Promise<void> {
 }
 
 /** One sync pass; the first request (which the server may hold) runs outside the mutex. */
-export async function syncPass(c: ZunaCallClient, wait = 0): Promise<number> {
+export async function syncPass(c: ClientContext, wait = 0): Promise<number> {
   if (c.revoked) return 0;
   const reply = await c.api.mailbox(await readCursor(c), PAGE_SIZE, wait);
   c.lastWaited = reply.waited !== false;
@@ -172,4 +171,74 @@ export async function syncPass(c: ZunaCallClient, wait = 0): Promise<number> {
   if (count > 0) c.lastActivity = Date.now();
   c.emit('sync', { received: count });
   return count;
+}
+
+/** Starts the loop unless it runs; a loop still finishing its pass after a stop carries on instead. */
+export function startLoop(c: ClientContext): void {
+  if (c.running || c.revoked) return;
+  c.running = true;
+  if (!c.loopActive) void loop(c);
+  else c.loopRestarted = true;
+}
+
+async function loop(c: ClientContext): Promise<void> {
+  c.loopActive = true;
+  c.loopRestarted = false;
+  try {
+    let failures = 0;
+    let limit = await longPollLimit(c);
+    while (c.running) {
+      if (c.loopRestarted) {
+        // Started again while finishing: it begins afresh, as a new loop would.
+        c.loopRestarted = false;
+        failures = 0;
+        limit = await longPollLimit(c);
+        if (!c.running) break;
+      }
+      const wait = c.foreground && c.polling.longPoll ? Math.min(MAX_LONG_POLL_SECONDS, limit) : 0;
+      let received = 0;
+      try {
+        received = await syncPass(c, wait);
+        failures = 0;
+      } catch (e) {
+        failures++;
+        c.emit('error', e);
+      }
+      if (!c.running) break;
+      const delay = nextDelay(c.polling, {
+        received,
+        waited: wait > 0 && c.lastWaited,
+        failures,
+        foreground: c.foreground,
+        lastActivity: c.lastActivity,
+        now: Date.now(),
+      });
+      if (delay > 0) await pause(c, delay);
+    }
+  } finally {
+    c.loopActive = false;
+  }
+}
+
+/** The server's longest mailbox wait, read once per start of the loop; 0 without server information. */
+async function longPollLimit(c: ClientContext): Promise<number> {
+  try {
+    const max = (await c.serverInfoCached()).limits?.long_poll_max_seconds;
+    return typeof max === 'number' && max > 0 ? max : 0;
+  } catch {
+    return 0; // without server information the loop never asks the server to hold a request
+  }
+}
+
+/** A pause that `wake` ends early. */
+function pause(c: ClientContext, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (): void => {
+      clearTimeout(timer);
+      if (c.wake === done) c.wake = undefined;
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    c.wake = done;
+  });
 }

@@ -15,18 +15,18 @@ import {
   saveConversation,
 } from './conversations';
 import type { ConversationRecord, MessageSender } from './records';
-import type { ZunaCallClient } from './zunaCallClient';
+import type { ClientContext } from './clientContext';
 
 export const adminRequired = (): ApiError =>
   new ApiError(403, 'admin_required', 'Only the group admin can add or remove other members');
 
-async function requireConversation(c: ZunaCallClient, id: string): Promise<ConversationRecord> {
+async function requireConversation(c: ClientContext, id: string): Promise<ConversationRecord> {
   const record = await getConversation(c, id);
   if (!record) throw new Error('unknown conversation');
   return record;
 }
 
-async function sendMetaLocked(c: ZunaCallClient, record: ConversationRecord): Promise<void> {
+async function sendMetaLocked(c: ClientContext, record: ConversationRecord): Promise<void> {
   const kind = record.kind ?? 'group';
   await c.sendAppLocked(
     record.id,
@@ -37,7 +37,7 @@ async function sendMetaLocked(c: ZunaCallClient, record: ConversationRecord): Pr
   );
 }
 
-export function addMembers(c: ZunaCallClient, id: string, accountIds: string[]): Promise<void> {
+export function addMembers(c: ClientContext, id: string, accountIds: string[]): Promise<void> {
   return c.lock.run(async () => {
     const record = await requireConversation(c, id);
     if (record.kind === 'direct')
@@ -55,7 +55,7 @@ export function addMembers(c: ZunaCallClient, id: string, accountIds: string[]):
   });
 }
 
-export function removeMembers(c: ZunaCallClient, id: string, accountIds: string[]): Promise<void> {
+export function removeMembers(c: ClientContext, id: string, accountIds: string[]): Promise<void> {
   return c.lock.run(async () => {
     if (accountIds.some((a) => a !== c.accountId)) {
       const record = await requireConversation(c, id);
@@ -73,7 +73,7 @@ export function removeMembers(c: ZunaCallClient, id: string, accountIds: string[
 
 /** Expects the mutex. Removes every leaf of the accounts. */
 export async function removeAccountsLocked(
-  c: ZunaCallClient,
+  c: ClientContext,
   id: string,
   accountIds: string[],
 ): Promise<void> {
@@ -88,12 +88,12 @@ export async function removeAccountsLocked(
   });
 }
 
-export function setGroupAdmin(c: ZunaCallClient, id: string, accountId: string): Promise<void> {
+export function setGroupAdmin(c: ClientContext, id: string, accountId: string): Promise<void> {
   return c.lock.run(() => transferAdminLocked(c, id, accountId));
 }
 
 /** Expects the mutex. */
-export async function transferAdminLocked(c: ZunaCallClient, id: string, accountId: string): Promise<void> {
+export async function transferAdminLocked(c: ClientContext, id: string, accountId: string): Promise<void> {
   const state = await loadGroup(c, id);
   const meta = state ? c.engine.groupMeta(state) : null;
   if (!state || !meta || meta.kind !== 'group')
@@ -112,7 +112,7 @@ export async function transferAdminLocked(c: ZunaCallClient, id: string, account
 }
 
 /** Hands the admin role on when needed, says "leave", and leaves on the server; never commits its own removal. */
-export function leaveConversation(c: ZunaCallClient, id: string): Promise<void> {
+export function leaveConversation(c: ClientContext, id: string): Promise<void> {
   return c.lock.run(async () => {
     const record = await getConversation(c, id);
     const state = await loadGroup(c, id);
@@ -144,7 +144,7 @@ export function leaveConversation(c: ZunaCallClient, id: string): Promise<void> 
   });
 }
 
-export function setGroupTitle(c: ZunaCallClient, id: string, title: string): Promise<void> {
+export function setGroupTitle(c: ClientContext, id: string, title: string): Promise<void> {
   return c.lock.run(async () => {
     const record = await requireConversation(c, id);
     const state = await loadGroup(c, id);
@@ -158,7 +158,7 @@ export function setGroupTitle(c: ZunaCallClient, id: string, title: string): Pro
 
 /** A received "meta": the kind follows the settings; a group's title only from its effective admin. */
 export async function handleMeta(
-  c: ZunaCallClient,
+  c: ClientContext,
   id: string,
   sender: MessageSender,
   message: MetaMessage,
@@ -183,7 +183,7 @@ export async function handleMeta(
  * noted in `left`, and the member device with the smallest id queues the commit that removes the leaver.
  */
 export async function handleLeave(
-  c: ZunaCallClient,
+  c: ClientContext,
   id: string,
   sender: MessageSender,
   _message: LeaveMessage,
@@ -212,7 +212,7 @@ export async function handleLeave(
 }
 
 /** Expects the mutex (a queued task). Adds a newly linked own device to every active conversation. */
-export async function addDeviceEverywhere(c: ZunaCallClient, deviceId: string): Promise<void> {
+export async function addDeviceEverywhere(c: ClientContext, deviceId: string): Promise<void> {
   const account = await c.directory.get(c.accountId, { refresh: true });
   const device = account.devices.find((d) => d.id === deviceId && !d.revoked);
   if (!device) return;
@@ -240,7 +240,7 @@ export async function addDeviceEverywhere(c: ZunaCallClient, deviceId: string): 
 }
 
 /** Expects the mutex. Removes the device's leaves from every active conversation. */
-export async function removeDeviceEverywhere(c: ZunaCallClient, deviceId: string): Promise<void> {
+export async function removeDeviceEverywhere(c: ClientContext, deviceId: string): Promise<void> {
   for (const record of await listConversations(c)) {
     if (!record.active) continue;
     await runCommit(c, record.id, (state) => {

@@ -6,13 +6,13 @@ import { directTarget, getConversation, saveConversation } from './conversations
 import { getMessage, updateMessage, wipe } from './messageStore';
 import type { MessageRecord } from './records';
 import { isId } from './storeKeys';
-import type { ZunaCallClient } from './zunaCallClient';
+import type { ClientContext } from './clientContext';
 
 /** Checks the local rule and builds the action; throws before anything is sent. */
 export type ActBuilder = (message: MessageRecord) => ActMessage;
 
 /** Sends an action on a stored message, then applies it here as this account's. */
-export async function act(c: ZunaCallClient, id: string, build: ActBuilder): Promise<void> {
+export async function act(c: ClientContext, id: string, build: ActBuilder): Promise<void> {
   const message = await getMessage(c, id);
   if (!message) throw new Error('message not found');
   const action = build(message);
@@ -22,12 +22,12 @@ export async function act(c: ZunaCallClient, id: string, build: ActBuilder): Pro
   });
 }
 
-export function react(c: ZunaCallClient, id: string, emoji: string): Promise<void> {
+export function react(c: ClientContext, id: string, emoji: string): Promise<void> {
   if (emoji.length > MAX_REACTION_CHARS) return Promise.reject(new Error('reaction too long'));
   return act(c, id, () => ({ t: 'act', ts: Date.now(), a: 'react', target: id, e: emoji }));
 }
 
-export function editMessage(c: ZunaCallClient, id: string, text: string): Promise<void> {
+export function editMessage(c: ClientContext, id: string, text: string): Promise<void> {
   const body = text.trim();
   return act(c, id, (m) => {
     if (!m.outgoing || m.content.t !== 'text' || body.length === 0)
@@ -36,7 +36,7 @@ export function editMessage(c: ZunaCallClient, id: string, text: string): Promis
   });
 }
 
-export function deleteForEveryone(c: ZunaCallClient, id: string): Promise<void> {
+export function deleteForEveryone(c: ClientContext, id: string): Promise<void> {
   return act(c, id, (m) => {
     if (!m.outgoing) throw new Error('only my own messages can be deleted for everyone');
     return { t: 'act', ts: Date.now(), a: 'del', target: id };
@@ -51,7 +51,7 @@ export function voteSelection(indexes: readonly number[], optionCount: number): 
   return sel;
 }
 
-export function vote(c: ZunaCallClient, id: string, indexes: readonly number[]): Promise<void> {
+export function vote(c: ClientContext, id: string, indexes: readonly number[]): Promise<void> {
   return act(c, id, (m) => {
     if (m.content.t !== 'text' || !m.content.poll) throw new Error('not a poll');
     const sel = voteSelection(indexes, m.content.poll.o.length);
@@ -62,7 +62,7 @@ export function vote(c: ZunaCallClient, id: string, indexes: readonly number[]):
 
 /** Seconds rounded down into 0..31 days; 0 switches the timer off. */
 export async function setDisappearing(
-  c: ZunaCallClient,
+  c: ClientContext,
   conversationId: string,
   seconds: number,
 ): Promise<void> {
@@ -81,7 +81,7 @@ function sameJson(a: unknown, b: unknown): boolean {
 
 /** Applies an action from `sender` (an account id); anything that breaks a rule is ignored quietly. */
 export async function applyAct(
-  c: ZunaCallClient,
+  c: ClientContext,
   conversationId: string,
   sender: string,
   action: ActMessage,

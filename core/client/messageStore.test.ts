@@ -11,7 +11,7 @@ import {
   trashMessage,
   updateMessage,
 } from './messageStore';
-import { CONV, conversation, ME, offlineClient, PEER, textMessage } from './storeFixture';
+import { CONV, conversation, ME, offlineClient, PEER, textMessage } from '../../testing/storeFixture';
 
 describe('storing and listing', () => {
   test('an id is stored once, also under another conversation; the conversation learns the time quietly', async () => {

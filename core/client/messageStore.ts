@@ -4,7 +4,7 @@ import { getJson, setJson } from '../formats/keyValueStore';
 import { getConversation, saveConversation } from './conversations';
 import type { MessageRecord } from './records';
 import { EXP_PREFIX, expKey, isId, keyTime, midKey, MSG_PREFIX, msgKey, msgPrefix } from './storeKeys';
-import type { ZunaCallClient } from './zunaCallClient';
+import type { ClientContext } from './clientContext';
 
 /** Edits the record in place; false means that nothing changed. */
 export type MessageChange = (record: MessageRecord) => boolean | void;
@@ -19,7 +19,7 @@ export interface ListOptions {
  * first: a restart between the two writes leaves an entry without its record, which the next copy of the
  * message fills, never a second record of one message.
  */
-export async function storeMessage(c: ZunaCallClient, record: MessageRecord): Promise<boolean> {
+export async function storeMessage(c: ClientContext, record: MessageRecord): Promise<boolean> {
   const key = msgKey(record.conversationId, record.receivedAt, record.id);
   const indexed = await getJson<unknown>(c.store, midKey(record.id));
   if (indexed !== undefined && (typeof indexed !== 'string' || (await c.store.get(indexed)) !== undefined))
@@ -37,7 +37,7 @@ export async function storeMessage(c: ZunaCallClient, record: MessageRecord): Pr
 
 /** The newest `limit` records, oldest first. */
 export async function listMessages(
-  c: ZunaCallClient,
+  c: ClientContext,
   conversationId: string,
   { limit = 200, includeTrashed = false }: ListOptions = {},
 ): Promise<MessageRecord[]> {
@@ -52,20 +52,20 @@ export async function listMessages(
   return out.reverse();
 }
 
-async function keyOf(c: ZunaCallClient, id: string): Promise<string | undefined> {
+async function keyOf(c: ClientContext, id: string): Promise<string | undefined> {
   if (!isId(id)) return undefined;
   const key = await getJson<string>(c.store, midKey(id));
   return typeof key === 'string' && key.startsWith(MSG_PREFIX) ? key : undefined;
 }
 
-export async function getMessage(c: ZunaCallClient, id: string): Promise<MessageRecord | undefined> {
+export async function getMessage(c: ClientContext, id: string): Promise<MessageRecord | undefined> {
   const key = await keyOf(c, id);
   return key === undefined ? undefined : getJson<MessageRecord>(c.store, key);
 }
 
 /** Read, change, write back and announce; a change that reports nothing writes and emits nothing. */
 export async function updateMessage(
-  c: ZunaCallClient,
+  c: ClientContext,
   id: string,
   change: MessageChange,
 ): Promise<MessageRecord | undefined> {
@@ -90,7 +90,7 @@ export function wipe(message: MessageRecord, at: number, expired = false): void 
 }
 
 /** Wipes every message whose time has come; the number wiped. */
-export async function expireDue(c: ZunaCallClient, now = Date.now()): Promise<number> {
+export async function expireDue(c: ClientContext, now = Date.now()): Promise<number> {
   let count = 0;
   for (const key of await c.store.keys(EXP_PREFIX)) {
     const at = keyTime(key, EXP_PREFIX);
@@ -110,14 +110,14 @@ export async function expireDue(c: ZunaCallClient, now = Date.now()): Promise<nu
   return count;
 }
 
-export function trashMessage(c: ZunaCallClient, id: string): Promise<MessageRecord | undefined> {
+export function trashMessage(c: ClientContext, id: string): Promise<MessageRecord | undefined> {
   const now = Date.now();
   return updateMessage(c, id, (m) => {
     m.trashedAt = now;
   });
 }
 
-export function restoreMessage(c: ZunaCallClient, id: string): Promise<MessageRecord | undefined> {
+export function restoreMessage(c: ClientContext, id: string): Promise<MessageRecord | undefined> {
   return updateMessage(c, id, (m) => {
     if (m.trashedAt === undefined) return false;
     delete m.trashedAt;
@@ -125,7 +125,7 @@ export function restoreMessage(c: ZunaCallClient, id: string): Promise<MessageRe
 }
 
 /** Every record in the recycle bin, in key order. */
-export async function listTrash(c: ZunaCallClient): Promise<MessageRecord[]> {
+export async function listTrash(c: ClientContext): Promise<MessageRecord[]> {
   const out: MessageRecord[] = [];
   for (const key of await c.store.keys(MSG_PREFIX)) {
     const record = await getJson<MessageRecord>(c.store, key);

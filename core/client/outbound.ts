@@ -12,12 +12,12 @@ import { finishRestoreLocked } from './familyHooks';
 import { deliver, hasCode, isRetryable, moveStatus, parkLocked, postPrunedLocked } from './sendPost';
 import type { DeliverResult, OutboxRecord, OutboxResend, SendResult } from './records';
 import { OUTBOX_PREFIX } from './storeKeys';
-import type { ZunaCallClient } from './zunaCallClient';
+import type { ClientContext } from './clientContext';
 
 export const MAX_STALE_ROUNDS = 6;
 
 /** The device ids of the group's members other than this device. */
-export function otherDevices(c: ZunaCallClient, state: MlsState): string[] {
+export function otherDevices(c: ClientContext, state: MlsState): string[] {
   return [...new Set(c.engine.members(state).map((m) => m.deviceId))].filter((d) => d !== c.deviceId);
 }
 
@@ -27,7 +27,7 @@ function messageIdOf(msg: AppMessage): string | undefined {
 
 /** Encrypts on the current state and saves the advanced state before anything is posted. */
 async function encryptLocked(
-  c: ZunaCallClient,
+  c: ClientContext,
   id: string,
   msg: AppMessage,
   push: PushKind,
@@ -51,7 +51,7 @@ async function encryptLocked(
  * past generations per sender, so a newer message must never overtake them.
  */
 export async function sendAppLocked(
-  c: ZunaCallClient,
+  c: ClientContext,
   conversationId: string,
   msg: AppMessage,
   push: PushKind,
@@ -72,7 +72,7 @@ export async function sendAppLocked(
 
 /** Encrypts and delivers, encrypting again on a newer state after each stale epoch, at most 6 rounds. */
 export async function sendFreshLocked(
-  c: ZunaCallClient,
+  c: ClientContext,
   id: string,
   msg: AppMessage,
   push: PushKind,
@@ -120,7 +120,7 @@ function isStaleCall(record: OutboxRecord, now: number): boolean {
 }
 
 /** Replays one parked request; "stop" when the server cannot be reached now. */
-async function replayOne(c: ZunaCallClient, key: string): Promise<Step> {
+async function replayOne(c: ClientContext, key: string): Promise<Step> {
   const record = await getJson<OutboxRecord>(c.store, key);
   if (!record) return 'next';
   if (isStaleCall(record, Date.now())) {
@@ -155,12 +155,12 @@ async function replayOne(c: ZunaCallClient, key: string): Promise<Step> {
 }
 
 /** Replays every parked request in the order parked; stops at the first that still cannot get through. */
-export async function flushOutbox(c: ZunaCallClient): Promise<void> {
+export async function flushOutbox(c: ClientContext): Promise<void> {
   for (const key of await c.store.keys(OUTBOX_PREFIX)) if ((await replayOne(c, key)) === 'stop') return;
 }
 
 /** Replays the parked requests of one conversation; true when none of them is left. */
-export async function replayConversationLocked(c: ZunaCallClient, conversationId: string): Promise<boolean> {
+export async function replayConversationLocked(c: ClientContext, conversationId: string): Promise<boolean> {
   for (const key of await c.store.keys(OUTBOX_PREFIX)) {
     const record = await getJson<OutboxRecord>(c.store, key);
     if (record?.req.conversation_id !== conversationId) continue;

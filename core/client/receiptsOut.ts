@@ -1,12 +1,12 @@
 // Receipts this device sends: "delivered" for what the sync pass received, "read" with the local read marks.
 import { updateMessage } from './messageStore';
-import type { ZunaCallClient } from './zunaCallClient';
+import type { ClientContext } from './clientContext';
 
 /** The most message ids one receipt lists. */
 export const MAX_RECEIPT_IDS = 500;
 
 /** Expects the mutex (the sync pass). Sends one "delivered" receipt per conversation queued. */
-export async function flushReceipts(c: ZunaCallClient): Promise<void> {
+export async function flushReceipts(c: ClientContext): Promise<void> {
   const queued = [...c.receiptQueue];
   c.receiptQueue.clear();
   for (const [conversationId, ids] of queued) {
@@ -24,7 +24,7 @@ export async function flushReceipts(c: ZunaCallClient): Promise<void> {
 
 /** Marks incoming messages read here, then (unless `receipt` is false) tells the conversation. */
 export async function markRead(
-  c: ZunaCallClient,
+  c: ClientContext,
   conversationId: string,
   ids: readonly string[],
   { receipt = true }: { receipt?: boolean } = {},

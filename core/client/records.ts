@@ -5,11 +5,12 @@ import type { PushKind, SendRequest } from '../api/wireTypes';
 import type { IceServers } from '../calls/callTypes';
 import type { CryptoProvider } from '../crypto/cryptoProvider';
 import type { DirectoryDevice } from '../crypto/directory';
-import type { AppMessage, FileContent, FileKind, TextContent } from '../formats/appMessageTypes';
+import type { AppMessage, FileKind } from '../formats/appMessageTypes';
 import type { KeyValueStore } from '../formats/keyValueStore';
 import type { GroupMeta } from '../mls/groupMeta';
 
 export type { ServerInfo, SendRequest, MailboxEnvelope } from '../api/wireTypes';
+export type { MessageRecord, MessageStatus } from '../formats/messageRecord';
 
 /** This device's identity, stored as JSON under "identity". */
 export interface DeviceIdentity {
@@ -160,36 +161,6 @@ export type ClientEventName =
   | 'sync'
   | 'backup'
   | 'error';
-
-/** Status of a stored message: outgoing "pending" → "sent" (or "failed") → "delivered" → "read"; incoming "received" → "read". */
-export type MessageStatus = 'pending' | 'sent' | 'failed' | 'delivered' | 'read' | 'received';
-
-/** One chat message, under "msg:" + conversation id + ":" + `receivedAt` (15 digits) + ":" + id. */
-export interface MessageRecord {
-  id: string;
-  conversationId: string;
-  senderAccountId: string;
-  senderDeviceId: string;
-  /** The content's `ts`, by the sender's clock. */
-  sentAt: number;
-  /** When this device stored it; never changes. */
-  receivedAt: number;
-  outgoing: boolean;
-  content: TextContent | FileContent;
-  /** Other member accounts' receipts of an outgoing message. */
-  receipts: Record<string, 'delivered' | 'read'>;
-  status: MessageStatus;
-  expiresAt?: number;
-  readAt?: number;
-  editedAt?: number;
-  deletedAt?: number;
-  expired?: true;
-  trashedAt?: number;
-  /** One reaction per account. */
-  reactions?: Record<string, string>;
-  /** One vote set per account on a poll. */
-  votes?: Record<string, number[]>;
-}
 
 /** Why a conversation's group cannot go on on this device. */
 export interface BrokenMark {

@@ -2,7 +2,7 @@ import { getJson, setJson } from '../formats/keyValueStore';
 import { MemoryStore } from '../formats/memoryStore';
 import type { ConversationRecord, MessageRecord } from './records';
 import { moveHistory } from './replacement';
-import { testIdentity } from './storeFixture';
+import { testIdentity } from '../../testing/storeFixture';
 import { ZunaCallClient } from './zunaCallClient';
 
 const identity = testIdentity({

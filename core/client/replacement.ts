@@ -14,7 +14,7 @@ import {
 import { markHistoryUrgent } from './familyHooks';
 import type { ConversationRecord, MessageRecord, PendingReplacement } from './records';
 import { CONV_PREFIX, groupKey, midKey, msgKey, msgPrefix } from './storeKeys';
-import type { ZunaCallClient } from './zunaCallClient';
+import type { ClientContext } from './clientContext';
 
 const MAX_HOPS = 16;
 const MAX_ADOPTIONS_PER_PASS = 32;
@@ -35,7 +35,7 @@ export function actsAsAdmin(
 }
 
 /** Files every message of `from` under `to`, keeping each one's time and id. */
-export async function moveMessages(c: ZunaCallClient, from: string, to: string): Promise<void> {
+export async function moveMessages(c: ClientContext, from: string, to: string): Promise<void> {
   for (const key of await c.store.keys(msgPrefix(from))) {
     const record = await getJson<MessageRecord>(c.store, key);
     if (!record) continue;
@@ -49,7 +49,7 @@ export async function moveMessages(c: ZunaCallClient, from: string, to: string):
 }
 
 /** Moves the history of `from` to the end of the chain that starts at `to`. Expects the mutex. */
-export async function moveHistory(c: ZunaCallClient, from: string, to: string): Promise<void> {
+export async function moveHistory(c: ClientContext, from: string, to: string): Promise<void> {
   markHistoryUrgent(c);
   const old = await getConversation(c, from);
   if (!old || old.replacedBy) return;
@@ -80,7 +80,7 @@ export async function moveHistory(c: ZunaCallClient, from: string, to: string): 
 
 /** The server retired `oldId` in favour of `newId`, which `admin` created and is a member of. */
 export async function serverConfirmsReplacement(
-  c: ZunaCallClient,
+  c: ClientContext,
   oldId: string,
   newId: string,
   admin: string,
@@ -100,7 +100,7 @@ export async function serverConfirmsReplacement(
 
 /** Whether the announced creator may stand in for the old conversation, by its kind. */
 async function announcedByRightful(
-  c: ZunaCallClient,
+  c: ClientContext,
   old: ConversationRecord,
   newId: string,
   admin: string,
@@ -129,7 +129,7 @@ async function announcedByRightful(
  * the server cannot be asked the adoption waits (also across restarts). Expects the mutex.
  */
 export async function adoptReplacement(
-  c: ZunaCallClient,
+  c: ClientContext,
   newId: string,
   oldId: string,
   admin: string,
@@ -172,7 +172,7 @@ function isPending(v: unknown): v is PendingReplacement {
 }
 
 /** Tries the adoptions still waiting, at most 32 a pass. Expects the mutex. */
-export async function retryPendingReplacements(c: ZunaCallClient): Promise<void> {
+export async function retryPendingReplacements(c: ClientContext): Promise<void> {
   if (!c.pendingReplLoaded) {
     c.pendingReplLoaded = true;
     for (const key of await c.store.keys(CONV_PREFIX)) {
@@ -194,7 +194,7 @@ export async function retryPendingReplacements(c: ZunaCallClient): Promise<void>
  * Folds duplicate direct chats with one peer into the one with the smallest id (both sides choose the
  * same); the folded chat keeps its group, and its traffic is filed under the kept one. Expects the mutex.
  */
-export async function mergeDirectDuplicatesLocked(c: ZunaCallClient): Promise<number> {
+export async function mergeDirectDuplicatesLocked(c: ClientContext): Promise<number> {
   // A chat in the middle of an adoption is not a duplicate: it is about to take the other's place.
   const adopting = new Set<string>();
   for (const [newId, { old }] of c.pendingRepl) adopting.add(newId).add(old);

@@ -1,7 +1,7 @@
 import { setJson } from '../formats/keyValueStore';
 import { storeMessage } from './messageStore';
 import { normalizeSearch, searchMessages } from './search';
-import { CONV, conversation, offlineClient, textMessage } from './storeFixture';
+import { CONV, conversation, offlineClient, textMessage } from '../../testing/storeFixture';
 
 test.each([
   ['Hello  WORLD ', 'hello world'],

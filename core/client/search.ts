@@ -3,7 +3,7 @@ import { getJson } from '../formats/keyValueStore';
 import { listConversations } from './conversations';
 import type { MessageRecord } from './records';
 import { isId, msgPrefix } from './storeKeys';
-import type { ZunaCallClient } from './zunaCallClient';
+import type { ClientContext } from './clientContext';
 
 export interface SearchOptions {
   limit?: number;
@@ -35,7 +35,7 @@ export function searchableText(record: MessageRecord): string {
 }
 
 export async function searchMessages(
-  c: ZunaCallClient,
+  c: ClientContext,
   query: string,
   { limit = 60, conversationId }: SearchOptions = {},
 ): Promise<MessageRecord[]> {

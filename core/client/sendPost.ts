@@ -6,7 +6,7 @@ import { setJson } from '../formats/keyValueStore';
 import { updateMessage } from './messageStore';
 import type { DeliverResult, MessageStatus, OutboxRecord, OutboxResend } from './records';
 import { keyTime, OUTBOX_PREFIX, pad15 } from './storeKeys';
-import type { ZunaCallClient } from './zunaCallClient';
+import type { ClientContext } from './clientContext';
 
 /** Worth retrying later: no reply, a server failure, or too many requests. */
 export function isRetryable(e: unknown): e is ApiError {
@@ -17,7 +17,7 @@ export const hasCode = (e: unknown, code: string): e is ApiError => e instanceof
 
 /** Moves a message from one status to another; any other status is left alone. */
 export async function moveStatus(
-  c: ZunaCallClient,
+  c: ClientContext,
   messageId: string | undefined,
   from: MessageStatus,
   to: MessageStatus,
@@ -34,7 +34,7 @@ export async function moveStatus(
  * requests parked within one millisecond still replay in the order they were parked.
  */
 export async function parkLocked(
-  c: ZunaCallClient,
+  c: ClientContext,
   req: SendRequest,
   messageId?: string,
   resend?: OutboxResend,
@@ -66,7 +66,7 @@ export interface PostOutcome {
  * Posts the request, dropping each recipient the server calls invalid and posting again, at most
  * 3 + the number of recipients times; any other refusal ends it.
  */
-export async function postPrunedLocked(c: ZunaCallClient, request: SendRequest): Promise<PostOutcome> {
+export async function postPrunedLocked(c: ClientContext, request: SendRequest): Promise<PostOutcome> {
   let req = request;
   const bound = 3 + req.items.reduce((n, i) => n + i.recipients.length, 0);
   for (let post = 0; post < bound; post++) {
@@ -84,7 +84,7 @@ export async function postPrunedLocked(c: ZunaCallClient, request: SendRequest):
 
 /** "sent", "stale" after a stale epoch, or "pending" when a retryable failure parked it in the outbox. */
 export async function deliver(
-  c: ZunaCallClient,
+  c: ClientContext,
   request: SendRequest,
   messageId?: string,
   resend?: OutboxResend,

@@ -3,7 +3,7 @@ import { getJson, setJson } from '../formats/keyValueStore';
 import { MemoryStore } from '../formats/memoryStore';
 import { NotRegisteredError } from './clientErrors';
 import type { DeviceIdentity } from './records';
-import { nextEvent, registerUser, startHarness, type Harness } from './scenarios/harness';
+import { nextEvent, registerUser, startHarness, type Harness } from '../../testing/harness';
 import { ZunaCallClient } from './zunaCallClient';
 
 let h: Harness;

@@ -1,8 +1,13 @@
-// The crypto option every core component takes, and its default instance.
+// The crypto option every core component takes, and its default instance. It needs nothing of the
+// platform but a secure random source: the phone's JavaScript engine has no WebCrypto `subtle`.
 import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256, sha512 } from '@noble/hashes/sha2.js';
-import { defaultCryptoProvider, type CryptoProvider as MlsCryptoProvider } from 'ts-mls';
+import type { CryptoProvider as MlsCryptoProvider } from 'ts-mls';
+import { nobleAesGcm, type AesGcm } from './aesGcm';
+import { mlsCryptoProvider } from './mlsCryptoProvider';
+import { nativeCrypto } from './nativeCrypto';
+import { randomBytes } from './randomBytes';
 
 export interface KeyPair {
   secretKey: Uint8Array;
@@ -39,47 +44,17 @@ export interface CryptoProvider {
     sealed: Uint8Array,
     aad?: Uint8Array,
   ): Promise<Uint8Array>;
-  /** The MLS library's cipher-suite provider. */
+  /** The MLS cipher-suite provider. */
   mls: MlsCryptoProvider;
 }
 
-function webCrypto(): Crypto {
-  const c = (globalThis as { crypto?: Crypto }).crypto;
-  if (!c?.getRandomValues) throw new Error('no secure random source');
-  return c;
+/** WebCrypto's AES-GCM where it passed its check (files and backups are large), else noble's. */
+async function aesGcm(): Promise<AesGcm> {
+  return (await nativeCrypto()).aesGcm ?? nobleAesGcm;
 }
-
-function subtle(): SubtleCrypto {
-  const s = webCrypto().subtle;
-  if (!s) throw new Error('no AES-GCM implementation');
-  return s;
-}
-
-// WebCrypto wants ArrayBuffer-backed views.
-function buf(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
-}
-
-async function aesKey(key: Uint8Array, use: KeyUsage): Promise<CryptoKey> {
-  return subtle().importKey('raw', buf(key), { name: 'AES-GCM' }, false, [use]);
-}
-
-function gcmParams(nonce: Uint8Array, aad?: Uint8Array): AesGcmParams {
-  const params: AesGcmParams = { name: 'AES-GCM', iv: buf(nonce), tagLength: 128 };
-  if (aad !== undefined) params.additionalData = buf(aad);
-  return params;
-}
-
-const MAX_RANDOM_CHUNK = 65536;
 
 export const defaultCrypto: CryptoProvider = {
-  randomBytes(n) {
-    const out = new Uint8Array(n);
-    const c = webCrypto();
-    for (let o = 0; o < n; o += MAX_RANDOM_CHUNK)
-      c.getRandomValues(out.subarray(o, Math.min(n, o + MAX_RANDOM_CHUNK)));
-    return out;
-  },
+  randomBytes,
   ed25519: {
     generate: () => ed25519.keygen(),
     publicKey: (secretKey) => ed25519.getPublicKey(secretKey),
@@ -99,13 +74,7 @@ export const defaultCrypto: CryptoProvider = {
   sha256: (data) => sha256(data),
   sha512: (data) => sha512(data),
   hkdfSha256: (ikm, salt, info, length) => hkdf(sha256, ikm, salt, info, length),
-  async aesGcmEncrypt(key, nonce, plaintext, aad) {
-    const out = await subtle().encrypt(gcmParams(nonce, aad), await aesKey(key, 'encrypt'), buf(plaintext));
-    return new Uint8Array(out);
-  },
-  async aesGcmDecrypt(key, nonce, sealed, aad) {
-    const out = await subtle().decrypt(gcmParams(nonce, aad), await aesKey(key, 'decrypt'), buf(sealed));
-    return new Uint8Array(out);
-  },
-  mls: defaultCryptoProvider,
+  aesGcmEncrypt: async (key, nonce, plaintext, aad) => (await aesGcm()).encrypt(key, nonce, plaintext, aad),
+  aesGcmDecrypt: async (key, nonce, sealed, aad) => (await aesGcm()).decrypt(key, nonce, sealed, aad),
+  mls: mlsCryptoProvider,
 };

@@ -3,7 +3,7 @@
 import { concat, fromB64, fromUtf8, jsonBytes, toB64, utf8 } from '../formats/bytes';
 import type { CryptoProvider, KeyPair } from './cryptoProvider';
 import { LABELS } from './labels';
-import type { MessageRecord } from '../client/records';
+import type { MessageRecord } from '../formats/messageRecord';
 
 export const LINK_NONCE_BYTES = 32;
 /** Messages per conversation in a bundle unless the client is told otherwise. */

@@ -1,7 +1,7 @@
 // Encoding and validation of the app messages carried inside conversations. A received message is
 // checked member by member; anything that breaks a rule is answered with nothing.
 
-import { isCallSignal } from '../calls/callSignal';
+import { isCallSignal } from './callSignal';
 import { fromUtf8, jsonBytes } from './bytes';
 import type { AppMessage, AppMessageKind } from './appMessageTypes';
 import { isId, isInt, isObject } from './guards';

@@ -1,7 +1,7 @@
 // The app messages that devices exchange inside a conversation, one JSON object per message.
 
-import type { AttachmentRef } from '../api/attachmentRef';
-import type { CallSignal } from '../calls/callTypes';
+import type { AttachmentRef } from './attachmentRef';
+import type { CallSignal } from './callSignal';
 
 export type AppMessageKind =
   | 'text'

@@ -23,7 +23,13 @@ import { MemoryStore } from '../formats/memoryStore';
 import { credentialValidator } from './credentialValidator';
 import { decodeGroupMeta, ZUNA_GROUP_EXT, type GroupMeta } from './groupMeta';
 import { CIPHERSUITE, MlsEngine, PolicyRejectedError, type MlsState } from './mlsEngine';
-import { FakeDirectory, joinWelcome, makeDevice, newKeyPackage, type TestDevice } from './mlsTestKit';
+import {
+  FakeDirectory,
+  joinWelcome,
+  makeDevice,
+  newKeyPackage,
+  type TestDevice,
+} from '../../testing/mlsTestKit';
 
 const enc = (s: string) => utf8(s);
 

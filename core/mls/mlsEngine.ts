@@ -97,8 +97,8 @@ export class MlsEngine {
   }
 
   /**
-   * `signKey` is the device's 32-byte Ed25519 secret key (the noble form). Group states keep it as given,
-   * and the library signs with it both over WebCrypto (which wraps it as PKCS#8) and without.
+   * `signKey` is the device's 32-byte Ed25519 secret key. Group states keep it as given, so a saved state
+   * signs on every platform.
    */
   async generateKeyPackage(
     identity: Uint8Array,

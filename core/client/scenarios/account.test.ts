@@ -3,7 +3,14 @@ import { parseJsonBytes } from '../../formats/bytes';
 import { getJson } from '../../formats/keyValueStore';
 import type { DeviceIdentity } from '../records';
 import { ZunaCallClient } from '../zunaCallClient';
-import { addLinkedDevice, nextEvent, paths, registerUser, startHarness, type Harness } from './harness';
+import {
+  addLinkedDevice,
+  nextEvent,
+  paths,
+  registerUser,
+  startHarness,
+  type Harness,
+} from '../../../testing/harness';
 
 let h: Harness;
 beforeAll(async () => {

@@ -2,7 +2,14 @@
 import { claimKeyPackages, targetDevices } from '../conversationCreate';
 import type { MessageRecord } from '../records';
 import type { ZunaCallClient } from '../zunaCallClient';
-import { registerUsers, reopen, settle, startHarness, type Device, type Harness } from './harness';
+import {
+  registerUsers,
+  reopen,
+  settle,
+  startHarness,
+  type Device,
+  type Harness,
+} from '../../../testing/harness';
 
 let h: Harness;
 beforeAll(async () => {

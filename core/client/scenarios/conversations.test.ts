@@ -1,8 +1,8 @@
 import { ApiError } from '../../api/apiError';
 import { commitTiming } from '../commitLoop';
 import type { ZunaCallClient } from '../zunaCallClient';
-import { registerUser, startHarness, type Harness } from './harness';
-import { PeekReceiver } from './peekReceiver';
+import { registerUser, startHarness, type Harness } from '../../../testing/harness';
+import { PeekReceiver } from '../../../testing/peekReceiver';
 
 let h: Harness;
 let a: ZunaCallClient;

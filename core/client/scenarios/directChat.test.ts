@@ -1,7 +1,7 @@
 // Two accounts in a direct chat through the devserver: texts both ways, receipts, typing and the actions.
 import type { MessageRecord } from '../records';
 import type { ZunaCallClient } from '../zunaCallClient';
-import { registerUsers, settle, startHarness, type Harness } from './harness';
+import { registerUsers, settle, startHarness, type Harness } from '../../../testing/harness';
 
 let h: Harness;
 beforeAll(async () => {

@@ -2,7 +2,7 @@
 // leaving, titles, and this account's own devices added to and removed from its conversations.
 import { commitTiming } from '../commitLoop';
 import { ZunaCallClient } from '../zunaCallClient';
-import { addLinkedDevice, registerUsers, settle, startHarness, type Harness } from './harness';
+import { addLinkedDevice, registerUsers, settle, startHarness, type Harness } from '../../../testing/harness';
 
 let h: Harness;
 let a: ZunaCallClient;

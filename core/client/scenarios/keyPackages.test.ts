@@ -1,5 +1,5 @@
 import type { ZunaCallClient } from '../zunaCallClient';
-import { registerUser, startHarness, type Device, type Harness } from './harness';
+import { registerUser, startHarness, type Device, type Harness } from '../../../testing/harness';
 
 let h: Harness;
 let client: ZunaCallClient;

@@ -3,7 +3,7 @@
 import type { KeyValueStore } from '../../formats/keyValueStore';
 import type { MessageRecord } from '../records';
 import { ZunaCallClient } from '../zunaCallClient';
-import { registerUsers, settle, startHarness, type Device, type Harness } from './harness';
+import { registerUsers, settle, startHarness, type Device, type Harness } from '../../../testing/harness';
 
 let h: Harness;
 beforeAll(async () => {

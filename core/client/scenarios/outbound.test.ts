@@ -1,11 +1,11 @@
 import { ApiError } from '../../api/apiError';
-import type { CallSignal } from '../../calls/callTypes';
+import type { CallSignal } from '../../formats/callSignal';
 import { getJson } from '../../formats/keyValueStore';
 import { commitTiming } from '../commitLoop';
 import type { OutboxRecord } from '../records';
 import type { ZunaCallClient } from '../zunaCallClient';
-import { registerUser, startHarness, type Harness } from './harness';
-import { PeekReceiver } from './peekReceiver';
+import { registerUser, startHarness, type Harness } from '../../../testing/harness';
+import { PeekReceiver } from '../../../testing/peekReceiver';
 
 let h: Harness;
 let a: ZunaCallClient;

@@ -3,7 +3,7 @@
 import { toB64, utf8 } from '../../formats/bytes';
 import type { MessageRecord } from '../records';
 import { ZunaCallClient } from '../zunaCallClient';
-import { addLinkedDevice, registerUsers, settle, startHarness, type Harness } from './harness';
+import { addLinkedDevice, registerUsers, settle, startHarness, type Harness } from '../../../testing/harness';
 
 let h: Harness;
 beforeAll(async () => {

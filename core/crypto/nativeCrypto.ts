@@ -1,0 +1,127 @@
+// Fast paths over the platform's WebCrypto where it has one (Node, browsers, a phone with a native
+// WebCrypto installed at start-up). Each is taken only after it gave noble's answers on fixed inputs,
+// once; otherwise noble serves. This is the only module that touches `crypto.subtle`.
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { equalBytes } from '../formats/bytes';
+import { nobleAesGcm, type AesGcm } from './aesGcm';
+import { nobleEd25519Verify, type Ed25519Verify } from './mlsSignature';
+
+export interface NativeCrypto {
+  aesGcm?: AesGcm;
+  ed25519Verify?: Ed25519Verify;
+}
+
+// WebCrypto wants ArrayBuffer-backed views.
+function buf(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
+}
+
+function gcmParams(nonce: Uint8Array, aad?: Uint8Array): AesGcmParams {
+  const p: AesGcmParams = { name: 'AES-GCM', iv: buf(nonce), tagLength: 128 };
+  if (aad !== undefined) p.additionalData = buf(aad);
+  return p;
+}
+
+export function webAesGcm(subtle: SubtleCrypto): AesGcm {
+  const importKey = (key: Uint8Array, use: KeyUsage) =>
+    subtle.importKey('raw', buf(key), { name: 'AES-GCM' }, false, [use]);
+  return {
+    async encrypt(key, nonce, plaintext, aad) {
+      const k = await importKey(key, 'encrypt');
+      return new Uint8Array(await subtle.encrypt(gcmParams(nonce, aad), k, buf(plaintext)));
+    },
+    async decrypt(key, nonce, sealed, aad) {
+      const k = await importKey(key, 'decrypt');
+      return new Uint8Array(await subtle.decrypt(gcmParams(nonce, aad), k, buf(sealed)));
+    },
+  };
+}
+
+export function webEd25519Verify(subtle: SubtleCrypto): Ed25519Verify {
+  return async (signature, message, publicKey) => {
+    try {
+      const key = await subtle.importKey('raw', buf(publicKey), { name: 'Ed25519' }, false, ['verify']);
+      return await subtle.verify({ name: 'Ed25519' }, key, buf(signature), buf(message));
+    } catch {
+      return false;
+    }
+  };
+}
+
+const counting = (n: number, from = 0) => Uint8Array.from({ length: n }, (_, i) => (from + i) & 0xff);
+
+async function aesGcmAgrees(native: AesGcm): Promise<boolean> {
+  const key = counting(32);
+  const nonce = counting(12, 100);
+  for (const [plaintext, aad] of [
+    [counting(37, 7), counting(5, 50)],
+    [new Uint8Array(0), undefined],
+  ] as const) {
+    const expected = await nobleAesGcm.encrypt(key, nonce, plaintext, aad);
+    if (!equalBytes(await native.encrypt(key, nonce, plaintext, aad), expected)) return false;
+    if (!equalBytes(await native.decrypt(key, nonce, expected, aad), plaintext)) return false;
+    const damaged = expected.slice();
+    damaged[damaged.length - 1]! ^= 1;
+    if (
+      await native.decrypt(key, nonce, damaged, aad).then(
+        () => true,
+        () => false,
+      )
+    )
+      return false;
+  }
+  return true;
+}
+
+/** S + L: the same signature with a non-canonical S, which strict verification refuses. */
+function withBigS(signature: Uint8Array): Uint8Array {
+  const L = 2n ** 252n + 27742317777372353535851937790883648493n;
+  let s = 0n;
+  for (let i = 63; i >= 32; i--) s = (s << 8n) | BigInt(signature[i]!);
+  s += L;
+  const out = signature.slice();
+  for (let i = 32; i < 64; i++, s >>= 8n) out[i] = Number(s & 0xffn);
+  return out;
+}
+
+async function ed25519Agrees(native: Ed25519Verify): Promise<boolean> {
+  const secret = counting(32, 9);
+  const publicKey = ed25519.getPublicKey(secret);
+  const message = counting(20);
+  const signature = ed25519.sign(message, secret);
+  const cases: [Uint8Array, Uint8Array, Uint8Array][] = [
+    [signature, message, publicKey],
+    [signature, message.subarray(1), publicKey],
+    [withBigS(signature), message, publicKey],
+    [signature, message, new Uint8Array(31)],
+  ];
+  if (!(await nobleEd25519Verify(...cases[0]!))) return false;
+  for (const args of cases) if ((await native(...args)) !== (await nobleEd25519Verify(...args))) return false;
+  return true;
+}
+
+async function checked<T>(path: T, agrees: (path: T) => Promise<boolean>): Promise<T | undefined> {
+  try {
+    return (await agrees(path)) ? path : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The fast paths that `subtle` offers and that answer as noble does. */
+export async function probeNative(subtle: SubtleCrypto | undefined): Promise<NativeCrypto> {
+  if (!subtle) return {};
+  const [aesGcm, ed25519Verify] = await Promise.all([
+    checked(webAesGcm(subtle), aesGcmAgrees),
+    checked(webEd25519Verify(subtle), ed25519Agrees),
+  ]);
+  return { ...(aesGcm && { aesGcm }), ...(ed25519Verify && { ed25519Verify }) };
+}
+
+let probed: Promise<NativeCrypto> | undefined;
+
+/** The platform's checked fast paths, probed on first use. */
+export function nativeCrypto(): Promise<NativeCrypto> {
+  probed ??= probeNative((globalThis as { crypto?: { subtle?: SubtleCrypto } }).crypto?.subtle);
+  return probed;
+}
