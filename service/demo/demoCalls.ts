@@ -28,7 +28,11 @@ function peersOf(w: DemoWorld, conv: Conversation): CallParticipant[] {
   return conv.memberIds.filter((id) => id !== me).map((id) => w.participant(id));
 }
 
-export async function startCall(w: DemoWorld, conversationId: string, media: CallMediaKind): Promise<CallStart> {
+export async function startCall(
+  w: DemoWorld,
+  conversationId: string,
+  media: CallMediaKind,
+): Promise<CallStart> {
   const conv = conversationOrFail(w, conversationId);
   if (conv.memberIds.length > MAX_CALL_PARTICIPANTS) throw new CallServiceError('group_too_large');
   if (conv.kind === 'direct' && conv.peerId !== undefined && w.contacts.get(conv.peerId)?.blocked)

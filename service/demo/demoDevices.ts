@@ -22,7 +22,8 @@ export async function inspectLink(w: DemoWorld, scannedText: string): Promise<Li
   const code = parseLinkQr(scannedText);
   if (!code) throw new CallServiceError('qr_invalid');
   if (code.extra.demo === 'expired') throw new CallServiceError('link_expired');
-  if (w.devices.filter((d) => !d.primary).length >= LINKED_MAX) throw new CallServiceError('too_many_devices');
+  if (w.devices.filter((d) => !d.primary).length >= LINKED_MAX)
+    throw new CallServiceError('too_many_devices');
   return {
     linkId: code.linkId,
     serverUrl: code.serverUrl,

@@ -133,7 +133,11 @@ export async function removeGroupMembers(
   return changed(w, conv);
 }
 
-export async function renameGroup(w: DemoWorld, conversationId: string, title: string): Promise<Conversation> {
+export async function renameGroup(
+  w: DemoWorld,
+  conversationId: string,
+  title: string,
+): Promise<Conversation> {
   const conv = group(w, conversationId, true);
   const next = title.trim().slice(0, TITLE_MAX);
   if (next === '') throw new CallServiceError('unknown', 'empty title');
@@ -142,7 +146,11 @@ export async function renameGroup(w: DemoWorld, conversationId: string, title: s
   return changed(w, conv);
 }
 
-export async function makeGroupAdmin(w: DemoWorld, conversationId: string, userId: string): Promise<Conversation> {
+export async function makeGroupAdmin(
+  w: DemoWorld,
+  conversationId: string,
+  userId: string,
+): Promise<Conversation> {
   const conv = group(w, conversationId, true);
   if (!conv.memberIds.includes(userId)) throw new CallServiceError('not_member');
   conv.adminId = userId;

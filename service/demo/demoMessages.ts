@@ -91,7 +91,12 @@ export async function sendText(
   const trimmed = text.trim();
   if (trimmed === '') throw new CallServiceError('unknown', 'empty');
   if (w.convs.get(conversationId)?.broken) throw new CallServiceError('not_member');
-  const sent = outgoing(w, conversationId, { type: 'text', text: trimmed.slice(0, TEXT_MAX) }, options.replyTo);
+  const sent = outgoing(
+    w,
+    conversationId,
+    { type: 'text', text: trimmed.slice(0, TEXT_MAX) },
+    options.replyTo,
+  );
   const copy = clone(sent);
   maybeReply(w, conversationId, trimmed);
   return copy;

@@ -15,9 +15,21 @@ const PEOPLE: { id: string; username: string; displayName: string; away?: number
   { id: 'u_samir', username: 'samir.mansour', displayName: 'سمير منصور', away: 26 * HOUR_MS, contact: true },
   { id: 'u_nour', username: 'nour.mansour', displayName: 'نور منصور', contact: true },
   { id: 'u_tarek', username: 'tarek.elsayed', displayName: 'طارق السيد', away: 5 * HOUR_MS, contact: true },
-  { id: 'u_hassan', username: 'hassan.supply', displayName: 'حسن للتوريدات', away: 20 * HOUR_MS, contact: true },
+  {
+    id: 'u_hassan',
+    username: 'hassan.supply',
+    displayName: 'حسن للتوريدات',
+    away: 20 * HOUR_MS,
+    contact: true,
+  },
   { id: 'u_youssef', username: 'youssef.sherif', displayName: 'يوسف شريف', away: 3 * DAY_MS, contact: true },
-  { id: 'u_ship', username: 'nile.express', displayName: 'النيل للشحن السريع', away: 4 * DAY_MS, contact: true },
+  {
+    id: 'u_ship',
+    username: 'nile.express',
+    displayName: 'النيل للشحن السريع',
+    away: 4 * DAY_MS,
+    contact: true,
+  },
   { id: 'u_wael', username: 'wael.hamdy', displayName: 'وائل حمدي', away: 7 * DAY_MS, contact: true },
   { id: 'u_omar', username: 'omar.zaki', displayName: 'عمر زكي', contact: false },
 ];
@@ -186,7 +198,13 @@ function seedConversations(w: DemoWorld, at: SeedClock): void {
   say(w, 'c_tarek', CLIENT, at.yesterday(18, 12), callBody('voice', false, 0, true));
 
   direct(w, 'c_hassan', SUPPLIER, 0);
-  say(w, 'c_hassan', me, at.yesterday(11, 0), text('صباح الخير، محتاج عرض سعر لـ ٢٠٠ كرتونة تغليف مقاس كبير.'));
+  say(
+    w,
+    'c_hassan',
+    me,
+    at.yesterday(11, 0),
+    text('صباح الخير، محتاج عرض سعر لـ ٢٠٠ كرتونة تغليف مقاس كبير.'),
+  );
   say(w, 'c_hassan', SUPPLIER, at.yesterday(13, 25), {
     type: 'file',
     attachment: attachment(w, 'عرض سعر الكراتين.pdf', 'application/pdf', 284000),
