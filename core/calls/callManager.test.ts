@@ -17,7 +17,17 @@ type Event = [string, unknown];
 /** Records every event of a session. */
 function record(session: CallSession): Event[] {
   const events: Event[] = [];
-  for (const name of ['peer', 'offer', 'answer', 'ice', 'media', 'rejected', 'peer-left', 'ended', 'ring-timeout'])
+  for (const name of [
+    'peer',
+    'offer',
+    'answer',
+    'ice',
+    'media',
+    'rejected',
+    'peer-left',
+    'ended',
+    'ring-timeout',
+  ])
     session.on(name, (payload: unknown) => events.push([name, payload]));
   return events;
 }
@@ -185,28 +195,33 @@ describe('ringing ends', () => {
   test.each([
     ['the caller', 0, 1],
     ['the other', 1, 0],
-  ])('the last one in ends silently when %s leaves first; a ringing device rings out', async (_l, first, last) => {
-    const { net, devices, incoming } = setup('alice', 'bob', 'carol');
-    const sa = await devices[0]!.manager.start(CONV, AUDIO, CALL);
-    await settle();
-    const [sb, sc] = [incoming[1]![0]!, incoming[2]![0]!];
-    const cEvents = record(sc);
-    await sb.accept();
-    await settle();
-    const sessions = [sa, sb];
-    const sentBefore = net.sent.length;
+  ])(
+    'the last one in ends silently when %s leaves first; a ringing device rings out',
+    async (_l, first, last) => {
+      const { net, devices, incoming } = setup('alice', 'bob', 'carol');
+      const sa = await devices[0]!.manager.start(CONV, AUDIO, CALL);
+      await settle();
+      const [sb, sc] = [incoming[1]![0]!, incoming[2]![0]!];
+      const cEvents = record(sc);
+      await sb.accept();
+      await settle();
+      const sessions = [sa, sb];
+      const sentBefore = net.sent.length;
 
-    await sessions[first]!.hangup(); // the caller only leaves, since bob accepted
-    await settle();
-    expect(sessions[last]).toMatchObject({ ended: true, joined: false });
-    expect(net.sent.slice(sentBefore).map((s) => [s.from, s.signal.type])).toEqual([[`d${first}`, 'leave']]);
-    expect(cEvents).toEqual([['peer-left', { deviceId: `d${first}`, accountId: first ? 'bob' : 'alice' }]]);
-    expect(sc.ringing).toBe(true);
+      await sessions[first]!.hangup(); // the caller only leaves, since bob accepted
+      await settle();
+      expect(sessions[last]).toMatchObject({ ended: true, joined: false });
+      expect(net.sent.slice(sentBefore).map((s) => [s.from, s.signal.type])).toEqual([
+        [`d${first}`, 'leave'],
+      ]);
+      expect(cEvents).toEqual([['peer-left', { deviceId: `d${first}`, accountId: first ? 'bob' : 'alice' }]]);
+      expect(sc.ringing).toBe(true);
 
-    await jest.advanceTimersByTimeAsync(INCOMING_RING_MS);
-    expect(cEvents.at(-1)).toEqual(['ring-timeout', {}]);
-    expect(sc).toMatchObject({ ringing: false, ended: false });
-  });
+      await jest.advanceTimersByTimeAsync(INCOMING_RING_MS);
+      expect(cEvents.at(-1)).toEqual(['ring-timeout', {}]);
+      expect(sc).toMatchObject({ ringing: false, ended: false });
+    },
+  );
 
   test('the last leave ends a ringing device when every device in the call said it left', async () => {
     const { devices, incoming } = setup('alice', 'bob', 'carol');
