@@ -112,6 +112,6 @@ export {
   safetyLines,
   type AvatarColors,
 } from './format/people';
-export { STICKER_IDS, preview, systemText, conversationPreview } from './format/preview';
+export { preview, systemText, conversationPreview } from './format/preview';
 export { MAP_BASE, mapUrl, locationText, parseLocation, type GeoPoint } from './format/location';
 export type { Translate } from './format/translate';

@@ -1,29 +1,11 @@
 // One-line previews of messages and conversations.
+import { STICKER_IDS } from '../../assets/stickers/ids';
 import type { Conversation, Message, MessageBody } from '../../service';
 import { callPill, duration } from './durations';
 import { parseLocation } from './location';
 import type { Translate } from './translate';
 
-/** The built-in stickers; their files travel as "zuna-sticker-" + id + ".png". */
-export const STICKER_IDS = [
-  'smile',
-  'laugh',
-  'love',
-  'wink',
-  'cool',
-  'wow',
-  'sad',
-  'angry',
-  'heart',
-  'thumb',
-  'ok',
-  'thanks',
-  'morning',
-  'onway',
-  'congrats',
-  'haha',
-] as const;
-
+/** Built-in stickers travel as "zuna-sticker-" + id + ".png"; a sticker the user made previews as a photo. */
 const STICKER_FILES: ReadonlySet<string> = new Set(STICKER_IDS.map((id) => `zuna-sticker-${id}.png`));
 
 type SystemBody = Extract<MessageBody, { type: 'system' }>;

@@ -1,10 +1,10 @@
 // The one app state store: folds the service's events into one immutable state for the screens, loads the lists
 // they show, follows the open chat, and keeps the device-side marks and scheduled messages.
 import type { Account, Contact, Conversation, Message } from '../../service';
-import type { ChatFlag } from '../marks/chatFlags';
+import { flagConversations, type ChatFlag } from '../marks/chatFlags';
+import { isPlainObject, readJson } from '../marks/markId';
 import type { Marks } from '../marks/marks';
 import { nameCallLog, nameContacts, nameConversations } from '../marks/nicknames';
-import { flagConversations } from '../marks/chatFlags';
 import { bumpConversation, sortConversations, sortDevices } from '../model/conversations';
 import { applyReceipt, mergeMessages, upsertMessage } from '../model/messages';
 import { moveToTrash, restoreFromTrash } from '../model/trash';
@@ -14,7 +14,6 @@ import { ScheduledQueue } from './scheduledQueue';
 import { FLAGS_KEY, LEGACY_HIDDEN_KEY, MARKS_KEY, NICKS_KEY, SCHEDULED_KEY } from './storeKeys';
 import { ignore, readKey, type StoreKv, type StoreService } from './storeService';
 import { initialState, type StoreContact, type StoreConversation, type StoreState } from './storeState';
-import { isPlainObject, readJson } from '../marks/markId';
 
 export type StorePatch = Partial<StoreState>;
 
@@ -35,6 +34,7 @@ export class CallStore {
   private readonly unsubscribers: (() => void)[] = [];
   private presenceTimer: ReturnType<typeof setTimeout> | null = null;
   private foreground = true;
+  private started = false;
   private readonly marks: DeviceMarks;
   private readonly scheduled: ScheduledQueue;
 
@@ -135,8 +135,6 @@ export class CallStore {
     const newest = list?.[list.length - 1] ?? this.state.conversations.find((c) => c.id === id)?.last;
     if (newest) this.service.markRead(id, newest.id).catch(ignore);
   }
-
-  private started = false;
 
   async start(): Promise<void> {
     const nicks = await readKey(this.kv, NICKS_KEY);

@@ -161,6 +161,16 @@ describe('remote changes', () => {
     expect(store.getMarks()).toBe(marks);
   });
 
+  test('a pinned chat whose id holds a blank stays pinned when its own list comes back', async () => {
+    const { store, service } = await device({ cloud: new PrefCloud() });
+    service.conversations = [conv('odd id')];
+    await store.load();
+    await store.setChatFlag('pinned', 'odd id', true);
+    await settle();
+    expect(prefsSent(service)).toEqual([['chatpins', '["odd id"]']]);
+    expect(store.getState().conversations[0]).toMatchObject({ id: 'odd id', pinned: true });
+  });
+
   test('"chatpins": "[]" unpins every chat; empty or unreadable changes nothing; pinned chats leave the archive', async () => {
     const { store, service } = await device();
     await store.setChatFlag('pinned', 'g1', true);

@@ -168,6 +168,8 @@ export class DeviceMarks {
   }
 
   private async applyRemoteChatPins(value: string): Promise<void> {
+    // This device's own list coming back; read again it would lose ids that other devices cannot take.
+    if (value === JSON.stringify(this.flagsValue.pinned)) return;
     const ids = parseChatPins(value);
     if (!ids) return;
     const pinned = ids.slice(-MAX_PINNED);
