@@ -17,6 +17,7 @@ module.exports = {
     {
       displayName: 'expo',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/jest/expoEnvironment.js',
       testMatch: ['<rootDir>/{ui,app,screens}/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/jest/setupExpo.ts'],
       // jest-expo's own list, plus the ESM-only crypto packages.

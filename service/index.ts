@@ -48,6 +48,7 @@ export type {
   SyncResult,
   IncomingCall,
   ChannelInvite,
+  PrivatePrefEntry,
   ScheduledMessage,
   PushRegistration,
   EmailPurpose,
