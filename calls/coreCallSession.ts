@@ -420,7 +420,5 @@ export class CoreCallSession implements CallSessionApi {
 
 function endReasonOf(reason: CoreEndReason): CallEndReason {
   if (reason === 'hangup') return 'hangup';
-  // An incoming call that rang out before it was answered here.
-  if (reason === 'no-answer') return 'noAnswer';
   return 'remoteHangup';
 }
