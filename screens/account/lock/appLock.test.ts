@@ -1,7 +1,9 @@
 import { FakeBiometrics } from '../../../testing/fakeBiometrics';
 import { failingKv } from '../../../testing/failingKv';
 import { MemoryDeviceKv, type DeviceKv } from '../../../ui';
-import { AppLock, type AppLockState } from './appLock';
+import { AppState } from 'react-native';
+
+import { AppLock, appLockState, noteAppState, startAppLock, tryUnlock, type AppLockState } from './appLock';
 import { hashPin, lockText, makeLock, parseLock } from './lockRules';
 
 const LOCK = 'zunacall.applock.v1';
@@ -309,4 +311,32 @@ describe('foreground changes', () => {
     none.lock.lockNow();
     expect(none.lock.getState().locked).toBe(false);
   });
+});
+
+test('the process lock follows the foreground from its start, through one listener for the whole run', async () => {
+  const listen = jest.spyOn(AppState, 'addEventListener');
+  const start = () =>
+    startAppLock({
+      kv: new MemoryDeviceKv({ [LOCK]: stored('1234', { after: 60 }) }),
+      biometrics: new FakeBiometrics(),
+      now: () => clock,
+    }).ready;
+  await start();
+  await start();
+  expect(listen).toHaveBeenCalledTimes(1);
+  const onChange = listen.mock.calls[0]![1];
+
+  await tryUnlock('1234');
+  onChange('background');
+  clock += 60_000;
+  onChange('active');
+  expect(appLockState().locked).toBe(true);
+
+  // The shell may pass the changes on itself as well; a second report of the same return changes nothing.
+  await tryUnlock('1234');
+  noteAppState('background');
+  clock += 59_000;
+  onChange('active');
+  noteAppState('active');
+  expect(appLockState().locked).toBe(false);
 });
