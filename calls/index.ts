@@ -45,6 +45,12 @@ export type {
   PlannedReminder,
   MeetingHubApi,
 } from './meetingTypes';
+export { CoreCallSession, type CallTimes } from './coreCallSession';
+export { noiseSuppression, setNoiseSuppression, micConstraints } from './noiseSuppression';
+export { createRtcBackend, callCaptureConstraints, type EngineRtcBackend } from './rtcBackend';
+export { rtcBackend, callAudio, webrtcPlatform } from './platformAdapters';
+export { streamAt } from './streamAddresses';
+export type { RtcPlatform, EngineLocalMedia, EngineRtcPeer } from './mediaTypes';
 export {
   MeetingHub,
   MEETING_KEY_KEEP_MS,

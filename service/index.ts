@@ -48,6 +48,7 @@ export type {
   SyncResult,
   IncomingCall,
   ChannelInvite,
+  PrivatePrefEntry,
   ScheduledMessage,
   PushRegistration,
   EmailPurpose,
@@ -65,3 +66,23 @@ export { chatPrefValues, readReceiptsOn, defaultTimer, type ChatPrefValues } fro
 export { buildConfig, setBuildConfig, type BuildConfig } from './buildConfig';
 export { devicePlatform, type DevicePlatform } from './platform/devicePlatform';
 export { createService, isMock, type CreateServiceOptions } from './createService';
+export { EncryptedKV } from './storage/encryptedKV';
+export { StorageKeyUnavailableError, StorageDamagedError } from './storage/storageErrors';
+export { fileIO, nativeFileIO } from './device/fileIO';
+export { mediaIO, nativeMediaIO } from './device/mediaIO';
+export { retryingSecrets, secureSecrets } from './device/secureSecrets';
+export { fromDataUri } from './device/dataUri';
+export { setAsideStore, setAsideNativeStore } from './device/setAsideStore';
+export type { DeviceFiles, FileAdapter, MediaAdapter, SecretsAdapter } from './device/deviceAdapters';
+export { MockCallService } from './demo/mockCallService';
+export type { MockServiceOptions } from './demo/demoWorld';
+export { DEMO_CODE, EMAIL_RE, demoAccount } from './demo/demoValues';
+export {
+  buildContactQr,
+  buildLinkQr,
+  parseContactQr,
+  parseLinkQr,
+  type DemoContactCode,
+  type DemoLinkCode,
+  type LinkCodeInput,
+} from './demo/demoCodes';

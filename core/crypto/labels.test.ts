@@ -15,11 +15,6 @@ const LENGTHS: Record<keyof typeof LABELS, number> = {
   meetingSignalPurpose: 6,
   meetingAuthWord: 4,
   meetingSignalAad: 10,
-  storeEncKey: 18,
-  storeNameKey: 18,
-  storeIndex: 6,
-  storeIndexDelta: 12,
-  storeIdentityCopy: 14,
 };
 
 test.each(Object.entries(LENGTHS))('%s is %i ASCII bytes', (name, len) => {
@@ -33,5 +28,4 @@ test('labels are distinct and the meeting labels share their prefix', () => {
   expect(new Set(values).size).toBe(values.length);
   expect(LABELS.meetingSignalAad.startsWith(LABELS.meetingPrefix)).toBe(true);
   expect(LABELS.linkCommit).not.toBe(LABELS.linkNumber);
-  expect(LABELS.storeEncKey).not.toBe(LABELS.storeNameKey);
 });

@@ -28,16 +28,6 @@ export const LABELS = {
   meetingAuthWord: 'AUTH',
   /** Associated-data prefix of sealed meeting signals (meeting prefix + 4 bytes). */
   meetingSignalAad: 'ZCMEETSIG1',
-  /** Encrypted store: encryption-key derivation. */
-  storeEncKey: 'ZUNACALL-KV-ENC-v1',
-  /** Encrypted store: file-name key derivation. */
-  storeNameKey: 'ZUNACALL-KV-NAM-v1',
-  /** Encrypted store: associated data of the key index snapshot. */
-  storeIndex: 'ZCIDX1',
-  /** Encrypted store: associated data of the key index change log. */
-  storeIndexDelta: 'ZCIDX-DELTA1',
-  /** Encrypted store: associated data of the identity copy (followed by "identity"). */
-  storeIdentityCopy: 'ZUNACALL-IDCP:',
 } as const;
 
 export type LabelName = keyof typeof LABELS;

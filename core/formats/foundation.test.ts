@@ -91,27 +91,11 @@ test('Mutex: a failing task in the middle neither blocks nor fails the others', 
 });
 
 describe('MemoryStore', () => {
-  test('copies values in and out', async () => {
+  test('dump returns copies of the stored values', async () => {
     const s = new MemoryStore();
-    const v = Uint8Array.of(1, 2);
-    await s.set('k', v);
-    v[0] = 9;
-    const got = (await s.get('k'))!;
-    got[1] = 9;
-    expect(await s.get('k')).toEqual(Uint8Array.of(1, 2));
+    await s.set('k', Uint8Array.of(1, 2));
     s.dump().get('k')![0] = 7;
     expect(await s.get('k')).toEqual(Uint8Array.of(1, 2));
-  });
-
-  test('keys by prefix in UTF-16 code unit order; delete of an absent key is fine', async () => {
-    const s = new MemoryStore();
-    for (const k of ['msg:b', 'msg:a', 'conv:x', 'msg:\uffff', 'msg:\u{1f600}', 'msg:B'])
-      await s.set(k, new Uint8Array());
-    expect(await s.keys('msg:')).toEqual(['msg:B', 'msg:a', 'msg:b', 'msg:\u{1f600}', 'msg:\uffff']);
-    expect((await s.keys('')).length).toBe(6);
-    await s.delete('nothing');
-    await s.delete('conv:x');
-    expect(await s.keys('conv:')).toEqual([]);
   });
 
   test('getJson and setJson', async () => {

@@ -1,0 +1,224 @@
+// The phone's key-value store: every value in its own sealed file named by a keyed hash of its key, a
+// sealed sorted index of the keys, and a master key in the secure key store.
+import { fromB64, fromUtf8, toB64, toHex, utf8, type KeyValueStore } from '../../core';
+import type { FileAdapter, SecretsAdapter } from '../device/deviceAdapters';
+import { IDENTITY_ENTRY } from '../device/setAsideStore';
+import { KeyIndex, type IndexChange } from './keyIndex';
+import { StoreCipher } from './storeCipher';
+import { StorageDamagedError, StorageKeyUnavailableError } from './storageErrors';
+import { STORE_LABELS } from './storeLabels';
+import { ValueCache } from './valueCache';
+
+export const MASTER_ENTRY = 'zunacall.master.v1';
+const MASTER_KEY_BYTES = 32;
+const INDEX_FILE = 'index.bin';
+const DELTA_FILE = 'index-delta.bin';
+const IDENTITY = 'identity';
+
+const INDEX_AD = utf8(STORE_LABELS.index);
+const DELTA_AD = utf8(STORE_LABELS.indexDelta);
+const IDENTITY_COPY = STORE_LABELS.identityCopy + IDENTITY;
+const IDENTITY_COPY_AD = utf8(IDENTITY_COPY);
+
+/** Secure key store entries hold standard base64 with its "=" padding. */
+function toStandardB64(bytes: Uint8Array): string {
+  const text = toB64(bytes).replace(/-/g, '+').replace(/_/g, '/');
+  return text + '='.repeat((4 - (text.length % 4)) % 4);
+}
+
+function decodeMasterKey(text: string | undefined): Uint8Array | undefined {
+  if (!text) return undefined;
+  try {
+    const key = fromB64(text);
+    return key.length === MASTER_KEY_BYTES ? key : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function parseList(content: Uint8Array): unknown[] {
+  const value: unknown = JSON.parse(fromUtf8(content));
+  if (!Array.isArray(value)) throw new Error('invalid storage index');
+  return value;
+}
+
+function parseSnapshot(content: Uint8Array): string[] {
+  const keys = parseList(content);
+  if (!keys.every((k) => typeof k === 'string')) throw new Error('invalid storage index');
+  return keys as string[];
+}
+
+function parseDelta(content: Uint8Array): IndexChange[] {
+  return parseList(content).map((pair) => {
+    if (!Array.isArray(pair) || typeof pair[1] !== 'string') throw new Error('invalid storage index');
+    return [String(pair[0]), pair[1]];
+  });
+}
+
+export class EncryptedKV implements KeyValueStore {
+  private readonly cache = new ValueCache();
+  /** The completion of the most recently queued write; never fails. */
+  private tail: Promise<void> = Promise.resolve();
+  /** Counts requested writes, so a read that raced one does not cache what it read. */
+  private writes = 0;
+
+  private constructor(
+    private readonly files: FileAdapter,
+    private readonly secrets: SecretsAdapter,
+    private readonly cipher: StoreCipher,
+    private readonly index: KeyIndex,
+    /** Set when the change log could not be read at open; the app logs and shows it. */
+    readonly damage: StorageDamagedError | undefined,
+  ) {}
+
+  static async open(
+    files: FileAdapter,
+    secrets: SecretsAdapter,
+    random: (n: number) => Uint8Array,
+  ): Promise<EncryptedKV> {
+    let masterKey = decodeMasterKey(await secrets.get(MASTER_ENTRY));
+    if (masterKey === undefined) {
+      if ((await files.read(INDEX_FILE)) !== undefined) throw new StorageKeyUnavailableError();
+      masterKey = random(MASTER_KEY_BYTES);
+      await secrets.set(MASTER_ENTRY, toStandardB64(masterKey));
+    }
+    const cipher = new StoreCipher(masterKey, random);
+
+    const indexFile = await files.read(INDEX_FILE);
+    const snapshotContent = indexFile && (await cipher.open(indexFile, INDEX_AD));
+    const snapshot = snapshotContent && parseSnapshot(snapshotContent);
+
+    const deltaFile = await files.read(DELTA_FILE);
+    let deltaContent: Uint8Array | undefined;
+    let damage: StorageDamagedError | undefined;
+    if (deltaFile !== undefined) {
+      let failure: unknown;
+      try {
+        deltaContent = await cipher.open(deltaFile, DELTA_AD);
+      } catch (error) {
+        failure = error;
+      }
+      if (deltaContent === undefined) {
+        // The next change would write a new log over this one; keep it first, under a name never used before.
+        const keptAs = `index-delta.damaged-${Date.now()}-${toHex(random(4))}.bin`;
+        await files.write(keptAs, deltaFile);
+        damage = new StorageDamagedError(keptAs, failure ?? new Error('file too short'));
+      }
+    }
+    const delta = deltaContent && parseDelta(deltaContent);
+
+    const store = new EncryptedKV(files, secrets, cipher, KeyIndex.load(snapshot, delta), damage);
+    await store.repairIdentityCopy();
+    return store;
+  }
+
+  get(key: string): Promise<Uint8Array | undefined> {
+    const queued = this.tail;
+    const writes = this.writes;
+    return queued.then(() => (key === IDENTITY ? this.readIdentity(writes) : this.readValue(key, writes)));
+  }
+
+  set(key: string, value: Uint8Array): Promise<void> {
+    const bytes = value.slice(); // the caller may change its array before the write runs
+    return this.enqueue(async () => {
+      if (key === IDENTITY) {
+        await this.secrets.set(IDENTITY_ENTRY, toStandardB64(bytes));
+        await this.writeSealed(this.cipher.fileName(IDENTITY_COPY), bytes, IDENTITY_COPY_AD);
+      } else {
+        this.cache.drop(key);
+        await this.writeSealed(this.cipher.fileName(key), bytes, utf8(key));
+        this.cache.put(key, bytes);
+      }
+      if (!this.index.has(key)) await this.recordChange('+', key);
+    });
+  }
+
+  delete(key: string): Promise<void> {
+    return this.enqueue(async () => {
+      if (key === IDENTITY) {
+        await this.secrets.remove(IDENTITY_ENTRY);
+        await this.files.remove(this.cipher.fileName(IDENTITY_COPY));
+      } else {
+        await this.files.remove(this.cipher.fileName(key));
+      }
+      this.cache.drop(key);
+      if (this.index.has(key)) await this.recordChange('-', key);
+    });
+  }
+
+  keys(prefix: string): Promise<string[]> {
+    const queued = this.tail;
+    return queued.then(() => this.index.list(prefix));
+  }
+
+  /** Runs a write after every write queued before it; its failure reaches only its own caller. */
+  private enqueue(task: () => Promise<void>): Promise<void> {
+    this.writes++;
+    return this.chain(task);
+  }
+
+  private chain(task: () => Promise<void>): Promise<void> {
+    const result = this.tail.then(task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  // `writes` is the count of requested writes when the read was requested.
+
+  private async readValue(key: string, writes: number): Promise<Uint8Array | undefined> {
+    if (!this.index.has(key)) return undefined;
+    const cached = this.cache.get(key);
+    if (cached !== undefined) return cached;
+    const file = await this.files.read(this.cipher.fileName(key));
+    const value = file && (await this.cipher.open(file, utf8(key)));
+    if (this.writes === writes) this.cache.put(key, value);
+    return value?.slice();
+  }
+
+  private async readIdentity(writes: number): Promise<Uint8Array | undefined> {
+    const text = await this.secrets.get(IDENTITY_ENTRY);
+    if (text) return fromB64(text);
+    if (!this.index.has(IDENTITY)) return undefined;
+    const value = await this.readIdentityCopy();
+    if (value !== undefined) {
+      // Written back on the write queue, and only if no write was requested since this read was, so it
+      // never undoes a newer set; its failure is ignored.
+      this.chain(async () => {
+        if (this.writes === writes) await this.secrets.set(IDENTITY_ENTRY, toStandardB64(value));
+      }).catch(() => undefined);
+    }
+    return value;
+  }
+
+  private async readIdentityCopy(): Promise<Uint8Array | undefined> {
+    try {
+      const file = await this.files.read(this.cipher.fileName(IDENTITY_COPY));
+      return file && (await this.cipher.open(file, IDENTITY_COPY_AD));
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** At open: an identity copy that is lost (or does not open) is written again from the secure entry. */
+  private async repairIdentityCopy(): Promise<void> {
+    if (!this.index.has(IDENTITY) || (await this.readIdentityCopy()) !== undefined) return;
+    try {
+      const text = await this.secrets.get(IDENTITY_ENTRY);
+      if (text) await this.writeSealed(this.cipher.fileName(IDENTITY_COPY), fromB64(text), IDENTITY_COPY_AD);
+    } catch {
+      // The secure entry still answers reads; the next open tries again.
+    }
+  }
+
+  private async recordChange(op: '+' | '-', key: string): Promise<void> {
+    if (this.index.record(op, key)) {
+      await this.writeSealed(INDEX_FILE, utf8(JSON.stringify(this.index.all())), INDEX_AD);
+      this.index.snapshotWritten();
+    }
+    await this.writeSealed(DELTA_FILE, utf8(JSON.stringify(this.index.delta)), DELTA_AD);
+  }
+
+  private async writeSealed(name: string, content: Uint8Array, associatedData: Uint8Array): Promise<void> {
+    await this.files.write(name, await this.cipher.seal(content, associatedData));
+  }
+}
