@@ -81,3 +81,46 @@ export {
   type TicTacToeGame,
   type TicTacToeMark,
 } from './games/gameTypes';
+export {
+  MeetMediaError,
+  type MeetMediaErrorKind,
+  type MediaTrack,
+  type MeetMedia,
+  type MeetPeer,
+  type MeetPeerHandlers,
+  type OfferDescription,
+  type AnswerDescription,
+  type LocalTracksView,
+} from './media/meetMediaTypes';
+export { LocalTracks } from './media/localTracks';
+export { createMeetMedia, type MeetPlatform } from './media/meetMedia';
+export { meetMedia, meetingsSupported } from './media/meetingMedia';
+export {
+  getBg,
+  setBg,
+  setVideoProcessor,
+  bgSupported,
+  processCamera,
+  createRecording,
+  recordingSupported,
+  WEB_REC_MAX_MS,
+  captureFrame,
+  captureSupported,
+  type BgMode,
+  type VideoProcessor,
+} from './media/meetMediaHooks';
+export { MeetingRoom } from './room/meetingRoom';
+export { MAX_MEETING_PARTICIPANTS, MAX_CHAT_TEXT, MAX_CHAT_IMG, videoBitrateFor } from './room/roomRules';
+export {
+  MEETING_REACTIONS,
+  type MeetingReaction,
+  type RoomSignal,
+  type PeerConnState,
+  type MeetingPeerView,
+  type MeetingChatLine,
+  type MeetingNoticeKind,
+  type MeetingNotice,
+  type MeetingRoomView,
+  type MeetingRoomOptions,
+  type RoomSession,
+} from './room/roomTypes';

@@ -1,9 +1,9 @@
 // The mesh: who offers, negotiation, candidates, repairs, the send chain, the view and shutdown.
 import { ApiError } from '../../core/index';
-import { advance, flush, makeRoom, startedRoom, useRoomTimers } from './roomTestKit';
+import { advance, flush, makeRoom, startedRoom, withRoomTimers } from './roomTestKit';
 import { videoBitrateFor } from './roomRules';
 
-useRoomTimers();
+withRoomTimers();
 
 describe('who offers', () => {
   test.each([

@@ -1,10 +1,10 @@
 // The participant features: media state, hands, the speaker, reactions, chat, notices, host commands,
 // host actions and the games, over a fake session and fake media.
 import { ApiError } from '../../core/index';
-import { advance, flush, startedRoom, useRoomTimers } from './roomTestKit';
+import { advance, flush, startedRoom, withRoomTimers } from './roomTestKit';
 import { MEETING_REACTIONS } from './roomTypes';
 
-useRoomTimers();
+withRoomTimers();
 
 const jpeg = (n: number) => 'data:image/jpeg;base64,' + 'A'.repeat(n - 23);
 

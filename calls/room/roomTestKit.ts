@@ -5,7 +5,7 @@ import { LocalTracks } from '../media/localTracks';
 import { MeetingRoom } from './meetingRoom';
 import type { MeetingRoomOptions, MeetingRoomView } from './roomTypes';
 
-export function useRoomTimers(): void {
+export function withRoomTimers(): void {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
   afterEach(() => jest.useRealTimers());
 }
