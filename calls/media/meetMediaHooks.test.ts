@@ -28,7 +28,10 @@ test.each<[string, [string, (string | null)?][], { mode: string; image: string |
   ['"blur"', [['blur']], { mode: 'blur', image: null }],
   ['any other mode', [['image', 'data:a'], ['sepia']], { mode: 'none', image: 'data:a' }],
 ])('setBg: %s', (_name, calls, expected) => {
-  for (const [mode, image] of calls) image === undefined ? setBg(mode) : setBg(mode, image);
+  for (const [mode, image] of calls) {
+    if (image === undefined) setBg(mode);
+    else setBg(mode, image);
+  }
   expect(getBg()).toEqual(expected);
 });
 
