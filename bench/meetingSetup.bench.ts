@@ -6,12 +6,12 @@ import { meetingAuth, newMeetingKey, type ZunaCallClient } from '../core';
 import { registerUser, startHarness, type Harness } from '../testing/harness';
 import {
   FAST_POLL_MS,
-  guestClientApi,
   joinMeeting,
   meshConnected,
   whenRooms,
   type MeetingClient,
 } from '../testing/meetingClients';
+import { guestApi } from '../calls/meetingHub';
 import { median, report } from './measure';
 
 const APP_POLL_MS = 1500;
@@ -31,7 +31,7 @@ async function setUp(h: Harness, owner: ZunaCallClient, n: number, pollIntervalM
       clients.push(
         await joinMeeting({
           ...join,
-          api: guestClientApi(h.server.url, h.device().fetch),
+          api: guestApi(h.server.url, h.device().fetch),
           name: `Guest ${i}`,
         }),
       );

@@ -1,7 +1,7 @@
 // Participants of a meeting through the devserver, each with its own session, real WebRTC media (wrtc,
 // a synthetic microphone and camera) and a meeting room: for the meeting scenarios and the benchmark.
 
-import { ApiClient, MeetingSession, type HttpFunction } from '../core/index';
+import { MeetingSession, type ApiClient } from '../core/index';
 import { LocalTracks } from '../calls/media/localTracks';
 import { createMeetMedia } from '../calls/media/meetMedia';
 import { MeetingRoom } from '../calls/room/meetingRoom';
@@ -43,10 +43,6 @@ export async function joinMeeting(j: JoinAs): Promise<MeetingClient> {
   const room = new MeetingRoom(session, local);
   room.start();
   return { session, local, room };
-}
-
-export function guestClientApi(server: string, fetch: HttpFunction): ApiClient {
-  return new ApiClient({ server, fetch });
 }
 
 /** Every room sees all the others, connected. */

@@ -2,15 +2,9 @@
 // the waiting room, the mesh connects, chat and reactions reach everyone, a guest leaves, the host ends.
 import { MemoryStore, parseMeetingLink, type ZunaCallClient } from '../../core/index';
 import { registerUser, startHarness, type Harness } from '../../testing/harness';
-import {
-  guestClientApi,
-  joinMeeting,
-  meshConnected,
-  whenRooms,
-  type MeetingClient,
-} from '../../testing/meetingClients';
+import { joinMeeting, meshConnected, whenRooms, type MeetingClient } from '../../testing/meetingClients';
 import { probeVideo } from '../../testing/wrtcPlatform';
-import { guestInfo, MeetingHub } from '../meetingHub';
+import { guestApi, guestInfo, MeetingHub } from '../meetingHub';
 import { streamAt } from '../streamAddresses';
 
 let h: Harness;
@@ -38,10 +32,10 @@ test('host, two guests: admission, a connected mesh, chat, a reaction, a guest l
     me: { role: 'host', mic: true, cam: true },
   });
 
-  const guestApi = () => guestClientApi(h.server.url, h.device().fetch);
-  expect(await guestInfo(guestApi(), id, key)).toMatchObject({ title: 'Weekly sync', waiting_room: true });
-  const ana = await joinMeeting({ api: guestApi(), meetingId: id, key, name: 'Ana', mic: true });
-  const ben = await joinMeeting({ api: guestApi(), meetingId: id, key, name: 'Ben', mic: true });
+  const newGuestApi = () => guestApi(h.server.url, h.device().fetch);
+  expect(await guestInfo(newGuestApi(), id, key)).toMatchObject({ title: 'Weekly sync', waiting_room: true });
+  const ana = await joinMeeting({ api: newGuestApi(), meetingId: id, key, name: 'Ana', mic: true });
+  const ben = await joinMeeting({ api: newGuestApi(), meetingId: id, key, name: 'Ben', mic: true });
   clients.push(ana, ben);
   expect(ana.room.view).toMatchObject({ phase: 'waiting', waitReason: 'admit', peers: [] });
 

@@ -67,7 +67,8 @@ export interface MeetingNotice {
 }
 
 export interface MeetingRoomView {
-  readonly phase: 'closed' | string;
+  /** "closed" once the room has shut down, else the session's state ("joined" or "waiting"). */
+  readonly phase: string;
   readonly waitReason: string | null;
   readonly closedReason: MeetingCloseReason | null;
   readonly meeting: MeetingInfo;
