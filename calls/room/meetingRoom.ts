@@ -117,12 +117,12 @@ export class MeetingRoom implements GameHost {
     this.now = options.now ?? Date.now;
     this.wasHost = session.isHost;
     this.myName = this.myEntry()?.name ?? '';
-    const room = this;
+    const nameNow = () => this.myEntry()?.name ?? this.myName;
     this.games = new GameTable(
       {
         id: session.participantId,
         get name() {
-          return room.myEntry()?.name ?? room.myName;
+          return nameNow();
         },
       },
       (op) => void this.send(null, { t: 'game', g: op }, 2),
