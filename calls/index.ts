@@ -51,3 +51,4 @@ export { createRtcBackend, callCaptureConstraints, type EngineRtcBackend } from 
 export { rtcBackend, callAudio, webrtcPlatform } from './platformAdapters';
 export { streamAt } from './streamAddresses';
 export type { RtcPlatform, EngineLocalMedia, EngineRtcPeer } from './mediaTypes';
+export { CallSession, type DemoCallService } from './demoCallSession';
