@@ -4,6 +4,7 @@ import { MockCallService } from '../service';
 import { fakeCallAudio, until } from '../testing/callPhones';
 import { wrtcPlatform } from '../testing/wrtcPlatform';
 import type {
+  CallDirection,
   CallEndedEvent,
   CallParticipant,
   CallView,
@@ -117,6 +118,26 @@ function start(peers: CallParticipant[], group = peers.length > 1): TitledCallSt
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+interface Scripted {
+  service: ScriptedService;
+  rtc: ReturnType<typeof fakeRtc>;
+  audio: ReturnType<typeof fakeCallAudio>;
+  session: CallSession;
+}
+
+/** A session over a scripted service and the recording media, for one call with these people. */
+function scripted(
+  peers: CallParticipant[],
+  direction: CallDirection = 'out',
+  { me = ME, group, now }: { me?: typeof ME; group?: boolean; now?: () => number } = {},
+): Scripted {
+  const service = new ScriptedService();
+  const rtc = fakeRtc();
+  const audio = fakeCallAudio();
+  const session = new CallSession(service, rtc, audio, me, start(peers, group), direction, now);
+  return { service, rtc, audio, session };
+}
+
 describe('with the demo service', () => {
   test('a call in the work group connects, its media flags toggle, and hanging up logs it', async () => {
     let now = Date.UTC(2027, 0, 14, 8, 30);
@@ -227,14 +248,7 @@ describe('signalling', () => {
       person('u_d', 'd_d'),
       person('u_e', 'd_e'),
     ];
-    const session = new CallSession(
-      new ScriptedService(),
-      fakeRtc(),
-      fakeCallAudio(),
-      ME,
-      start(people),
-      'out',
-    );
+    const { session } = scripted(people);
     expect(session.view.peers.map((p) => [p.deviceId, p.userId, p.name, p.state])).toEqual([
       ['d_a1', 'u_a', 'U_A', 'ringing'],
       ['d_a2', 'u_a', 'U_A', 'ringing'],
@@ -246,16 +260,7 @@ describe('signalling', () => {
 
   test('a simulated accept moves a ringing call through connecting to connected; the duration counts from then', async () => {
     let now = 1000;
-    const service = new ScriptedService();
-    const session = new CallSession(
-      service,
-      fakeRtc(),
-      fakeCallAudio(),
-      ME,
-      start([person('u_a', 'd_a')]),
-      'out',
-      () => now,
-    );
+    const { service, session } = scripted([person('u_a', 'd_a')], 'out', { now: () => now });
     await session.begin();
     const views: CallView[] = [];
     session.subscribe((v) => views.push(v));
@@ -271,15 +276,7 @@ describe('signalling', () => {
   });
 
   test('in a group a decline leaves only that person; the last ringing person declining ends the call', async () => {
-    const service = new ScriptedService();
-    const session = new CallSession(
-      service,
-      fakeRtc(),
-      fakeCallAudio(),
-      ME,
-      start([person('u_a', 'd_a1', 'd_a2'), person('u_b', 'd_b')]),
-      'out',
-    );
+    const { service, session } = scripted([person('u_a', 'd_a1', 'd_a2'), person('u_b', 'd_b')]);
     await session.begin();
     service.signal({ kind: 'decline', fromUserId: 'u_a', fromDeviceId: 'd_a2' });
     await flush();
@@ -293,15 +290,7 @@ describe('signalling', () => {
   });
 
   test('"busy" in a one-to-one call ends it without a hang-up, and it is still reported', async () => {
-    const service = new ScriptedService();
-    const session = new CallSession(
-      service,
-      fakeRtc(),
-      fakeCallAudio(),
-      ME,
-      start([person('u_a', 'd_a')]),
-      'out',
-    );
+    const { service, session } = scripted([person('u_a', 'd_a')]);
     await session.begin();
     service.signal({ kind: 'busy', fromUserId: 'u_a', fromDeviceId: 'd_a' });
     await flush();
@@ -311,15 +300,7 @@ describe('signalling', () => {
   });
 
   test('when every peer of a connected call hangs up, the call ends with "remoteHangup"', async () => {
-    const service = new ScriptedService();
-    const session = new CallSession(
-      service,
-      fakeRtc(),
-      fakeCallAudio(),
-      ME,
-      start([person('u_a', 'd_a'), person('u_b', 'd_b')]),
-      'out',
-    );
+    const { service, session } = scripted([person('u_a', 'd_a'), person('u_b', 'd_b')]);
     await session.begin();
     for (const [u, d] of [
       ['u_a', 'd_a'],
@@ -341,10 +322,9 @@ describe('signalling', () => {
     ['abc', 'Zed', false],
     ['Zed', 'abc', true],
   ])('device %s offers to %s: %s', async (mine, theirs, offers) => {
-    const service = new ScriptedService();
-    const rtc = fakeRtc();
-    const me = { userId: 'u_me', deviceId: mine };
-    const session = new CallSession(service, rtc, fakeCallAudio(), me, start([person('u_a', theirs)]), 'out');
+    const { service, session } = scripted([person('u_a', theirs)], 'out', {
+      me: { userId: 'u_me', deviceId: mine },
+    });
     await session.begin();
     service.signal({ kind: 'accept', fromUserId: 'u_a', fromDeviceId: theirs });
     await flush();
@@ -353,10 +333,7 @@ describe('signalling', () => {
   });
 
   test('an incoming call accepts, offers to the devices it offers to, and answers offers with held candidates', async () => {
-    const service = new ScriptedService();
-    const rtc = fakeRtc();
-    const caller = person('u_a', 'd_z', 'd_a');
-    const session = new CallSession(service, rtc, fakeCallAudio(), ME, start([caller], false), 'in');
+    const { service, rtc, session } = scripted([person('u_a', 'd_z', 'd_a')], 'in', { group: false });
     expect(session.view.phase).toBe('connecting');
     await session.begin();
     // d_phone sorts before d_z and after d_a.
@@ -409,9 +386,7 @@ describe('signalling', () => {
   });
 
   test('signals of other calls, from this device, for other devices or without their content are dropped', async () => {
-    const service = new ScriptedService();
-    const rtc = fakeRtc();
-    const session = new CallSession(service, rtc, fakeCallAudio(), ME, start([person('u_a', 'd_a')]), 'out');
+    const { service, rtc, session } = scripted([person('u_a', 'd_a')]);
     await session.begin();
     service.signal({
       callId: 'call_2',
@@ -434,15 +409,7 @@ describe('signalling', () => {
   });
 
   test('"answered_elsewhere" ends the call as a hang-up that tells nobody, and it is still reported', async () => {
-    const service = new ScriptedService();
-    const session = new CallSession(
-      service,
-      fakeRtc(),
-      fakeCallAudio(),
-      ME,
-      start([person('u_a', 'd_a')]),
-      'in',
-    );
+    const { service, session } = scripted([person('u_a', 'd_a')], 'in');
     await session.begin();
     service.callEnded({ callId: 'call_2', reason: 'answered_elsewhere' });
     service.callEnded({ callId: 'call_1', reason: 'hangup' });
@@ -460,9 +427,7 @@ describe('timers and failures', () => {
   afterEach(() => jest.useRealTimers());
 
   test('an unanswered call ends with "noAnswer" after 45 s and sends its hang-up', async () => {
-    const service = new ScriptedService();
-    const rtc = fakeRtc();
-    const session = new CallSession(service, rtc, fakeCallAudio(), ME, start([person('u_a', 'd_a')]), 'out');
+    const { service, rtc, session } = scripted([person('u_a', 'd_a')]);
     await session.begin();
     await jest.advanceTimersByTimeAsync(44999);
     expect(session.view.phase).toBe('ringing');
@@ -478,16 +443,8 @@ describe('timers and failures', () => {
   ])(
     'a call that never connects ends 30 s after the first accept (relay offered: %s)',
     async (hasTurn, reason) => {
-      const service = new ScriptedService();
+      const { service, session } = scripted([person('u_a', 'd_a')]);
       service.ice = { iceServers: [], hasTurn };
-      const session = new CallSession(
-        service,
-        fakeRtc(),
-        fakeCallAudio(),
-        ME,
-        start([person('u_a', 'd_a')]),
-        'out',
-      );
       await session.begin();
       await jest.advanceTimersByTimeAsync(10000);
       service.signal({ kind: 'accept', fromUserId: 'u_a', fromDeviceId: 'd_a' });
@@ -499,10 +456,8 @@ describe('timers and failures', () => {
   );
 
   test('a failed ICE request is not retried; the last connection failing ends the call', async () => {
-    const service = new ScriptedService();
+    const { service, rtc, session } = scripted([person('u_a', 'd_z')]);
     service.ice = new Error('offline');
-    const rtc = fakeRtc();
-    const session = new CallSession(service, rtc, fakeCallAudio(), ME, start([person('u_a', 'd_z')]), 'out');
     await session.begin();
     expect(session.view.hasTurn).toBe(false);
     service.signal({ kind: 'accept', fromUserId: 'u_a', fromDeviceId: 'd_z' });
@@ -513,9 +468,7 @@ describe('timers and failures', () => {
   });
 
   test('ending twice reports once; toggles after the end still publish their flags', async () => {
-    const service = new ScriptedService();
-    const audio = fakeCallAudio();
-    const session = new CallSession(service, fakeRtc(), audio, ME, start([person('u_a', 'd_a')]), 'out');
+    const { service, audio, session } = scripted([person('u_a', 'd_a')]);
     session.hangup();
     session.end('failed');
     await jest.advanceTimersByTimeAsync(0);
