@@ -158,22 +158,30 @@ export async function postStatus(
   return record;
 }
 
+/** Every stored record with its key. */
+async function readStatuses(c: ClientContext): Promise<[string, unknown][]> {
+  const out: [string, unknown][] = [];
+  for (const key of await c.store.keys(STATUS_PREFIX)) out.push([key, await getJson(c.store, key)]);
+  return out;
+}
+
+const isLive = (record: unknown, now: number): record is StatusRecord =>
+  isObject(record) && typeof record.exp === 'number' && record.exp > now;
+
 /** Live statuses, oldest first; expired ones are deleted on the way, without an event. */
 export async function listStatuses(c: ClientContext, now = Date.now()): Promise<StatusRecord[]> {
   const live: StatusRecord[] = [];
-  for (const key of await c.store.keys(STATUS_PREFIX)) {
-    const record = await getJson<StatusRecord>(c.store, key);
-    if (isObject(record) && record.exp > now) live.push(record);
+  for (const [key, record] of await readStatuses(c))
+    if (isLive(record, now)) live.push(record);
     else await c.store.delete(key);
-  }
   return live.sort((a, b) => a.ts - b.ts);
 }
 
 /** Gives a new direct chat this device's live statuses posted for all. Expects the mutex. */
 export async function shareLiveStatusesLocked(c: ClientContext, conversationId: string): Promise<void> {
   const now = Date.now();
-  for (const record of await listStatuses(c, now)) {
-    if (!record.mine || record.from !== c.accountId || record.all !== true) continue;
+  for (const [, record] of await readStatuses(c)) {
+    if (!isLive(record, now) || !record.mine || record.from !== c.accountId || record.all !== true) continue;
     if (record.audience.includes(conversationId)) continue;
     try {
       await c.sendAppLocked(conversationId, postOf(record), 'none');
