@@ -9,7 +9,7 @@ module.exports = {
   projects: [
     {
       displayName: 'node',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest/nodeEnvironment.js',
       testMatch: ['<rootDir>/{core,calls,service,devserver,bench,testing,assets}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': '<rootDir>/jest/nodeTransform.js' },
       transformIgnorePatterns: [`/node_modules/(?!(${esm})/)`],
@@ -17,6 +17,7 @@ module.exports = {
     {
       displayName: 'expo',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/jest/expoEnvironment.js',
       testMatch: ['<rootDir>/{ui,app,screens}/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/jest/setupExpo.ts'],
       // jest-expo's own list, plus the ESM-only crypto packages.

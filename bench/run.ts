@@ -32,7 +32,9 @@ try {
       },
       logLevel: 'error',
     });
-    const r = spawnSync(process.execPath, [bundle], { stdio: 'inherit' });
+    // Packages the bundle leaves to a run-time require (the WebRTC engine's native binary) resolve from here.
+    const env = { ...process.env, NODE_PATH: join(dir, '..', 'node_modules') };
+    const r = spawnSync(process.execPath, [bundle], { stdio: 'inherit', env });
     if (r.status !== 0) failed++;
   }
 } finally {

@@ -176,9 +176,13 @@ export interface RtcPeerCallbacks {
 
 /** One peer connection to one remote device. */
 export interface RtcPeer {
+  /** This side's offer is waiting for its answer. */
+  readonly offering: boolean;
   createOffer(): Promise<SessionDescription>;
+  /** Accepts an offer; an own offer still waiting for its answer is rolled back first. */
   acceptOffer(description: SessionDescription): Promise<SessionDescription>;
   acceptAnswer(description: SessionDescription): Promise<void>;
+  /** Held until a remote description is set; afterwards added at once, and a failure reaches the caller. */
   addIce(candidate: IceCandidateInit): Promise<void>;
   setRemoteAudio(on: boolean): void;
   close(): void;

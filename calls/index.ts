@@ -45,3 +45,9 @@ export type {
   PlannedReminder,
   MeetingHubApi,
 } from './meetingTypes';
+export { CoreCallSession, type CallTimes } from './coreCallSession';
+export { noiseSuppression, setNoiseSuppression, micConstraints } from './noiseSuppression';
+export { createRtcBackend, callCaptureConstraints, type EngineRtcBackend } from './rtcBackend';
+export { rtcBackend, callAudio, webrtcPlatform } from './platformAdapters';
+export { streamAt } from './streamAddresses';
+export type { RtcPlatform, EngineLocalMedia, EngineRtcPeer } from './mediaTypes';

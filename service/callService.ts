@@ -41,6 +41,7 @@ import type {
   PeopleQuery,
   PersonResult,
   PrivacyInfo,
+  PrivatePrefEntry,
   ProfileInfo,
   ProfileUpdate,
   PushRegistration,
@@ -262,6 +263,8 @@ export interface CallServiceExtension {
 
   /** Preferences synced between this account's devices whose keys start with the prefix; empty values left out. */
   listPrivatePrefs(prefix: string): Promise<Record<string, string>>;
+  /** The same preferences with the time of their last change, cleared keys included (value ""). */
+  listPrivatePrefEntries(prefix: string): Promise<Record<string, PrivatePrefEntry>>;
   /** "" clears. */
   setPrivatePref(key: string, value: string): Promise<void>;
   /** The server delivers the text at `at`, 35 seconds to a year ahead. */

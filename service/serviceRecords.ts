@@ -373,6 +373,14 @@ export interface ChannelInvite {
   k: string;
 }
 
+/** A synced preference as last changed on any of the account's devices. */
+export interface PrivatePrefEntry {
+  /** "" when the key was cleared. */
+  value: string;
+  /** When it was set or cleared, ms. */
+  at: number;
+}
+
 /** A message the server holds until its time. */
 export interface ScheduledMessage {
   id: string;

@@ -17,7 +17,17 @@ type Event = [string, unknown];
 /** Records every event of a session. */
 function record(session: CallSession): Event[] {
   const events: Event[] = [];
-  for (const name of ['peer', 'offer', 'answer', 'ice', 'media', 'rejected', 'peer-left', 'ended'])
+  for (const name of [
+    'peer',
+    'offer',
+    'answer',
+    'ice',
+    'media',
+    'rejected',
+    'peer-left',
+    'ended',
+    'ring-timeout',
+  ])
     session.on(name, (payload: unknown) => events.push([name, payload]));
   return events;
 }
@@ -104,8 +114,8 @@ describe('a call between devices', () => {
 
     await sb.hangup();
     await settle();
-    // The one left behind says it is gone too, for devices that may still ring.
-    expect(net.sentOf('leave').map((s) => s.from)).toEqual(['d1', 'd0']);
+    // The one left behind ends without a word: an ended call sends nothing more.
+    expect(net.sentOf('leave').map((s) => s.from)).toEqual(['d1']);
     expect(bEvents.at(-1)).toEqual(['ended', { reason: 'hangup' }]);
     expect(aEvents.slice(-2)).toEqual([
       ['peer-left', { deviceId: 'd1', accountId: 'bob' }],
@@ -185,26 +195,47 @@ describe('ringing ends', () => {
   test.each([
     ['the caller', 0, 1],
     ['the other', 1, 0],
-  ])('a device that never answers stops ringing when the others left, %s first', async (_l, first, last) => {
+  ])(
+    'the last one in ends silently when %s leaves first; a ringing device rings out',
+    async (_l, first, last) => {
+      const { net, devices, incoming } = setup('alice', 'bob', 'carol');
+      const sa = await devices[0]!.manager.start(CONV, AUDIO, CALL);
+      await settle();
+      const [sb, sc] = [incoming[1]![0]!, incoming[2]![0]!];
+      const cEvents = record(sc);
+      await sb.accept();
+      await settle();
+      const sessions = [sa, sb];
+      const sentBefore = net.sent.length;
+
+      await sessions[first]!.hangup(); // the caller only leaves, since bob accepted
+      await settle();
+      expect(sessions[last]).toMatchObject({ ended: true, joined: false });
+      expect(net.sent.slice(sentBefore).map((s) => [s.from, s.signal.type])).toEqual([
+        [`d${first}`, 'leave'],
+      ]);
+      expect(cEvents).toEqual([['peer-left', { deviceId: `d${first}`, accountId: first ? 'bob' : 'alice' }]]);
+      expect(sc.ringing).toBe(true);
+
+      await jest.advanceTimersByTimeAsync(INCOMING_RING_MS);
+      expect(cEvents.at(-1)).toEqual(['ring-timeout', {}]);
+      expect(sc).toMatchObject({ ringing: false, ended: false });
+    },
+  );
+
+  test('the last leave ends a ringing device when every device in the call said it left', async () => {
     const { devices, incoming } = setup('alice', 'bob', 'carol');
-    const sa = await devices[0]!.manager.start(CONV, AUDIO, CALL);
+    await devices[0]!.manager.start(CONV, AUDIO, CALL);
     await settle();
     const [sb, sc] = [incoming[1]![0]!, incoming[2]![0]!];
     const cEvents = record(sc);
-    await sb.accept();
-    await settle();
-    const sessions = [sa, sb];
-
-    await sessions[first]!.hangup(); // the caller only leaves, since bob accepted
-    await settle();
-    expect(sessions[last]!.ended).toBe(true);
-    expect(cEvents).toEqual([
-      ['peer-left', { deviceId: `d${first}`, accountId: first ? 'bob' : 'alice' }],
-      ['peer-left', { deviceId: `d${last}`, accountId: last ? 'bob' : 'alice' }],
-      ['ended', { reason: 'all-left' }],
-    ]);
-    expect(sc).toMatchObject({ ended: true, joined: false });
+    sc.handle('bob', 'd1', { type: 'accept', callId: CALL, media: AUDIO });
+    sc.handle('bob', 'd1', { type: 'leave', callId: CALL });
+    sc.handle('alice', 'd0', { type: 'leave', callId: CALL });
+    expect(names(cEvents)).toEqual(['peer-left', 'peer-left', 'ended']);
+    expect(cEvents.at(-1)).toEqual(['ended', { reason: 'all-left' }]);
     await expect(sc.accept()).rejects.toThrow('call ended');
+    expect(sb.ended).toBe(false);
   });
 
   test('a ringing device does not stop while someone is still in the call', async () => {
@@ -222,23 +253,36 @@ describe('ringing ends', () => {
     expect(sd.ended).toBe(false);
   });
 
-  test('an unanswered incoming call stops ringing after 45 seconds; answering stops the clock', async () => {
+  test('after the ring time a device stops ringing, yet can still join the running group call', async () => {
     const { devices, incoming } = setup('alice', 'bob', 'carol');
-    await devices[0]!.manager.start(CONV, AUDIO, CALL);
+    const log: string[] = [];
+    const sa = await devices[0]!.manager.start(CONV, AUDIO, CALL);
+    mediaAgent(devices[0]!, sa, log);
     await settle();
     const [sb, sc] = [incoming[1]![0]!, incoming[2]![0]!];
+    mediaAgent(devices[1]!, sb, log);
+    mediaAgent(devices[2]!, sc, log);
     const bEvents = record(sb);
     const cEvents = record(sc);
     await jest.advanceTimersByTimeAsync(30000);
     await sb.accept();
     await jest.advanceTimersByTimeAsync(INCOMING_RING_MS - 30000 - 1);
-    expect(cEvents).toEqual([]);
+    expect(sc.ringing).toBe(true);
+    expect(names(cEvents)).not.toContain('ring-timeout');
 
     await jest.advanceTimersByTimeAsync(1);
-    expect(cEvents).toEqual([['ended', { reason: 'no-answer' }]]);
+    expect(cEvents).toEqual([['ring-timeout', {}]]);
+    expect(sc).toMatchObject({ ringing: false, ended: false, joined: false });
     await jest.advanceTimersByTimeAsync(INCOMING_RING_MS);
+    expect(names(bEvents)).not.toContain('ring-timeout');
     expect(names(bEvents)).not.toContain('ended');
-    expect(sb.joined).toBe(true);
+
+    log.length = 0;
+    await sc.accept();
+    await settle();
+    expect(log.filter((l) => l.startsWith('offer')).sort()).toEqual(['offer d0>d2', 'offer d1>d2']);
+    expect(sc).toMatchObject({ joined: true, ended: false });
+    expect(cEvents).toHaveLength(3); // the ring time-out and the two offers
   });
 
   test('a call answered on another device of the same account stops ringing here', async () => {

@@ -147,7 +147,46 @@ describe('hangup', () => {
     s.handle('p', 'p1', { type: 'leave', callId: CALL });
     await done;
     expect(events.filter(([n]) => n === 'ended')).toEqual([['ended', { reason: 'all-left' }]]);
-    expect(t.sent.map((x) => x.type)).toEqual(['ice', 'leave']);
+    expect(t.sent.map((x) => x.type)).toEqual(['ice']);
+  });
+});
+
+describe('an ended call sends nothing more', () => {
+  const endings: [string, (s: CallSession) => void][] = [
+    ['the last other participant left', (s) => s.handle('p', 'p1', { type: 'leave', callId: CALL })],
+    ['the initiator ended it', (s) => s.handle('bob', 'b1', { type: 'end', callId: CALL })],
+  ];
+
+  test.each(endings)('%s: no leave, no queued ice from the timer, no later sends', async (_label, end) => {
+    const { t, s, events } = ringing();
+    await s.accept();
+    s.handle('p', 'p1', accept());
+    s.handle('bob', 'b1', { type: 'leave', callId: CALL });
+    t.sent.length = 0;
+    s.addLocalCandidate('p1', cand(1));
+    end(s);
+    expect(events.at(-1)?.[0]).toBe('ended');
+    s.addLocalCandidate('p1', cand(2));
+    await jest.advanceTimersByTimeAsync(1000);
+    await s.sendOffer('p1', 'o');
+    await s.sendAnswer('p1', 'a');
+    await s.setMedia(VIDEO);
+    await s.flushIce();
+    await s.hangup();
+    await s.reject();
+    expect(t.sent).toEqual([]);
+    expect(s.iceQueue.size).toBe(0);
+    expect(events.filter(([n]) => n === 'ended' || n === 'error')).toHaveLength(1);
+  });
+
+  test('a chunked flush stops when the call ends between its sends', async () => {
+    const { t, s } = outgoing();
+    s.handle('p', 'p1', accept());
+    for (let i = 0; i < 130; i++) s.addLocalCandidate('p1', cand(i));
+    const flushing = s.flushIce();
+    s.handle('p', 'p1', { type: 'leave', callId: CALL });
+    await flushing;
+    expect(t.sent.map((x) => x.type)).toEqual(['ice']);
   });
 });
 

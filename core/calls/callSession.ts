@@ -13,7 +13,10 @@ import {
 import type { CallEndReason, CallTransport, ParticipantRecord } from './callTypes';
 
 export const MAX_CALL_PARTICIPANTS = 5;
-/** An incoming call unanswered here stops ringing after this long: the caller gives up at the same mark. */
+/**
+ * An incoming call unanswered here stops ringing after this long ("ring-timeout"): a caller alone gives up
+ * at the same mark. The call itself may go on, so it can still be accepted here.
+ */
 export const INCOMING_RING_MS = 45000;
 const ICE_BATCH_MS = 120;
 
@@ -39,6 +42,7 @@ export class CallSession extends Emitter {
   iceTimer: ReturnType<typeof setTimeout> | undefined;
   readonly iceBatchMs = ICE_BATCH_MS;
   private ringTimer: ReturnType<typeof setTimeout> | undefined;
+  private rangOut = false;
 
   constructor(
     readonly t: CallTransport,
@@ -49,14 +53,24 @@ export class CallSession extends Emitter {
     readonly incoming: boolean,
   ) {
     super();
-    if (incoming) this.ringTimer = setTimeout(() => this.stopRinging('no-answer'), INCOMING_RING_MS);
+    if (incoming) this.ringTimer = setTimeout(() => this.ringTimeout(), INCOMING_RING_MS);
+  }
+
+  /** Incoming, neither answered nor refused here, not over, and still within the ring time. */
+  get ringing(): boolean {
+    return this.incoming && !this.joined && !this.ended && !this.rangOut;
   }
 
   get isFull(): boolean {
     return this.participants.size >= MAX_CALL_PARTICIPANTS;
   }
 
-  send(signal: CallSignal, ring = false): Promise<void> {
+  /** Sends nothing once the call has ended here. */
+  async send(signal: CallSignal, ring = false): Promise<void> {
+    if (!this.ended) await this.transmit(signal, ring);
+  }
+
+  private transmit(signal: CallSignal, ring = false): Promise<void> {
     return this.t.sendCallSignal(this.conversationId, signal, { ring });
   }
 
@@ -74,9 +88,11 @@ export class CallSession extends Emitter {
     await this.send({ type: 'accept', callId: this.callId, media });
   }
 
+  /** Nothing when the call is already over here: a late "reject" would tell the others the wrong thing. */
   async reject(reason: CallRejectReason = 'declined'): Promise<void> {
+    if (this.ended) return;
     this.markEnded();
-    await this.send({ type: 'reject', callId: this.callId, reason });
+    await this.transmit({ type: 'reject', callId: this.callId, reason });
   }
 
   sendOffer(to: string, sdp: string, restart = false): Promise<void> {
@@ -89,6 +105,7 @@ export class CallSession extends Emitter {
 
   /** Queues a candidate for `to`; one timer sends the queues of every device together. */
   addLocalCandidate(to: string, candidate: CallIceCandidate): void {
+    if (this.ended) return;
     const queue = this.iceQueue.get(to);
     if (queue) queue.push(candidate);
     else this.iceQueue.set(to, [candidate]);
@@ -140,7 +157,7 @@ export class CallSession extends Emitter {
     this.joined = false;
     // The initiator cancels a call nobody accepted; everyone else only leaves it.
     const type = alone && !this.incoming ? 'end' : 'leave';
-    await this.send({ type, callId: this.callId });
+    await this.transmit({ type, callId: this.callId });
     this.emit('ended', { reason: 'hangup' });
   }
 
@@ -192,14 +209,8 @@ export class CallSession extends Emitter {
         if (!this.participants.delete(deviceId)) return;
         this.emit('peer-left', { deviceId, accountId });
         if (this.ended || [...this.participants.keys()].some((id) => id !== me)) return;
-        if (this.joined) {
-          // The last one in: say so too, or devices still ringing would wait for a leave that never comes.
-          this.finish('all-left');
-          this.send({ type: 'leave', callId: this.callId }).catch((err: unknown) => this.emit('error', err));
-        } else if (this.incoming) {
-          // Still ringing, and nobody is left in the call to answer.
-          this.stopRinging('all-left');
-        }
+        // Joined and the last one in, or still ringing with nobody left in the call to answer.
+        this.finish('all-left');
         return;
       case 'end':
         if (deviceId !== this.initiator.deviceId || accountId !== this.initiator.accountId || this.ended)
@@ -212,9 +223,12 @@ export class CallSession extends Emitter {
     }
   }
 
-  private stopRinging(reason: CallEndReason): void {
-    if (this.joined || this.ended) return;
-    this.finish(reason);
+  /** Only the ringing stops: others may still be in the call, which a late `accept` joins. */
+  private ringTimeout(): void {
+    this.ringTimer = undefined;
+    if (!this.ringing) return;
+    this.rangOut = true;
+    this.emit('ring-timeout', {});
   }
 
   private finish(reason: CallEndReason): void {
@@ -223,9 +237,13 @@ export class CallSession extends Emitter {
     this.emit('ended', { reason });
   }
 
+  /** Also drops the ICE queue: its timer would otherwise send after the end. */
   private markEnded(): void {
     this.ended = true;
     this.clearRing();
+    if (this.iceTimer !== undefined) clearTimeout(this.iceTimer);
+    this.iceTimer = undefined;
+    this.iceQueue.clear();
   }
 
   private clearRing(): void {

@@ -31,11 +31,8 @@ export interface ParticipantRecord {
   media: CallMedia;
 }
 
-/**
- * Why a call ended for this device. "no-answer": an incoming call rang for the full ring time without
- * being answered here.
- */
-export type CallEndReason = 'hangup' | 'answered-elsewhere' | 'all-left' | 'remote-end' | 'no-answer';
+/** Why a call ended for this device. */
+export type CallEndReason = 'hangup' | 'answered-elsewhere' | 'all-left' | 'remote-end';
 
 /** Payloads of the events of a call session. */
 export interface CallSessionEvents {
@@ -47,4 +44,6 @@ export interface CallSessionEvents {
   rejected: { accountId: string; deviceId: string; reason: CallRejectReason };
   'peer-left': { deviceId: string; accountId: string };
   ended: { reason: CallEndReason };
+  /** An incoming call rang here for the full ring time unanswered; the call may go on without this device. */
+  'ring-timeout': Record<string, never>;
 }

@@ -15,3 +15,8 @@ function offsetsSwapped(): boolean {
 export function fromRight(value: DimensionValue): { left: DimensionValue } | { right: DimensionValue } {
   return offsetsSwapped() ? { left: value } : { right: value };
 }
+
+/** An absolute offset from the physical left edge. */
+export function fromLeft(value: DimensionValue): { left: DimensionValue } | { right: DimensionValue } {
+  return offsetsSwapped() ? { right: value } : { left: value };
+}

@@ -1,0 +1,363 @@
+// Calls between real clients on the devserver: the offers, answers and candidates travel as encrypted
+// call signals through the server, the media over real peer connections on loopback (wrtc). Only the
+// in-call audio route is a fake, and the adapters where a test forces a failure.
+import { registerUsers, settle, startHarness, type Harness } from '../testing/harness';
+import type { CallSignal, ZunaCallClient } from '../core';
+import { CallPhone, until } from '../testing/callPhones';
+import { probeAudio, probeVideo, type AudioProbe } from '../testing/wrtcPlatform';
+import type { CoreCallSession } from './coreCallSession';
+import type { RtcBackend } from './callTypes';
+import type { EngineRtcPeer } from './mediaTypes';
+
+let h: Harness;
+let clients: ZunaCallClient[];
+let A: CallPhone;
+let B: CallPhone;
+let C: CallPhone;
+let direct: string;
+let group: string;
+const probes: { stop(): void }[] = [];
+
+beforeAll(async () => {
+  h = await startHarness();
+  clients = (await registerUsers(h, 3)).map((u) => u.client);
+  [A, B, C] = clients.map((c) => new CallPhone(c)) as [CallPhone, CallPhone, CallPhone];
+  const [a, b, c] = clients as [ZunaCallClient, ZunaCallClient, ZunaCallClient];
+  direct = (await a.openDirect(b.accountId)).id;
+  group = (await a.createGroup('Calls', [b.accountId, c.accountId])).id;
+  await settle(clients);
+  for (const x of clients) x.startSync();
+});
+afterEach(async () => {
+  for (const p of probes.splice(0)) p.stop();
+  for (const phone of [A, B, C]) {
+    for (const s of phone.sessions.splice(0)) s.end('hangup', false);
+    phone.gate.release();
+    // Calls left ringing would keep their ring timers running.
+    await Promise.all(
+      [...phone.incoming.values()].filter((s) => !s.ended).map((s) => s.hangup().catch(() => undefined)),
+    );
+  }
+});
+afterAll(async () => {
+  for (const phone of [A, B, C]) phone.close();
+  for (const x of clients) x.stopSync();
+  await h.close();
+});
+
+function remoteTrack(session: CoreCallSession, from: CallPhone, kind: 'audio' | 'video'): MediaStreamTrack {
+  const peer = session.pcs.get(from.deviceId) as EngineRtcPeer | undefined;
+  const receiver = peer?.connection.getReceivers().find((r) => r.track.kind === kind);
+  if (!receiver) throw new Error(`no ${kind} from ${from.deviceId}`);
+  return receiver.track;
+}
+
+/** What `session` hears of `from`. */
+function hear(session: CoreCallSession, from: CallPhone): AudioProbe {
+  const probe = probeAudio(remoteTrack(session, from, 'audio'));
+  probes.push(probe);
+  return probe;
+}
+
+const connected = (...sessions: CoreCallSession[]) =>
+  until(() => sessions.every((s) => s.view.phase === 'connected'), 'connected');
+
+const sentTypes = (phone: CallPhone, callId: string): string[] =>
+  phone.gate.sent.filter((s) => s.signal.callId === callId).map((s) => s.signal.type);
+
+const sentTo = (phone: CallPhone, callId: string, type: CallSignal['type'], to: CallPhone): number =>
+  phone.gate.sent.filter(
+    ({ signal: s }) => s.callId === callId && s.type === type && 'to' in s && s.to === to.deviceId,
+  ).length;
+
+test('a voice call connects through the server; mute and hold silence what the other side hears; hanging up ends both', async () => {
+  const out = A.call(direct, 'voice', false);
+  await out.begin();
+  expect(out.view).toMatchObject({
+    phase: 'ringing',
+    peers: [],
+    hasTurn: false,
+    simulated: false,
+    speaker: false,
+  });
+  const inc = await B.answer(out);
+  expect(inc.view.peers).toEqual([
+    {
+      deviceId: A.deviceId,
+      userId: A.client.accountId,
+      name: A.client.accountId.slice(0, 6),
+      state: 'connecting',
+      simulated: false,
+    },
+  ]);
+  await inc.begin();
+  await connected(out, inc);
+  expect(out.view.peers.map((p) => [p.deviceId, p.state])).toEqual([[B.deviceId, 'connected']]);
+  expect(out.view.localUrl).toBeUndefined();
+
+  const atB = hear(inc, A);
+  const atA = hear(out, B);
+  await until(() => atB.loudRun >= 20 && atA.loudRun >= 20, 'audio both ways');
+
+  // A muted track still sends frames, silent ones.
+  out.toggleMute();
+  expect(out.view.muted).toBe(true);
+  await until(() => atB.silentRun >= 30, 'silence from A');
+  expect(atA.loudRun).toBeGreaterThan(0);
+  await until(() => inc.core!.participants.get(A.deviceId)?.media.audio === false, 'A announcing its mute');
+  out.toggleMute();
+  await until(() => atB.loudRun >= 20, 'A heard again');
+
+  // B holds: it sends silence, its own playback of A is off, and A learns B's media are off.
+  inc.setHeld(true);
+  expect(inc.view.held).toBe(true);
+  expect(remoteTrack(inc, A, 'audio').enabled).toBe(false);
+  await until(() => atA.silentRun >= 30, 'silence from B on hold');
+  await until(() => out.core!.participants.get(B.deviceId)?.media.audio === false, 'B announcing the hold');
+  // Unmuting while held keeps the microphone closed until the resume.
+  inc.toggleMute();
+  inc.toggleMute();
+  expect(inc.view.muted).toBe(false);
+  await new Promise((r) => setTimeout(r, 100));
+  expect(atA.silentRun).toBeGreaterThan(10);
+  B.audio.log.length = 0;
+  inc.setHeld(false);
+  expect(B.audio.log).toEqual(['start voice', 'speaker false']);
+  expect(remoteTrack(inc, A, 'audio').enabled).toBe(true);
+  await until(() => atA.loudRun >= 20, 'B heard again after the resume');
+
+  out.hangup();
+  out.hangup();
+  await until(() => inc.view.phase === 'ended', 'B ending');
+  expect([out.view.endReason, inc.view.endReason]).toEqual(['hangup', 'remoteHangup']);
+  expect(out.view.peers).toHaveLength(1);
+  for (const phone of [A, B]) {
+    expect(phone.ended.filter((e) => e.callId === out.view.callId)).toEqual([
+      {
+        callId: out.view.callId,
+        seconds: expect.any(Number),
+        reason: phone === A ? 'hangup' : 'remoteHangup',
+      },
+    ]);
+    expect(phone.audio.log.at(-1)).toBe('stop');
+  }
+  expect(A.audio.log.slice(0, 2)).toEqual(['start voice', 'speaker false']);
+  expect(out.pcs.size + inc.pcs.size).toBe(0);
+  expect(sentTypes(A, out.view.callId).at(-1)).toBe('leave');
+});
+
+test('a group video call of three connects every pair, also when two devices accept at once', async () => {
+  const out = A.call(group, 'video', true);
+  const id = out.view.callId;
+  await out.begin();
+  expect(out.view).toMatchObject({
+    cameraOn: true,
+    speaker: true,
+    localUrl: expect.stringMatching(/^mediastream:/),
+  });
+  const [incB, incC] = [await B.answer(out), await C.answer(out)];
+  // Neither hears of the other's accept before its own has gone: both offer to each other.
+  B.gate.open = false;
+  C.gate.open = false;
+  await Promise.all([incB.begin(), incC.begin()]);
+  await until(
+    () =>
+      B.gate.held.some((e) => e.fromDeviceId === C.deviceId && e.signal.type === 'accept') &&
+      C.gate.held.some((e) => e.fromDeviceId === B.deviceId && e.signal.type === 'accept'),
+    'each holding the other accept',
+  );
+  B.gate.release();
+  C.gate.release();
+  await until(
+    () => [out, incB, incC].every((s) => s.view.peers.filter((p) => p.state === 'connected').length === 2),
+    'a full mesh',
+  );
+  expect([sentTo(B, id, 'offer', C), sentTo(C, id, 'offer', B)]).toEqual([1, 1]);
+  // The device with the greater id gives its offer up and answers; the other never answers.
+  const [polite, other] = B.deviceId > C.deviceId ? [B, C] : [C, B];
+  expect([sentTo(polite, id, 'answer', other), sentTo(other, id, 'answer', polite)]).toEqual([1, 0]);
+
+  for (const s of [out, incB, incC])
+    expect(s.view.peers.every((p) => p.url?.startsWith('mediastream:'))).toBe(true);
+  const video = probeVideo(remoteTrack(out, B, 'video'));
+  probes.push(video);
+  const voice = hear(incB, C);
+  await until(() => video.frames >= 5 && voice.loudRun >= 20, 'video from B at A and audio from C at B');
+
+  // One leaves; the others go on. The last but one leaving ends it for the last.
+  incC.hangup();
+  await until(
+    () => [out, incB].every((s) => s.view.peers.find((p) => p.deviceId === C.deviceId)?.state === 'left'),
+    'C gone',
+  );
+  expect(out.view.peers.find((p) => p.deviceId === C.deviceId)?.url).toBeUndefined();
+  expect([out.view.phase, incB.view.phase]).toEqual(['connected', 'connected']);
+  out.hangup();
+  await until(() => incB.view.phase === 'ended', 'B ending');
+  expect([out.view.endReason, incB.view.endReason, incC.view.endReason]).toEqual([
+    'hangup',
+    'remoteHangup',
+    'hangup',
+  ]);
+});
+
+test('candidates that reach a device before the offer wait for the connection the offer makes', async () => {
+  const out = A.call(direct, 'voice', false);
+  await out.begin();
+  const inc = await B.answer(out);
+  B.gate.open = false;
+  await inc.begin();
+  const ice = (e: { signal: CallSignal }) => e.signal.type === 'ice';
+  await until(
+    () => B.gate.held.some((e) => e.signal.type === 'offer') && B.gate.held.some(ice),
+    'offer and ICE held',
+  );
+  const candidates = B.gate.held.flatMap((e) => (e.signal.type === 'ice' ? e.signal.candidates : []));
+  B.gate.release(ice);
+  // Handed on at once, the candidates found no connection yet; the offer's step makes it.
+  expect(inc.earlyIce.get(A.deviceId)).toEqual(
+    candidates.map((c) => ({ sdpMid: null, sdpMLineIndex: null, ...c })),
+  );
+  expect(inc.pcs.size).toBe(0);
+  await connected(out, inc);
+  expect(inc.earlyIce.size).toBe(0);
+});
+
+test('a call nobody answers ends after the ring time; the ringing device hears the caller give up', async () => {
+  const out = A.call(group, 'voice', true, { times: { ringMs: 300 } });
+  await out.begin();
+  const ringing = await B.ringing(out.view.callId);
+  await until(() => out.view.phase === 'ended', 'the ring timer');
+  expect(out.view.endReason).toBe('noAnswer');
+  expect(sentTypes(A, out.view.callId)).toEqual(['invite', 'end']);
+  await until(() => ringing.ended, 'B hearing the end');
+});
+
+test.each([
+  [false, 'failedNoTurn'],
+  [true, 'failed'],
+] as const)(
+  'a peer whose ICE never connects ends the call at the watchdog (relay offered: %p)',
+  async (turn, reason) => {
+    // Local candidates never leave either device, so no connectivity check can start.
+    const deaf = (rtc: RtcBackend): RtcBackend => ({
+      ...rtc,
+      real: true,
+      createPeer: (ice, local, callbacks) =>
+        rtc.createPeer(ice, local, { ...callbacks, onIce: () => undefined }),
+    });
+    const getIce = async () => ({ iceServers: [], hasTurn: turn });
+    const times = { connectMs: 400 };
+    const out = A.call(direct, 'voice', false, { times, getIce, rtc: deaf(A.rtc) });
+    await out.begin();
+    const inc = await B.answer(out, { times, getIce, rtc: deaf(B.rtc) });
+    await inc.begin();
+    await until(() => out.view.phase === 'ended' && inc.view.phase === 'ended', 'both watchdogs');
+    expect([out.view.endReason, inc.view.endReason]).toEqual([reason, reason]);
+    expect(out.view.hasTurn).toBe(turn);
+  },
+);
+
+test.each([
+  ['busy', 'busy'],
+  ['declined', 'declined'],
+  ['full', 'declined'],
+] as const)(
+  'a 1:1 callee refusing with "%s" ends the call as %s and nothing is sent back',
+  async (refusal, reason) => {
+    const out = A.call(direct, 'voice', false);
+    await out.begin();
+    await (await B.ringing(out.view.callId)).reject(refusal);
+    await until(() => out.view.phase === 'ended', 'the refusal');
+    expect(out.view.endReason).toBe(reason);
+    expect(sentTypes(A, out.view.callId)).toEqual(['invite']);
+  },
+);
+
+test('in a group call a refusal changes nothing; the call rings on', async () => {
+  const out = A.call(group, 'voice', true);
+  await out.begin();
+  await (await C.ringing(out.view.callId)).reject('declined');
+  const sessionB = await B.answer(out);
+  await sessionB.begin();
+  await connected(out, sessionB);
+});
+
+describe('mends', () => {
+  test('an answered call whose core session is gone ends at once as failed, before any capture', async () => {
+    const session = B.session(
+      { callId: 'gonecall0001', conversationId: direct, media: 'video', group: false, title: 'x', peers: [] },
+      'in',
+      null,
+    );
+    const captures = B.platform.captures.length;
+    B.audio.log.length = 0;
+    await session.begin();
+    expect(session.view).toMatchObject({ phase: 'ended', endReason: 'failed', peers: [] });
+    expect(B.platform.captures).toHaveLength(captures);
+    expect(B.audio.log).toEqual([]);
+    expect(B.ended.filter((e) => e.callId === 'gonecall0001')).toEqual([
+      { callId: 'gonecall0001', seconds: 0, reason: 'failed' },
+    ]);
+  });
+
+  test('once ended, the toggles still publish their flags but send nothing and touch no device', async () => {
+    const out = A.call(direct, 'video', false);
+    await out.begin();
+    out.end('noAnswer');
+    await until(() => sentTypes(A, out.view.callId).includes('end'), 'the hang-up');
+    const sent = sentTypes(A, out.view.callId).length;
+    const audio = A.audio.log.length;
+    const switched = A.platform.switched.length;
+    out.toggleMute();
+    out.toggleCamera();
+    out.toggleSpeaker();
+    out.flipCamera();
+    out.setHeld(true);
+    expect(out.view).toMatchObject({ phase: 'ended', muted: true, cameraOn: false, speaker: false });
+    expect(out.view.held).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sentTypes(A, out.view.callId)).toHaveLength(sent);
+    expect(A.audio.log.length).toBe(audio);
+    expect(A.platform.switched.length).toBe(switched);
+  });
+});
+
+describe('starting', () => {
+  test('a refused capture fails the start before any invite; ending it then reports "failed" once', async () => {
+    A.platform.failCapture = Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
+    const out = A.call(direct, 'voice', false);
+    await expect(out.begin()).rejects.toThrow('Permission denied');
+    out.end('failed');
+    out.end('hangup');
+    expect(sentTypes(A, out.view.callId)).toEqual([]);
+    expect(A.ended.filter((e) => e.callId === out.view.callId).map((e) => e.reason)).toEqual(['failed']);
+  });
+
+  test('without an ICE configuration after three attempts the call goes on without servers', async () => {
+    let attempts = 0;
+    const getIce = async () => {
+      attempts++;
+      throw new Error('offline');
+    };
+    const out = A.call(direct, 'voice', false, { getIce, times: { iceRetryMs: 5 } });
+    await out.begin();
+    expect(attempts).toBe(3);
+    expect(out.view).toMatchObject({ phase: 'ringing', hasTurn: false });
+    expect(out.ice).toEqual({ iceServers: [], hasTurn: false });
+  });
+
+  test('hanging up while the ICE configuration loads captures nothing and invites nobody', async () => {
+    let answer!: (v: { iceServers: unknown[]; hasTurn: boolean }) => void;
+    const getIce = () => new Promise<{ iceServers: unknown[]; hasTurn: boolean }>((r) => (answer = r));
+    const out = A.call(direct, 'voice', false, { getIce });
+    const captures = A.platform.captures.length;
+    const begun = out.begin();
+    out.hangup();
+    answer({ iceServers: [], hasTurn: true });
+    await begun;
+    expect(A.platform.captures).toHaveLength(captures);
+    expect(sentTypes(A, out.view.callId)).toEqual([]);
+    expect(out.view).toMatchObject({ phase: 'ended', endReason: 'hangup', hasTurn: false });
+  });
+});
