@@ -1,5 +1,6 @@
 // The own profile on the server (name, about text, discoverability, picture, business card, last-seen
 // privacy), other accounts' pictures, business cards and presence, and the own contact code.
+import { ApiError } from '../api/apiError';
 import { normBiz, type BusinessProfile } from '../formats/business';
 import { isObject } from '../formats/guards';
 import { setJson } from '../formats/keyValueStore';
@@ -31,6 +32,10 @@ export interface PresenceRecord {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** A reply that lacks what the call is for: the server's fault, like a reply that is not JSON. */
+const missing = (member: string): ApiError =>
+  new ApiError(200, 'invalid_reply', `the server reply has no ${member}`);
 
 export async function myProfile(c: ClientContext): Promise<MyProfile> {
   const reply: unknown = (await c.api.me()).account;
@@ -69,7 +74,7 @@ export async function setDiscoverable(c: ClientContext, flag: boolean): Promise<
 export async function setAvatar(c: ClientContext, jpeg: Uint8Array | null): Promise<number> {
   const reply = jpeg === null ? await c.api.avatarDelete() : await c.api.avatarPut(jpeg);
   const v: unknown = reply.avatar_v;
-  if (typeof v !== 'number') throw new Error('the server gave no avatar version');
+  if (typeof v !== 'number') throw missing('avatar_v');
   return v;
 }
 
@@ -125,7 +130,7 @@ export async function setHideLastSeen(c: ClientContext, flag: boolean): Promise<
 /** The text others scan, from a fresh directory record of this account. */
 export async function myContactQr(c: ClientContext): Promise<string> {
   const me = await c.directory.get(c.accountId, { refresh: true });
-  if (!me.contactCode) throw new Error('the server gave no contact code');
+  if (!me.contactCode) throw missing('contact_code');
   return contactQrText(me.contactCode, me.username);
 }
 
@@ -134,6 +139,6 @@ export async function rotateContactCode(c: ClientContext): Promise<string> {
   const reply = await c.api.rotateContactCode();
   c.directory.invalidate(c.accountId);
   const code: unknown = reply.contact_code;
-  if (typeof code !== 'string' || code === '') throw new Error('the server gave no contact code');
+  if (typeof code !== 'string' || code === '') throw missing('contact_code');
   return code;
 }
