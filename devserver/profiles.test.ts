@@ -21,6 +21,11 @@ const outcome = (p: Promise<unknown>) =>
 
 const patch = (body: unknown) => a.api.request('PATCH', '/me', { body });
 const me = async () => (await a.api.me()).account;
+/** The own record without the devices, whose last-seen times move with every request. */
+const profile = async () => {
+  const { devices: _devices, ...rest } = await me();
+  return rest;
+};
 const jpeg = (n: number) => Uint8Array.from({ length: n }, (_, i) => [0xff, 0xd8, 0xff, 0xe0][i] ?? i % 251);
 
 describe('PATCH /me', () => {
@@ -58,9 +63,9 @@ describe('PATCH /me', () => {
     ['a card that is no object', { biz: 'shop' }, 'biz'],
     ['one bad field among good ones', { about: 'kept?', hide_last_seen: 1 }, 'hide_last_seen'],
   ])('refuses %s, changing nothing', async (_name, body, field) => {
-    const before = await me();
+    const before = await profile();
     expect(await outcome(patch(body))).toEqual([400, 'invalid_request', field]);
-    expect(await me()).toEqual(before);
+    expect(await profile()).toEqual(before);
   });
 });
 
