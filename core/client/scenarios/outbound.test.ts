@@ -7,7 +7,7 @@ import { OUTBOX_MAX_AGE_MS, OUTBOX_MAX_TRIES, outboxBackoffMs } from '../outboun
 import { pad15 } from '../storeKeys';
 import type { MessageRecord, OutboxRecord } from '../records';
 import type { ZunaCallClient } from '../zunaCallClient';
-import { registerUser, reopen, startHarness, type Harness } from '../../../testing/harness';
+import { outboxPausesOver, registerUser, reopen, startHarness, type Harness } from '../../../testing/harness';
 import { PeekReceiver } from '../../../testing/peekReceiver';
 
 let h: Harness;
@@ -37,13 +37,7 @@ afterEach(() => {
 
 const outbox = () => a.store.keys('outbox:');
 const flush = () => a.lock.run(() => a.flushOutbox());
-/** As if the pause after a failed replay had passed. */
-async function pauseOver(): Promise<void> {
-  for (const key of await outbox()) {
-    const record = (await getJson<OutboxRecord>(a.store, key))!;
-    await setJson(a.store, key, { ...record, nextAt: 0 });
-  }
-}
+const pauseOver = () => outboxPausesOver(a);
 const bodies = async () =>
   (await rb.apps()).map((r) => r.error ?? (r.message as { body?: string }).body ?? r.message?.t);
 
