@@ -51,6 +51,7 @@ export { createRtcBackend, callCaptureConstraints, type EngineRtcBackend } from 
 export { rtcBackend, callAudio, webrtcPlatform } from './platformAdapters';
 export { streamAt } from './streamAddresses';
 export type { RtcPlatform, EngineLocalMedia, EngineRtcPeer } from './mediaTypes';
+export { CallSession, type DemoCallService } from './demoCallSession';
 export {
   MeetingHub,
   MEETING_KEY_KEEP_MS,
