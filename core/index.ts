@@ -183,3 +183,5 @@ export type {
   FileMeta,
 } from './client/records';
 export { normalizeSearch } from './client/search';
+export type { ScheduledRecord } from './client/scheduledSend';
+export type { ChannelInvite } from './client/channelLinks';

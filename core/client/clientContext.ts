@@ -7,7 +7,7 @@
 // - state that several families share is a field here; state of one family stays in its module.
 // A new family adds its shared fields and, only when something below it must reach it, its operation.
 import type { ApiClient } from '../api/apiClient';
-import type { PushKind, ServerInfo } from '../api/wireTypes';
+import type { MailboxEnvelope, PushKind, ServerInfo } from '../api/wireTypes';
 import type { CryptoProvider } from '../crypto/cryptoProvider';
 import type { Directory } from '../crypto/directory';
 import type { AppMessage } from '../formats/appMessageTypes';
@@ -113,6 +113,10 @@ export interface ClientContext {
   noteStuck(conversationId: string, anyKind?: boolean): Promise<void>;
   /** Expects the mutex. */
   noteRetired(conversationId: string, replacement?: string): Promise<void>;
+  /** A sealed scheduled text released by the server. Expects the mutex. */
+  handleSealed(envelope: MailboxEnvelope, bytes: Uint8Array): Promise<void>;
+  /** The member accounts of a conversation changed: its scheduled texts are posted again for them. */
+  noteMembersChanged(conversationId: string): void;
 }
 
 /** A family's function as a method of the client, which passes itself as the context. */

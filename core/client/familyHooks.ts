@@ -1,10 +1,7 @@
-// What the inbound dispatch and the sync pass hand to the families that come later (statuses, scheduled
-// messages, synced preferences and channel links, away replies, blocking, backup). Until a family exists
-// its hook does nothing, so its messages are received and dropped.
-import type { MailboxEnvelope } from '../api/wireTypes';
-import type { ChjoinMessage, PrefMessage, SchedMessage, StatusMessage } from '../formats/appMessageTypes';
+// What the inbound dispatch and the sync pass hand to the families that come later (statuses, blocking,
+// backup). Until a family exists its hook does nothing, so its messages are received and dropped.
+import type { StatusMessage } from '../formats/appMessageTypes';
 import { getJson, type KeyValueStore } from '../formats/keyValueStore';
-import type { MessageSender } from './records';
 import type { ClientContext } from './clientContext';
 
 export async function isBlocked(_c: ClientContext, _accountId: string): Promise<boolean> {
@@ -18,36 +15,6 @@ export async function applyStatus(
   _fromMe: boolean,
   _message: StatusMessage,
 ): Promise<void> {}
-
-export async function applySched(
-  _c: ClientContext,
-  _conversationId: string,
-  _sender: MessageSender,
-  _message: SchedMessage,
-): Promise<void> {}
-
-/** A sealed scheduled text released by the server. */
-export async function handleSealed(
-  _c: ClientContext,
-  _envelope: MailboxEnvelope,
-  _bytes: Uint8Array,
-): Promise<void> {}
-
-export async function applyPref(
-  _c: ClientContext,
-  _conversationId: string,
-  _sender: MessageSender,
-  _message: PrefMessage,
-): Promise<void> {}
-
-export async function applyChannelJoin(
-  _c: ClientContext,
-  _sender: MessageSender,
-  _message: ChjoinMessage,
-): Promise<void> {}
-
-/** An automatic away reply to a direct chat, when the business profile asks for one. */
-export async function maybeAway(_c: ClientContext, _conversationId: string, _ts: number): Promise<void> {}
 
 export async function shareLiveStatusesLocked(_c: ClientContext, _conversationId: string): Promise<void> {}
 

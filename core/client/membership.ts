@@ -15,6 +15,7 @@ import {
   saveConversation,
 } from './conversations';
 import type { ConversationRecord, MessageSender } from './records';
+import { selfConversations } from './selfConversation';
 import type { ClientContext } from './clientContext';
 
 export const adminRequired = (): ApiError =>
@@ -211,14 +212,22 @@ export async function handleLeave(
     c.tasks.push(() => removeAccountsLocked(c, id, [leaver]));
 }
 
+/**
+ * The active conversations a device of this account is added to or removed from: the listed ones and
+ * every self conversation, so that a device linked later hears its other devices' preferences too.
+ */
+async function ownDeviceConversations(c: ClientContext): Promise<ConversationRecord[]> {
+  const listed = (await listConversations(c)).filter((r) => r.active);
+  return [...listed, ...(await selfConversations(c))];
+}
+
 /** Expects the mutex (a queued task). Adds a newly linked own device to every active conversation. */
 export async function addDeviceEverywhere(c: ClientContext, deviceId: string): Promise<void> {
   const account = await c.directory.get(c.accountId, { refresh: true });
   const device = account.devices.find((d) => d.id === deviceId && !d.revoked);
   if (!device) return;
   let count = 0;
-  for (const record of await listConversations(c)) {
-    if (!record.active) continue;
+  for (const record of await ownDeviceConversations(c)) {
     const state = await loadGroup(c, record.id);
     if (!state || c.engine.members(state).some((m) => m.deviceId === deviceId)) continue;
     const claimed = await claimKeyPackages(c, [{ accountId: c.accountId, device }]);
@@ -232,17 +241,17 @@ export async function addDeviceEverywhere(c: ClientContext, deviceId: string): P
           : { add: claimed, removeLeaves: [] },
       'none',
     );
-    if (!committed) continue;
+    // The self conversation is not shown and carries preferences only.
+    if (!committed || record.self) continue;
     count++;
     await sendMetaLocked(c, (await getConversation(c, record.id)) ?? record);
   }
   c.emit('device-linked', { deviceId, conversations: count });
 }
 
-/** Expects the mutex. Removes the device's leaves from every active conversation. */
+/** Expects the mutex. Removes the device's leaves from every active conversation, the self ones too. */
 export async function removeDeviceEverywhere(c: ClientContext, deviceId: string): Promise<void> {
-  for (const record of await listConversations(c)) {
-    if (!record.active) continue;
+  for (const record of await ownDeviceConversations(c)) {
     await runCommit(c, record.id, (state) => {
       const removeLeaves = c.engine
         .members(state)

@@ -38,7 +38,9 @@ import type {
   ServerOptions,
 } from './records';
 import { ReportingStore } from './reportingStore';
+import * as away from './awayReplies';
 import * as broken from './brokenGroups';
+import * as links from './channelLinks';
 import * as chat from './chatSend';
 import * as commits from './commitLoop';
 import * as create from './conversationCreate';
@@ -53,8 +55,13 @@ import * as out from './outbound';
 import * as search from './search';
 import * as receipts from './receiptsOut';
 import * as repl from './replacement';
+import * as delivery from './scheduledDelivery';
+import * as schedKeys from './scheduledKeys';
+import * as sched from './scheduledSend';
+import * as selfConversation from './selfConversation';
 import * as post from './sendPost';
 import { login } from './signIn';
+import * as prefs from './syncedPrefs';
 import { mergePolling, type Polling } from './syncTiming';
 
 export interface SyncOptions {
@@ -304,7 +311,11 @@ export class ZunaCallClient extends Emitter implements ClientContext {
   wipe(message: MessageRecord, at: number, expired = false): void {
     msgs.wipe(message, at, expired);
   }
-  expireDue = method(msgs.expireDue);
+  /** The sweep: this device's scheduled texts that are due first, then the disappearing messages. */
+  async expireDue(now = Date.now()): Promise<number> {
+    await sched.releaseScheduled(this, now).catch(() => 0);
+    return msgs.expireDue(this, now);
+  }
   trashMessage = method(msgs.trashMessage);
   restoreMessage = method(msgs.restoreMessage);
   listTrash = method(msgs.listTrash);
@@ -427,6 +438,33 @@ export class ZunaCallClient extends Emitter implements ClientContext {
   retryPendingReplacements = method(repl.retryPendingReplacements);
   /** Expects the mutex. */
   mergeDirectDuplicatesLocked = method(repl.mergeDirectDuplicatesLocked);
+
+  // ---- synced preferences, away replies, channel links (syncedPrefs.ts, awayReplies.ts, channelLinks.ts)
+
+  setPref = method(prefs.setPref);
+  listPrefs = method(prefs.listPrefs);
+  prefSnapshot = method(prefs.prefSnapshot);
+  mergePref = method(prefs.mergePref);
+  selfConv = method(selfConversation.selfConv);
+  /** A received "pref"; the dispatch calls it under the mutex. */
+  applyPref = method(prefs.applyPref);
+  maybeAway = method(away.maybeAway);
+  channelLink = method(links.channelLink);
+  requestChannelJoin = method(links.requestChannelJoin);
+  /** A received "chjoin"; the dispatch calls it under the mutex. */
+  applyChannelJoin = method(links.applyChannelJoin);
+
+  // ---- scheduled messages (scheduledSend.ts, scheduledKeys.ts, scheduledDelivery.ts)
+
+  scheduleText = method(sched.scheduleText);
+  listScheduled = method(sched.listScheduled);
+  cancelScheduled = method(sched.cancelScheduled);
+  releaseScheduled = method(sched.releaseScheduled);
+  noteMembersChanged = method(sched.noteMembersChanged);
+  /** A received "sched"; the dispatch calls it under the mutex. */
+  applySched = method(schedKeys.applySched);
+  /** Expects the mutex. */
+  handleSealed = method(delivery.handleSealed);
 
   // ---- outbound delivery (outbound.ts, sendPost.ts)
 
