@@ -12,7 +12,7 @@ import { startDevServer, type DevServer, type DevServerOptions } from '../devser
 import type { HttpFunction, HttpResponse } from '../core/api/httpTransport';
 import { defaultCrypto } from '../core/crypto/cryptoProvider';
 import { signDeviceAuthorization } from '../core/crypto/deviceSignatures';
-import { fromB64, toB64 } from '../core/formats/bytes';
+import { fromB64, toB64, utf8 } from '../core/formats/bytes';
 import { setJson } from '../core/formats/keyValueStore';
 import { MemoryStore } from '../core/formats/memoryStore';
 import type { ClientOptions, DeviceIdentity } from '../core/client/records';
@@ -153,6 +153,26 @@ export async function addLinkedDevice(
   return { device, identity };
 }
 
+/**
+ * A linked device of the primary's account as it comes up after linking: signed in, key packages
+ * uploaded, and "device_ready" sent to the primary, whose next sync pass adds it to the conversations.
+ */
+export async function linkReadyDevice(
+  h: Harness,
+  primary: ZunaCallClient,
+): Promise<{ client: ZunaCallClient; device: Device }> {
+  const { device } = await addLinkedDevice(h, primary);
+  const client = await ZunaCallClient.open(device.options());
+  await client.lock.run(() => client.ensureKeyPackages(true));
+  const ready = toB64(utf8(JSON.stringify({ t: 'device_ready' })));
+  await client.api.send({
+    conversation_id: null,
+    push: 'none',
+    items: [{ kind: 'ctl', recipients: [primary.deviceId], payload: ready }],
+  });
+  return { client, device };
+}
+
 /** Resolves with the next emission of the event. */
 export function nextEvent(client: ZunaCallClient, event: string): Promise<unknown> {
   return new Promise((resolve) => {
@@ -173,6 +193,20 @@ export async function registerUsers(
   const out: { client: ZunaCallClient; device: Device }[] = [];
   for (let i = 0; i < n; i++) out.push(await registerUser(h, extra));
   return out;
+}
+
+/** A tuple of `N` clients. */
+export type Clients<N extends number, T extends ZunaCallClient[] = []> = T['length'] extends N
+  ? T
+  : Clients<N, [...T, ZunaCallClient]>;
+
+/** `n` new accounts as their clients, typed as a tuple so that they can be destructured. */
+export async function registerClients<N extends number>(
+  h: Harness,
+  n: N,
+  extra: Partial<ClientOptions> = {},
+): Promise<Clients<N>> {
+  return (await registerUsers(h, n, extra)).map((u) => u.client) as Clients<N>;
 }
 
 /** The device started again from its store, as after the app was killed: a new client, same data. */

@@ -31,6 +31,9 @@ export async function maybeAway(c: ClientContext, conversationId: string, messag
   try {
     if (account && account.primaryDeviceId !== c.deviceId)
       await sleep(AWAY_DELAY_MS + Math.floor(Math.random() * AWAY_JITTER_MS));
+    // The batch that brought the message may also hold, after it, the reply another device of the account
+    // already sent: its "awaysent" mark is written once that batch is through.
+    await c.lock.run(async () => undefined);
     const last = await getJson<unknown>(c.store, awaySentKey(conversationId));
     if (typeof last === 'number' && Date.now() - last < AWAY_GAP_MS) return;
     const record = await getConversation(c, conversationId);
