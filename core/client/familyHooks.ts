@@ -1,22 +1,26 @@
 // What the inbound dispatch and the sync pass hand to the families that come later (statuses, blocking,
-// backup). Until a family exists its hook does nothing, so its messages are received and dropped.
+// backup). Until a family exists its hook does nothing, so its messages are received and dropped. A family
+// that builds on the send path is reached through the context; one below the dispatch (contacts) is
+// imported.
 import type { StatusMessage } from '../formats/appMessageTypes';
 import { getJson, type KeyValueStore } from '../formats/keyValueStore';
 import type { ClientContext } from './clientContext';
 
-export async function isBlocked(_c: ClientContext, _accountId: string): Promise<boolean> {
-  return false;
+export { isBlocked } from './contacts';
+
+export function applyStatus(
+  c: ClientContext,
+  conversationId: string,
+  senderAccountId: string,
+  fromMe: boolean,
+  message: StatusMessage,
+): Promise<void> {
+  return c.applyStatus(conversationId, senderAccountId, fromMe, message);
 }
 
-export async function applyStatus(
-  _c: ClientContext,
-  _conversationId: string,
-  _senderAccountId: string,
-  _fromMe: boolean,
-  _message: StatusMessage,
-): Promise<void> {}
-
-export async function shareLiveStatusesLocked(_c: ClientContext, _conversationId: string): Promise<void> {}
+export function shareLiveStatusesLocked(c: ClientContext, conversationId: string): Promise<void> {
+  return c.shareLiveStatusesLocked(conversationId);
+}
 
 /** The re-key a restore left for one conversation. */
 export async function finishRestoreLocked(_c: ClientContext, _conversationId: string): Promise<void> {}

@@ -2,7 +2,7 @@
 // sealed copy handed to the server, this device's own copy shown once the time has come; cancelling;
 // and, after a change of the members, the held copy replaced by one for the members of the moment.
 import { SCHED_KEY_BYTES, sealScheduled } from '../crypto/scheduledSeal';
-import { decodeAppMessage, encodeAppMessage, SCHED_MAX_AHEAD_MS } from '../formats/appMessage';
+import { encodeAppMessage, SCHED_MAX_AHEAD_MS } from '../formats/appMessage';
 import type { SchedMessage, TextContent } from '../formats/appMessageTypes';
 import { toB64 } from '../formats/bytes';
 import { isObject } from '../formats/guards';
@@ -12,6 +12,7 @@ import { directTarget, getConversation, isActiveGroup, loadGroup } from './conve
 import { storeMessage } from './messageStore';
 import { otherDevices } from './outbound';
 import type { MessageRecord } from './records';
+import { checkedForSending } from './sendable';
 import { postPrunedLocked } from './sendPost';
 import { checkedId, isId } from './storeKeys';
 import type { ClientContext } from './clientContext';
@@ -132,8 +133,8 @@ export async function scheduleText(
     const content: TextContent = { t: 'text', id: newMessageId(c), ts: at, body };
     if (replyTo !== undefined) content.replyTo = replyTo;
     if (conv?.disappearSec) content.ttl = conv.disappearSec;
-    // Every receiver would drop a text outside the format's limits: refuse it now, not at its time.
-    if (!decodeAppMessage(encodeAppMessage(content))) throw new Error('message is too long or malformed');
+    // Refused now, not at its time.
+    checkedForSending(content);
     const made: ScheduledRecord = { sid, conversationId: id, at, envelopeIds: [], content };
     await postSealedLocked(c, made);
     await setJson(c.store, schedOutKey(sid), made);
