@@ -183,3 +183,6 @@ export type {
   FileMeta,
 } from './client/records';
 export { normalizeSearch } from './client/search';
+export type { LinkOptions, LinkStart } from './client/linkNewDevice';
+export type { LinkImportSummary } from './client/linkBundle';
+export type { LinkRequestInfo, PendingLinkInfo, ApproveOptions } from './client/linkPhone';

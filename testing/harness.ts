@@ -153,6 +153,29 @@ export async function addLinkedDevice(
   return { device, identity };
 }
 
+/**
+ * Links a new device to the primary's account the way a computer does: it shows its link code, the
+ * phone approves it, and once the phone has added it everywhere the new device has joined every
+ * conversation. Other accounts' devices still need a sync to see the new member.
+ */
+export async function linkDevice(
+  h: Harness,
+  primary: ZunaCallClient,
+  opts: { includeHistory?: boolean; deviceName?: string; extra?: Partial<ClientOptions> } = {},
+): Promise<{ client: ZunaCallClient; device: Device }> {
+  const device = h.device();
+  const start = await ZunaCallClient.startLink({
+    ...device.options(opts.extra),
+    server: h.server.url,
+    deviceName: opts.deviceName ?? 'Laptop',
+    platform: 'web',
+  });
+  await primary.approveLink(start.qr!, { includeHistory: opts.includeHistory });
+  const client = await start.wait();
+  await settle([primary, client]);
+  return { client, device };
+}
+
 /** Resolves with the next emission of the event. */
 export function nextEvent(client: ZunaCallClient, event: string): Promise<unknown> {
   return new Promise((resolve) => {
