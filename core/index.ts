@@ -183,6 +183,12 @@ export type {
   FileMeta,
 } from './client/records';
 export { normalizeSearch } from './client/search';
+export type { ContactRecord, PersonHit, PeopleQuery } from './client/contacts';
+export type { ContactQr } from './client/contactCode';
+export type { MyProfile, PresenceRecord } from './client/profile';
+export type { StatusRecord, StatusInput, StatusKind, StatusEvent } from './client/statuses';
+export type { SafetyNumber } from './crypto/safetyNumber';
+export { STATUS_MAX_HOURS, MAX_REACTION_CHARS } from './formats/appMessage';
 export type { LinkOptions, LinkStart } from './client/linkNewDevice';
 export type { LinkImportSummary } from './client/linkBundle';
 export type { LinkRequestInfo, PendingLinkInfo, ApproveOptions } from './client/linkPhone';

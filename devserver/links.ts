@@ -229,12 +229,19 @@ export class Links {
     b64Bytes(bundle, 'bundle');
     if (s.email && s.email.reveal === null)
       throw new HttpError(409, 'link_not_ready', 'the new device has not answered yet');
-    const linked = this.world
-      .accountDevices(account)
-      .filter((d) => d.kind === 'linked' && !d.revoked).length;
+    const linked = this.world.accountDevices(account).filter((d) => d.kind === 'linked' && !d.revoked).length;
     if (linked >= MAX_LINKED_DEVICES)
       throw new HttpError(409, 'too_many_devices', `at most ${MAX_LINKED_DEVICES} linked devices`);
-    if (!verifyDeviceAuthorization(defaultCrypto, account.primaryPub, account.id, s.identityPub, issuedAt, authSig))
+    if (
+      !verifyDeviceAuthorization(
+        defaultCrypto,
+        account.primaryPub,
+        account.id,
+        s.identityPub,
+        issuedAt,
+        authSig,
+      )
+    )
       throw new HttpError(400, 'invalid_signature', 'the device authorisation does not verify');
     const device = this.accounts.addDevice(
       account,

@@ -19,6 +19,8 @@ import { MailSink } from './mailSink';
 import { meetingRoutes } from './meetingRoutes';
 import { Meetings } from './meetings';
 import { messageRoutes, Messages } from './messages';
+import { peopleRoutes } from './people';
+import { Avatars, profileRoutes } from './profiles';
 import { Reply, Router, type Route } from './router';
 import { World } from './world';
 
@@ -95,6 +97,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   mailboxRoutes(router, mailboxes, limits);
   blobRoutes(router, world, blobs, limits);
   meetingRoutes(router, world, meetings, limits, ice);
+  profileRoutes(router, world, new Avatars());
+  peopleRoutes(router, world);
   linkRoutes(router, links, limits);
 
   // Requests still being answered, and the signal that tells held ones the server is closing.

@@ -10,7 +10,7 @@ import type { ApiClient } from '../api/apiClient';
 import type { PushKind, ServerInfo } from '../api/wireTypes';
 import type { CryptoProvider } from '../crypto/cryptoProvider';
 import type { Directory } from '../crypto/directory';
-import type { AppMessage } from '../formats/appMessageTypes';
+import type { AppMessage, StatusMessage } from '../formats/appMessageTypes';
 import type { Handler } from '../formats/emitter';
 import type { KeyValueStore } from '../formats/keyValueStore';
 import type { Mutex } from '../formats/mutex';
@@ -113,6 +113,10 @@ export interface ClientContext {
   noteStuck(conversationId: string, anyKind?: boolean): Promise<void>;
   /** Expects the mutex. */
   noteRetired(conversationId: string, replacement?: string): Promise<void>;
+  /** A received "status" message (statuses.ts). Expects the mutex. */
+  applyStatus(conversationId: string, from: string, mine: boolean, message: StatusMessage): Promise<void>;
+  /** Gives a new direct chat the live statuses posted for all (statuses.ts). Expects the mutex. */
+  shareLiveStatusesLocked(conversationId: string): Promise<void>;
 }
 
 /** A family's function as a method of the client, which passes itself as the context. */

@@ -174,7 +174,8 @@ export function readHistoryEntry(
     status,
   };
   // The expiry follows the content's timer, as where the message was first stored.
-  const expiresAt = content.ttl !== undefined && content.ttl > 0 ? content.ts + content.ttl * 1000 : raw.expiresAt;
+  const expiresAt =
+    content.ttl !== undefined && content.ttl > 0 ? content.ts + content.ttl * 1000 : raw.expiresAt;
   if (isInt(expiresAt, 0, MAX_KEY_TIME)) message.expiresAt = expiresAt;
   for (const name of ['readAt', 'editedAt', 'deletedAt'] as const)
     if (finite(raw[name])) message[name] = raw[name] as number;

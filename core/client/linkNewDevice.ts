@@ -16,11 +16,12 @@ import {
   type OpenedLinkBundle,
 } from '../crypto/deviceLink';
 import { fromB64, toB64 } from '../formats/bytes';
-import { isId, isObject } from '../formats/guards';
+import { isObject } from '../formats/guards';
 import { setJson, type KeyValueStore } from '../formats/keyValueStore';
 import { MemoryStore } from '../formats/memoryStore';
 import { ensureNoIdentity, IDENTITY_KEY, serverBase } from './accountSetup';
 import type { ClientContext } from './clientContext';
+import type { ContactRecord } from './contacts';
 import { sendControl } from './controlMessages';
 import {
   bundleConversation,
@@ -32,9 +33,7 @@ import {
   type LinkImportSummary,
 } from './linkBundle';
 import type { ClientOptions, ConversationRecord, DeviceIdentity } from './records';
-import { checkedId, convKey, expKey, midKey, msgKey, PIN_PREFIX } from './storeKeys';
-
-const contactKey = (accountId: string): string => 'contact:' + checkedId(accountId);
+import { contactKey, convKey, expKey, midKey, msgKey, PIN_PREFIX } from './storeKeys';
 
 /** What the new-device operations take: the client options, the server, and how the device calls itself. */
 export interface LinkOptions extends ClientOptions {
@@ -59,7 +58,10 @@ export interface LinkStart<C> {
 }
 
 /** Builds a ready client over an identity (the facade's constructor and `init`). */
-export type MakeClient<C extends ClientContext> = (options: ClientOptions, identity: DeviceIdentity) => Promise<C>;
+export type MakeClient<C extends ClientContext> = (
+  options: ClientOptions,
+  identity: DeviceIdentity,
+) => Promise<C>;
 
 /** The facade's `finishLink`, which the wait ends with. */
 export type FinishLink<C> = (
@@ -336,7 +338,7 @@ async function importBundle(
       continue;
     }
     await setJson(scratch, PIN_PREFIX + contact.accountId, contact.primaryPub);
-    await setJson(scratch, contactKey(contact.accountId), {
+    const record: ContactRecord = {
       accountId: contact.accountId,
       username: contact.username ?? '',
       displayName: contact.displayName,
@@ -347,7 +349,8 @@ async function importBundle(
       verified: contact.verified,
       blocked: contact.blocked,
       addedAt: at,
-    });
+    };
+    await setJson(scratch, contactKey(contact.accountId), record);
     summary.contacts++;
   }
   const ids = new Set(conversations.keys());

@@ -23,6 +23,7 @@ import { isId, isObject } from '../formats/guards';
 import { getJson } from '../formats/keyValueStore';
 import { serverBase } from './accountSetup';
 import type { ClientContext } from './clientContext';
+import { listContacts } from './contacts';
 import { listConversations } from './conversations';
 import { listMessages } from './messageStore';
 import { PIN_PREFIX } from './storeKeys';
@@ -89,9 +90,8 @@ export async function getLinkRequest(c: ClientContext, code: string): Promise<Li
 /** Every contact, with the key this device pinned for it. */
 async function bundleContacts(c: ClientContext): Promise<LinkContact[]> {
   const out: LinkContact[] = [];
-  for (const key of await c.store.keys('contact:')) {
-    const record = await getJson<Record<string, unknown>>(c.store, key);
-    if (!isObject(record) || !isId(record.accountId)) continue;
+  for (const record of await listContacts(c)) {
+    if (!isId(record.accountId)) continue;
     const pin = await getJson<unknown>(c.store, PIN_PREFIX + record.accountId);
     const primaryPub = typeof pin === 'string' ? pin : text(record.primaryPub);
     if (primaryPub === '') continue;

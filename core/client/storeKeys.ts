@@ -42,3 +42,9 @@ export function keyTime(key: string, prefix: string): number {
   const field = key.slice(prefix.length, prefix.length + 15);
   return /^\d{15}$/.test(field) ? Number(field) : NaN;
 }
+
+export const CONTACT_PREFIX = 'contact:';
+export const STATUS_PREFIX = 'status:';
+
+export const contactKey = (accountId: string): string => CONTACT_PREFIX + checkedId(accountId);
+export const statusKey = (sid: string): string => STATUS_PREFIX + checkedId(sid);
