@@ -3,7 +3,8 @@
 // `ClientContext` it implements.
 import { ApiClient } from '../api/apiClient';
 import type { ServerInfo } from '../api/wireTypes';
-import { defaultCrypto, type CryptoProvider } from '../crypto/cryptoProvider';
+import { defaultCrypto, type CryptoProvider, type KeyPair } from '../crypto/cryptoProvider';
+import type { OpenedLinkBundle } from '../crypto/deviceLink';
 import { Directory } from '../crypto/directory';
 import { fromB64, parseJsonBytes } from '../formats/bytes';
 import { Emitter } from '../formats/emitter';
@@ -38,13 +39,9 @@ import type {
   ServerOptions,
 } from './records';
 import { ReportingStore } from './reportingStore';
-import type { KeyPair } from '../crypto/cryptoProvider';
-import type { OpenedLinkBundle } from '../crypto/deviceLink';
 import type { LinkImportSummary } from './linkBundle';
 import * as link from './linkNewDevice';
 import type { LinkOptions, LinkStart } from './linkNewDevice';
-import * as phoneLink from './linkPhone';
-import * as unlink from './deviceUnlink';
 import * as broken from './brokenGroups';
 import * as chat from './chatSend';
 import * as commits from './commitLoop';
@@ -56,6 +53,8 @@ import * as inbound from './inboundDispatch';
 import * as kp from './keyPackages';
 import * as sync from './mailboxSync';
 import * as membership from './membership';
+import * as phoneLink from './linkPhone';
+import * as unlink from './deviceUnlink';
 import * as actions from './messageActions';
 import * as msgs from './messageStore';
 import * as out from './outbound';
