@@ -250,6 +250,26 @@ describe('refusals', () => {
     expect(await laptop.listLinkRequests()).toEqual([]);
     expect(linked.device.requests).toEqual([]);
   });
+  test('a link that fails at its last step, or on a device that has an account, leaves the store as it was', async () => {
+    const [phone] = await two();
+    const device = h.device();
+    device.faults.push((req) =>
+      req.path === '/messages' ? { status: 503, code: 'unavailable' } : undefined,
+    );
+    const start = await startOn(device);
+    await phone.approveLink(start.qr!);
+    await expect(start.wait()).rejects.toMatchObject({ status: 503 });
+    expect(await device.store.keys('')).toEqual([]);
+    // The sign-in, the key check and the key packages happened all the same: only the store was spared.
+    expect(device.requests.map((r) => r.path)).toEqual(expect.arrayContaining(['/me', '/keypackages']));
+
+    const taken = (await registerUser(h)).device;
+    const before = taken.store.dump();
+    const again = await startOn(taken);
+    await phone.approveLink(again.qr!);
+    await expect(again.wait()).rejects.toThrow('this device already has an account');
+    expect(taken.store.dump()).toEqual(before);
+  });
 });
 
 describe('a server that changes what it relays', () => {
