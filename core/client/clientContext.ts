@@ -56,6 +56,10 @@ export interface ClientContext {
   /** Group replacements awaiting the server's confirmation, by the new conversation's id. */
   readonly pendingRepl: Map<string, PendingReplacement>;
   pendingReplLoaded: boolean;
+  /** Conversations where this device still has to remove accounts that left; retried every sync pass. */
+  readonly removalsDue: Set<string>;
+  /** The stored conversations were searched for such removals since the client started. */
+  removalsLoaded: boolean;
   /** Conversation id to the received message ids awaiting a "delivered" receipt. */
   readonly receiptQueue: Map<string, Set<string>>;
   /** Conversations still to be re-keyed after a restore. */

@@ -79,6 +79,8 @@ export class ZunaCallClient extends Emitter implements ClientContext {
   readonly tasks: (() => Promise<void>)[] = [];
   readonly pendingRepl = new Map<string, PendingReplacement>();
   pendingReplLoaded = false;
+  readonly removalsDue = new Set<string>();
+  removalsLoaded = false;
   readonly receiptQueue = new Map<string, Set<string>>();
   running = false;
   foreground = true;
@@ -438,6 +440,7 @@ export class ZunaCallClient extends Emitter implements ClientContext {
   sendText = method(chat.sendText);
   sendPoll = method(chat.sendPoll);
   sendFile = method(chat.sendFile);
+  downloadFile = method(chat.downloadFile);
   sendExt = method(chat.sendExt);
   sendTyping = method(chat.sendTyping);
   sendCallSignal = method(chat.sendCallSignal);
