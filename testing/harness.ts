@@ -18,6 +18,8 @@ import { MemoryStore } from '../core/formats/memoryStore';
 import type { ClientOptions, DeviceIdentity, OutboxRecord } from '../core/client/records';
 import { ZunaCallClient } from '../core/client/zunaCallClient';
 
+export { LINK_TTL_MS, MAX_LINKED_DEVICES } from '../devserver/links';
+
 export interface LoggedRequest {
   method: string;
   /** The path under "/api/v1", query included. */

@@ -51,10 +51,8 @@ export interface ApproveOptions {
   includeHistory?: boolean;
 }
 
-export const NOT_PRIMARY_LINK = 'only the primary device can link devices';
-
 function primaryOnly(c: ClientContext): void {
-  if (!c.isPrimary) throw new Error(NOT_PRIMARY_LINK);
+  if (!c.isPrimary) throw new Error('only the primary device can link devices');
 }
 
 const gone = (): ApiError => new ApiError(410, 'link_expired', 'the request is gone');

@@ -6,10 +6,11 @@ import { LinkNumberError, LinkTamperedError, sealBundle, type LinkBundle } from 
 import { signDeviceAuthorization } from '../../crypto/deviceSignatures';
 import { fromB64, toB64 } from '../../formats/bytes';
 import { getJson, setJson } from '../../formats/keyValueStore';
-import { LINK_TTL_MS, MAX_LINKED_DEVICES } from '../../../devserver/links';
 import {
   addLinkedDevice,
   linkDevice,
+  LINK_TTL_MS,
+  MAX_LINKED_DEVICES,
   registerUser,
   registerUsers,
   settle,
