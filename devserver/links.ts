@@ -2,6 +2,7 @@
 // of them (read, nonce, approve, reject), the new device's long poll, and the limit of linked devices.
 import { defaultCrypto, verifyDeviceAuthorization } from '../core/index';
 import type { Accounts } from './accounts';
+import { wakeAll, waitForChange } from './changeWait';
 import { normalizeEmail, sameText, type EmailCodes } from './emailCodes';
 import { HttpError, badRequest, notFound } from './httpError';
 import { newId, newSecret } from './ids';
@@ -134,22 +135,11 @@ export class Links {
 
   /** Resolves when the session changes, the time is up, the request is given up, or the server closes. */
   wait(s: LinkSession, ms: number, signal: AbortSignal): Promise<void> {
-    if (this.closing || signal.aborted || ms <= 0) return Promise.resolve();
-    return new Promise((resolve) => {
-      const done = (): void => {
-        clearTimeout(timer);
-        s.waiters.delete(done);
-        signal.removeEventListener('abort', done);
-        resolve();
-      };
-      const timer = setTimeout(done, ms);
-      s.waiters.add(done);
-      signal.addEventListener('abort', done);
-    });
+    return this.closing || ms <= 0 ? Promise.resolve() : waitForChange(s.waiters, ms, signal);
   }
 
   changed(s: LinkSession): void {
-    for (const wake of [...s.waiters]) wake();
+    wakeAll(s.waiters);
   }
 
   reveal(s: LinkSession, body: JsonObject): void {
