@@ -8,7 +8,10 @@ import { decodeAppMessage } from '../formats/appMessage';
 import type { FileContent, TextContent } from '../formats/appMessageTypes';
 import { fromB64, jsonBytes } from '../formats/bytes';
 import { isId, isInt, isObject } from '../formats/guards';
+import { setJson, type KeyValueStore } from '../formats/keyValueStore';
+import type { ContactRecord } from './contacts';
 import type { ConversationRecord, MessageRecord, MessageStatus } from './records';
+import { contactKey, convKey, expKey, midKey, msgKey, PIN_PREFIX } from './storeKeys';
 
 /** A bundle that passed every check: its own members typed, its lists still to be read entry by entry. */
 export interface CheckedBundle {
@@ -64,7 +67,8 @@ export function checkBundle(
   bundle: OpenedLinkBundle,
   identityPub: string,
 ): CheckedBundle {
-  const b = bundle as Record<string, unknown>;
+  if (!isObject(bundle)) throw badBundle();
+  const b: Record<string, unknown> = bundle;
   const { accountId, primaryDeviceId, primaryPub, authSig, authIssuedAt } = b;
   if (
     b.v !== 1 ||
@@ -200,4 +204,68 @@ export function bundleConversation(conv: LinkConversation, at: number): Conversa
   };
   if (conv.title !== '') record.title = conv.title;
   return record;
+}
+
+/** Writes the bundle's records into the scratch store; history already indexed on the device is skipped. */
+export async function importBundle(
+  scratch: KeyValueStore,
+  device: KeyValueStore,
+  b: CheckedBundle,
+  at: number,
+): Promise<LinkImportSummary> {
+  const summary: LinkImportSummary = {
+    conversations: 0,
+    contacts: 0,
+    messages: 0,
+    dropped: { conversations: 0, contacts: 0, messages: 0 },
+  };
+  const conversations = new Map<string, ConversationRecord>();
+  for (const raw of b.conversations) {
+    const conv = readConversation(raw);
+    if (conv && !conversations.has(conv.id)) conversations.set(conv.id, bundleConversation(conv, at));
+    else summary.dropped.conversations++;
+  }
+  for (const raw of b.contacts) {
+    const contact = readContact(raw, b.accountId);
+    if (!contact) {
+      summary.dropped.contacts++;
+      continue;
+    }
+    await setJson(scratch, PIN_PREFIX + contact.accountId, contact.primaryPub);
+    const record: ContactRecord = {
+      accountId: contact.accountId,
+      username: contact.username ?? '',
+      displayName: contact.displayName,
+      about: '',
+      avatarV: 0,
+      biz: null,
+      primaryPub: contact.primaryPub,
+      verified: contact.verified,
+      blocked: contact.blocked,
+      addedAt: at,
+    };
+    await setJson(scratch, contactKey(contact.accountId), record);
+    summary.contacts++;
+  }
+  const ids = new Set(conversations.keys());
+  for (const raw of b.history ?? []) {
+    const message = readHistoryEntry(raw, b.accountId, ids);
+    if (!message) {
+      summary.dropped.messages++;
+      continue;
+    }
+    const index = midKey(message.id);
+    if ((await scratch.get(index)) !== undefined || (await device.get(index)) !== undefined) continue;
+    const key = msgKey(message.conversationId, message.receivedAt, message.id);
+    await setJson(scratch, index, key);
+    await setJson(scratch, key, message);
+    if (message.expiresAt !== undefined && message.deletedAt === undefined)
+      await setJson(scratch, expKey(message.expiresAt, message.id), message.id);
+    const conv = conversations.get(message.conversationId)!;
+    conv.lastMessageAt = Math.max(conv.lastMessageAt ?? 0, message.receivedAt);
+    summary.messages++;
+  }
+  for (const conv of conversations.values()) await setJson(scratch, convKey(conv.id), conv);
+  summary.conversations = conversations.size;
+  return summary;
 }

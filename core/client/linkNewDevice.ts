@@ -16,24 +16,13 @@ import {
   type OpenedLinkBundle,
 } from '../crypto/deviceLink';
 import { fromB64, toB64 } from '../formats/bytes';
-import { isObject } from '../formats/guards';
 import { setJson, type KeyValueStore } from '../formats/keyValueStore';
 import { MemoryStore } from '../formats/memoryStore';
 import { ensureNoIdentity, IDENTITY_KEY, serverBase } from './accountSetup';
 import type { ClientContext } from './clientContext';
-import type { ContactRecord } from './contacts';
 import { sendControl } from './controlMessages';
-import {
-  bundleConversation,
-  checkBundle,
-  readContact,
-  readConversation,
-  readHistoryEntry,
-  type CheckedBundle,
-  type LinkImportSummary,
-} from './linkBundle';
-import type { ClientOptions, ConversationRecord, DeviceIdentity } from './records';
-import { contactKey, convKey, expKey, midKey, msgKey, PIN_PREFIX } from './storeKeys';
+import { checkBundle, importBundle, type LinkImportSummary } from './linkBundle';
+import type { ClientOptions, DeviceIdentity } from './records';
 
 /** What the new-device operations take: the client options, the server, and how the device calls itself. */
 export interface LinkOptions extends ClientOptions {
@@ -273,7 +262,6 @@ export async function finishLink<C extends ClientContext>(
   make: MakeClient<C>,
 ): Promise<{ client: C; imported: LinkImportSummary }> {
   await ensureNoIdentity(options.store);
-  if (!isObject(bundle)) throw new Error('bad bundle');
   if (!/^[A-Za-z0-9_-]{16,64}$/.test(deviceId))
     throw new ApiError(200, 'invalid_reply', 'the server gave no usable device id');
   const crypto = options.crypto ?? defaultCrypto;
@@ -310,70 +298,6 @@ export async function finishLink<C extends ClientContext>(
   const client = await make(options, identity);
   client.api.setToken(trial.api.getToken());
   return { client, imported };
-}
-
-/** Writes the bundle's records into the scratch store; history already indexed on the device is skipped. */
-async function importBundle(
-  scratch: KeyValueStore,
-  device: KeyValueStore,
-  b: CheckedBundle,
-  at: number,
-): Promise<LinkImportSummary> {
-  const summary: LinkImportSummary = {
-    conversations: 0,
-    contacts: 0,
-    messages: 0,
-    dropped: { conversations: 0, contacts: 0, messages: 0 },
-  };
-  const conversations = new Map<string, ConversationRecord>();
-  for (const raw of b.conversations) {
-    const conv = readConversation(raw);
-    if (conv && !conversations.has(conv.id)) conversations.set(conv.id, bundleConversation(conv, at));
-    else summary.dropped.conversations++;
-  }
-  for (const raw of b.contacts) {
-    const contact = readContact(raw, b.accountId);
-    if (!contact) {
-      summary.dropped.contacts++;
-      continue;
-    }
-    await setJson(scratch, PIN_PREFIX + contact.accountId, contact.primaryPub);
-    const record: ContactRecord = {
-      accountId: contact.accountId,
-      username: contact.username ?? '',
-      displayName: contact.displayName,
-      about: '',
-      avatarV: 0,
-      biz: null,
-      primaryPub: contact.primaryPub,
-      verified: contact.verified,
-      blocked: contact.blocked,
-      addedAt: at,
-    };
-    await setJson(scratch, contactKey(contact.accountId), record);
-    summary.contacts++;
-  }
-  const ids = new Set(conversations.keys());
-  for (const raw of b.history ?? []) {
-    const message = readHistoryEntry(raw, b.accountId, ids);
-    if (!message) {
-      summary.dropped.messages++;
-      continue;
-    }
-    const index = midKey(message.id);
-    if ((await scratch.get(index)) !== undefined || (await device.get(index)) !== undefined) continue;
-    const key = msgKey(message.conversationId, message.receivedAt, message.id);
-    await setJson(scratch, index, key);
-    await setJson(scratch, key, message);
-    if (message.expiresAt !== undefined && message.deletedAt === undefined)
-      await setJson(scratch, expKey(message.expiresAt, message.id), message.id);
-    const conv = conversations.get(message.conversationId)!;
-    conv.lastMessageAt = Math.max(conv.lastMessageAt ?? 0, message.receivedAt);
-    summary.messages++;
-  }
-  for (const conv of conversations.values()) await setJson(scratch, convKey(conv.id), conv);
-  summary.conversations = conversations.size;
-  return summary;
 }
 
 /**
