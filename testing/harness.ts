@@ -12,11 +12,13 @@ import { startDevServer, type DevServer, type DevServerOptions } from '../devser
 import type { HttpFunction, HttpResponse } from '../core/api/httpTransport';
 import { defaultCrypto } from '../core/crypto/cryptoProvider';
 import { signDeviceAuthorization } from '../core/crypto/deviceSignatures';
-import { fromB64, toB64, utf8 } from '../core/formats/bytes';
+import { fromB64, toB64 } from '../core/formats/bytes';
 import { getJson, setJson } from '../core/formats/keyValueStore';
 import { MemoryStore } from '../core/formats/memoryStore';
 import type { ClientOptions, DeviceIdentity, OutboxRecord } from '../core/client/records';
 import { ZunaCallClient } from '../core/client/zunaCallClient';
+
+export { LINK_TTL_MS, MAX_LINKED_DEVICES } from '../devserver/links';
 
 export interface LoggedRequest {
   method: string;
@@ -154,22 +156,25 @@ export async function addLinkedDevice(
 }
 
 /**
- * A linked device of the primary's account as it comes up after linking: signed in, key packages
- * uploaded, and "device_ready" sent to the primary, whose next sync pass adds it to the conversations.
+ * Links a new device to the primary's account the way a computer does: it shows its link code, the
+ * phone approves it, and once the phone has added it everywhere the new device has joined every
+ * conversation. Other accounts' devices still need a sync to see the new member.
  */
-export async function linkReadyDevice(
+export async function linkDevice(
   h: Harness,
   primary: ZunaCallClient,
+  opts: { includeHistory?: boolean; deviceName?: string; extra?: Partial<ClientOptions> } = {},
 ): Promise<{ client: ZunaCallClient; device: Device }> {
-  const { device } = await addLinkedDevice(h, primary);
-  const client = await ZunaCallClient.open(device.options());
-  await client.lock.run(() => client.ensureKeyPackages(true));
-  const ready = toB64(utf8(JSON.stringify({ t: 'device_ready' })));
-  await client.api.send({
-    conversation_id: null,
-    push: 'none',
-    items: [{ kind: 'ctl', recipients: [primary.deviceId], payload: ready }],
+  const device = h.device();
+  const start = await ZunaCallClient.startLink({
+    ...device.options(opts.extra),
+    server: h.server.url,
+    deviceName: opts.deviceName ?? 'Laptop',
+    platform: 'web',
   });
+  await primary.approveLink(start.qr!, { includeHistory: opts.includeHistory });
+  const client = await start.wait();
+  await settle([primary, client]);
   return { client, device };
 }
 

@@ -3,7 +3,8 @@
 // `ClientContext` it implements.
 import { ApiClient } from '../api/apiClient';
 import type { ServerInfo } from '../api/wireTypes';
-import { defaultCrypto, type CryptoProvider } from '../crypto/cryptoProvider';
+import { defaultCrypto, type CryptoProvider, type KeyPair } from '../crypto/cryptoProvider';
+import type { OpenedLinkBundle } from '../crypto/deviceLink';
 import { Directory } from '../crypto/directory';
 import { fromB64, parseJsonBytes } from '../formats/bytes';
 import { Emitter } from '../formats/emitter';
@@ -39,6 +40,9 @@ import type {
 } from './records';
 import { ReportingStore } from './reportingStore';
 import * as away from './awayReplies';
+import type { LinkImportSummary } from './linkBundle';
+import * as link from './linkNewDevice';
+import type { LinkOptions, LinkStart } from './linkNewDevice';
 import * as broken from './brokenGroups';
 import * as links from './channelLinks';
 import * as chat from './chatSend';
@@ -51,6 +55,8 @@ import * as inbound from './inboundDispatch';
 import * as kp from './keyPackages';
 import * as sync from './mailboxSync';
 import * as membership from './membership';
+import * as phoneLink from './linkPhone';
+import * as unlink from './deviceUnlink';
 import * as actions from './messageActions';
 import * as msgs from './messageStore';
 import * as out from './outbound';
@@ -107,6 +113,8 @@ export class ZunaCallClient extends Emitter implements ClientContext {
   lastWaited = true;
   loopActive = false;
   loopRestarted = false;
+  /** On a device made by `finishLink`: what the bundle brought and what was dropped as malformed. */
+  linkImport: LinkImportSummary | undefined = undefined;
 
   readonly opts: ClientOptions;
   readonly raw: KeyValueStore;
@@ -210,6 +218,36 @@ export class ZunaCallClient extends Emitter implements ClientContext {
     return recoveryLogin(await api.loginVerify(email.trim().toLowerCase(), code.trim()));
   }
 
+  // ---- linking a new device (linkNewDevice.ts)
+
+  /** Starts a link the phone approves by scanning `qr`. */
+  static startLink(options: LinkOptions): Promise<LinkStart<ZunaCallClient>> {
+    return link.startLink(options, ZunaCallClient.finishLink);
+  }
+
+  /** Starts a link the phone approves by typing the `number` this device shows. */
+  static startEmailLink(
+    options: LinkOptions,
+    email: string,
+    code: string,
+  ): Promise<LinkStart<ZunaCallClient>> {
+    return link.startEmailLink(options, email, code, ZunaCallClient.finishLink);
+  }
+
+  /** Makes this device a linked device from its opened bundle; the caller starts the sync loop. */
+  static finishLink = async (
+    options: ClientOptions,
+    server: string,
+    keys: KeyPair,
+    deviceId: string,
+    bundle: OpenedLinkBundle,
+  ): Promise<ZunaCallClient> => {
+    const make = (opts: ClientOptions, identity: DeviceIdentity) => new ZunaCallClient(opts, identity).init();
+    const { client, imported } = await link.finishLink(options, server, keys, deviceId, bundle, make);
+    client.linkImport = imported;
+    return client;
+  };
+
   /** Stores the new identity and makes it a ready client, signed in and with key packages uploaded. */
   private static async adopt(options: ClientOptions, created: CreatedAccount): Promise<ZunaCallClient> {
     await setJson(options.store, IDENTITY_KEY, created.identity);
@@ -312,6 +350,19 @@ export class ZunaCallClient extends Emitter implements ClientContext {
   }
 
   // The families' operations: each is the family's function with this client as its context.
+
+  // ---- device linking on the primary, unlinking (linkPhone.ts, deviceUnlink.ts)
+
+  getLinkRequest = method(phoneLink.getLinkRequest);
+  approveLink = method(phoneLink.approveLink);
+  rejectLink = method(phoneLink.rejectLink);
+  listLinkRequests = method(phoneLink.listLinkRequests);
+  openLinkRequest = method(phoneLink.openLinkRequest);
+  linkRequestReady = method(phoneLink.linkRequestReady);
+  approveLinkRequest = method(phoneLink.approveLinkRequest);
+  rejectLinkRequest = method(phoneLink.rejectLinkRequest);
+  unlinkDevice = method(unlink.unlinkDevice);
+  unlinkThisDevice = method(unlink.unlinkThisDevice);
 
   // ---- message store (messageStore.ts, search.ts, messageActions.ts)
 

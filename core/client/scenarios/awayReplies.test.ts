@@ -4,13 +4,7 @@ import { AWAY_GAP_MS, AWAY_PREF, type AwayMessage } from '../../formats/business
 import type { MessageRecord } from '../records';
 import type { ZunaCallClient } from '../zunaCallClient';
 import { AWAY_DELAY_MS, AWAY_JITTER_MS, AWAY_MAX_AGE_MS } from '../awayReplies';
-import {
-  linkReadyDevice,
-  registerClients,
-  settle,
-  startHarness,
-  type Harness,
-} from '../../../testing/harness';
+import { linkDevice, registerClients, settle, startHarness, type Harness } from '../../../testing/harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -126,7 +120,7 @@ describe('with two devices of the business', () => {
 
   test('the primary answers at once and the linked device, which waits, sends nothing more', async () => {
     const [shop, customer] = await registerClients(h, 2);
-    const { client: laptop } = await linkReadyDevice(h, shop);
+    const { client: laptop } = await linkDevice(h, shop);
     await settle([shop, laptop]);
     await business(shop, CLOSED, {});
     const chat = await customer.openDirect(shop.accountId);
@@ -146,7 +140,7 @@ describe('with two devices of the business', () => {
 
   test('with the primary away, the linked device answers after its wait, and the primary does not again', async () => {
     const [shop, customer] = await registerClients(h, 2);
-    const { client: laptop } = await linkReadyDevice(h, shop);
+    const { client: laptop } = await linkDevice(h, shop);
     await settle([shop, laptop]);
     await business(shop, CLOSED, {});
     const chat = await customer.openDirect(shop.accountId);

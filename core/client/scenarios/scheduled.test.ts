@@ -8,13 +8,7 @@ import { commitTiming } from '../commitLoop';
 import type { MessageRecord } from '../records';
 import type { ScheduledRecord } from '../scheduledSend';
 import type { ZunaCallClient } from '../zunaCallClient';
-import {
-  linkReadyDevice,
-  registerClients,
-  settle,
-  startHarness,
-  type Harness,
-} from '../../../testing/harness';
+import { linkDevice, registerClients, settle, startHarness, type Harness } from '../../../testing/harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -67,7 +61,7 @@ async function deliverAt(sender: ZunaCallClient, record: ScheduledRecord, client
 
 test('a scheduled text is released at its time to every member and shown once everywhere', async () => {
   const [a, b, c] = await registerClients(h, 3);
-  const { client: a2 } = await linkReadyDevice(h, a);
+  const { client: a2 } = await linkDevice(h, a);
   await settle([a, a2]);
   const id = await group(a, [b, c], [a2]);
   const everyone = [a, a2, b, c];

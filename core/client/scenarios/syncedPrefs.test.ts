@@ -4,7 +4,7 @@ import type { PrefMessage } from '../../formats/appMessageTypes';
 import { commitTiming } from '../commitLoop';
 import type { ZunaCallClient } from '../zunaCallClient';
 import {
-  linkReadyDevice,
+  linkDevice,
   registerUser,
   registerClients,
   settle,
@@ -38,7 +38,7 @@ async function eventually(clients: ZunaCallClient[], check: () => Promise<boolea
 describe('synced preferences', () => {
   test('a preference set on one device reaches the other, a device linked later, and comes back from it', async () => {
     const { client: a } = await registerUser(h);
-    const { client: b } = await linkReadyDevice(h, a);
+    const { client: b } = await linkDevice(h, a);
     await settle([a, b]);
     const onB = prefEvents(b);
 
@@ -53,9 +53,9 @@ describe('synced preferences', () => {
     for (const x of [a, b]) expect((await x.listConversations()).map((r) => r.id)).not.toContain(self.id);
 
     // The laptop comes later: the primary brings it into the self conversation, and it asks for everything.
-    const { client: c } = await linkReadyDevice(h, a);
     const linked: unknown[] = [];
     a.on('device-linked', (e) => linked.push(e));
+    const { client: c } = await linkDevice(h, a);
     await settle([a, b, c]);
     expect(linked).toEqual([{ deviceId: c.deviceId, conversations: 0 }]);
     expect((await c.selfConv())?.id).toBe(self.id);
@@ -129,7 +129,7 @@ describe('synced preferences', () => {
 
   test('two devices changing one key end with the later change on both', async () => {
     const { client: a } = await registerUser(h);
-    const { client: b } = await linkReadyDevice(h, a);
+    const { client: b } = await linkDevice(h, a);
     await settle([a, b]);
     await a.setPref('qr:first', '{"k":"hi","v":"Hello"}');
     await settle([a, b]);
@@ -142,7 +142,7 @@ describe('synced preferences', () => {
 
   test('"pref" messages from another account, from outside the self conversation, or a request elsewhere are ignored', async () => {
     const [a, other] = await registerClients(h, 2);
-    const { client: a2 } = await linkReadyDevice(h, a);
+    const { client: a2 } = await linkDevice(h, a);
     await settle([a, a2, other]);
     const group = await other.createGroup('Prefs?', [a.accountId]);
     const direct = await a2.openDirect(other.accountId);
@@ -163,7 +163,7 @@ describe('synced preferences', () => {
 describe('channel links', () => {
   test('a link made by the admin lets a new person ask to join; a reset link no longer works', async () => {
     const [admin, member, asker, late] = await registerClients(h, 4);
-    const { client: admin2 } = await linkReadyDevice(h, admin);
+    const { client: admin2 } = await linkDevice(h, admin);
     await settle([admin, admin2]);
     const channel = await admin.createChannel('News', [member.accountId]);
     await settle([admin, admin2, member]);
