@@ -23,6 +23,7 @@ import type { AppEnv } from './appEnv';
 import { accountOps, bootApp, release, sessionMaker, type Booted } from './boot';
 import { CallControl, type CallSlots } from './callControl';
 import { deviceEnv } from './deviceEnv';
+import { watchServiceEvents } from './serviceEvents';
 
 /** What the start-up failure screen is given. */
 export interface BootErrorProps {
@@ -140,17 +141,7 @@ export function AppProvider({ demo = false, bootError: BootError, env: given, ch
   // 5. The service events handled here.
   useEffect(() => {
     if (!booted || !control) return;
-    const { service, store } = booted;
-    const offs = [
-      service.on('signedOut', () => store.setAccount(null)),
-      service.on('profile', (fields) => {
-        const account = store.getState().account;
-        if (account) store.setAccount({ ...account, ...fields });
-      }),
-      service.on('incomingCall', (incoming) => control.onIncomingCall(incoming, { t, lang, active: active() })),
-      service.on('callEnded', ({ callId }) => control.onCallEnded(callId)),
-    ];
-    return () => offs.forEach((off) => off());
+    return watchServiceEvents(booted.service, booted.store, control, { t, lang, active });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [booted, control, t, lang, env]);
 
