@@ -7,13 +7,11 @@ import { CoreCallSession } from '../calls/coreCallSession';
 import type { TitledCallStart } from '../calls/callTypes';
 import { createRtcBackend } from '../calls/rtcBackend';
 import { TestNet } from '../testing/callTestNet';
-import { CallManager, type CallSession } from '../core';
-import { MemoryStore } from '../core/formats/memoryStore';
-import { ZunaCallClient } from '../core/client/zunaCallClient';
-import { startDevServer } from '../devserver/server';
+import { CallManager, type CallSession, type ZunaCallClient } from '../core';
 import { fakeCallAudio } from '../testing/callPhones';
+import { registerUsers, settle, startHarness } from '../testing/harness';
 import { wrtcPlatform } from '../testing/wrtcPlatform';
-import { report } from './measure';
+import { median, report } from './measure';
 
 const RUNS = 5;
 const NO_ICE = async () => ({ iceServers: [], hasTurn: false });
@@ -22,8 +20,6 @@ interface Timing {
   first: number;
   mesh: number;
 }
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 let calls = 0;
 
@@ -86,26 +82,12 @@ async function measure(managers: CallManager[], conversationId: string): Promise
   return { first: median(runs.map((r) => r.first)), mesh: median(runs.map((r) => r.mesh)) };
 }
 
-let names = 0;
-async function client(server: string): Promise<ZunaCallClient> {
-  const n = ++names;
-  return ZunaCallClient.register({
-    store: new MemoryStore(),
-    server,
-    username: `callbench${n}`,
-    displayName: `Call ${n}`,
-    deviceName: 'Phone',
-    platform: 'android',
-    keyPackageTarget: 4,
-    keyPackageLowWater: 1,
-  });
-}
-
 async function main(): Promise<void> {
-  const server = await startDevServer();
-  const clients: ZunaCallClient[] = [];
+  const h = await startHarness();
+  const clients = (await registerUsers(h, 5, { keyPackageTarget: 4, keyPackageLowWater: 1 })).map(
+    (u) => u.client,
+  );
   try {
-    for (let i = 0; i < 5; i++) clients.push(await client(server.url));
     const [a, b] = clients as [ZunaCallClient, ZunaCallClient];
     const direct = (await a.openDirect(b.accountId)).id;
     const group = (
@@ -114,7 +96,7 @@ async function main(): Promise<void> {
         clients.slice(1).map((c) => c.accountId),
       )
     ).id;
-    for (let round = 0; round < 3; round++) for (const c of clients) await c.sync();
+    await settle(clients);
     for (const c of clients) c.startSync();
     const viaServer = clients.map((c) => new CallManager(c));
 
@@ -141,7 +123,7 @@ async function main(): Promise<void> {
     }
   } finally {
     for (const c of clients) c.stopSync();
-    await server.close();
+    await h.close();
   }
 }
 

@@ -23,7 +23,7 @@ export async function measureAsync(fn: () => Promise<unknown>, runs = 5): Promis
   return median(times);
 }
 
-function median(xs: number[]): number {
+export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)]!;
 }

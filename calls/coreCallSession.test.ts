@@ -65,9 +65,10 @@ const connected = (...sessions: CoreCallSession[]) =>
 const sentTypes = (phone: CallPhone, callId: string): string[] =>
   phone.gate.sent.filter((s) => s.signal.callId === callId).map((s) => s.signal.type);
 
-const sentTo = (phone: CallPhone, type: CallSignal['type'], to: CallPhone): number =>
-  phone.gate.sent.filter((s) => s.signal.type === type && 'to' in s.signal && s.signal.to === to.deviceId)
-    .length;
+const sentTo = (phone: CallPhone, callId: string, type: CallSignal['type'], to: CallPhone): number =>
+  phone.gate.sent.filter(
+    ({ signal: s }) => s.callId === callId && s.type === type && 'to' in s && s.to === to.deviceId,
+  ).length;
 
 test('a voice call connects through the server; mute and hold silence what the other side hears; hanging up ends both', async () => {
   const out = A.call(direct, 'voice', false);
@@ -147,6 +148,7 @@ test('a voice call connects through the server; mute and hold silence what the o
 
 test('a group video call of three connects every pair, also when two devices accept at once', async () => {
   const out = A.call(group, 'video', true);
+  const id = out.view.callId;
   await out.begin();
   expect(out.view).toMatchObject({
     cameraOn: true,
@@ -170,10 +172,10 @@ test('a group video call of three connects every pair, also when two devices acc
     () => [out, incB, incC].every((s) => s.view.peers.filter((p) => p.state === 'connected').length === 2),
     'a full mesh',
   );
-  expect([sentTo(B, 'offer', C), sentTo(C, 'offer', B)]).toEqual([1, 1]);
+  expect([sentTo(B, id, 'offer', C), sentTo(C, id, 'offer', B)]).toEqual([1, 1]);
   // The device with the greater id gives its offer up and answers; the other never answers.
   const [polite, other] = B.deviceId > C.deviceId ? [B, C] : [C, B];
-  expect([sentTo(polite, 'answer', other), sentTo(other, 'answer', polite)]).toEqual([1, 0]);
+  expect([sentTo(polite, id, 'answer', other), sentTo(other, id, 'answer', polite)]).toEqual([1, 0]);
 
   for (const s of [out, incB, incC])
     expect(s.view.peers.every((p) => p.url?.startsWith('mediastream:'))).toBe(true);
@@ -232,11 +234,13 @@ test('a call nobody answers ends after the ring time; the ringing device hears t
 });
 
 test.each([
-  [false, 'failedNoTurn'],
-  [true, 'failed'],
+  [false, 'failedNoTurn', 'out'],
+  [true, 'failed', 'out'],
+  [false, 'failedNoTurn', 'in'],
+  [true, 'failed', 'in'],
 ] as const)(
-  'a peer whose ICE never connects ends the call at the watchdog (relay offered: %p)',
-  async (turn, reason) => {
+  'a peer whose ICE never connects ends the call at the watchdog (relay offered: %p, watchdog on the %s side)',
+  async (turn, reason, side) => {
     // Local candidates never leave either device, so no connectivity check can start.
     const deaf = (rtc: RtcBackend): RtcBackend => ({
       ...rtc,
@@ -245,14 +249,22 @@ test.each([
         rtc.createPeer(ice, local, { ...callbacks, onIce: () => undefined }),
     });
     const getIce = async () => ({ iceServers: [], hasTurn: turn });
-    const times = { connectMs: 400 };
-    const out = A.call(direct, 'voice', false, { times, getIce, rtc: deaf(A.rtc) });
+    // One side's watchdog fires; the other hears that side end, so the two never race.
+    const short = { connectMs: 400 };
+    const long = { connectMs: 60_000 };
+    const out = A.call(direct, 'voice', false, {
+      times: side === 'out' ? short : long,
+      getIce,
+      rtc: deaf(A.rtc),
+    });
     await out.begin();
-    const inc = await B.answer(out, { times, getIce, rtc: deaf(B.rtc) });
+    const inc = await B.answer(out, { times: side === 'in' ? short : long, getIce, rtc: deaf(B.rtc) });
     await inc.begin();
-    await until(() => out.view.phase === 'ended' && inc.view.phase === 'ended', 'both watchdogs');
-    expect([out.view.endReason, inc.view.endReason]).toEqual([reason, reason]);
-    expect(out.view.hasTurn).toBe(turn);
+    const [watched, other] = side === 'out' ? [out, inc] : [inc, out];
+    await until(() => watched.view.phase === 'ended', 'the watchdog');
+    expect(watched.view.endReason).toBe(reason);
+    expect(watched.view.hasTurn).toBe(turn);
+    await until(() => other.view.phase === 'ended', 'the other side hearing the end');
   },
 );
 
@@ -304,7 +316,7 @@ describe('mends', () => {
     await out.begin();
     out.end('noAnswer');
     await until(() => sentTypes(A, out.view.callId).includes('end'), 'the hang-up');
-    const sent = A.gate.sent.length;
+    const sent = sentTypes(A, out.view.callId).length;
     const audio = A.audio.log.length;
     const switched = A.platform.switched.length;
     out.toggleMute();
@@ -315,7 +327,7 @@ describe('mends', () => {
     expect(out.view).toMatchObject({ phase: 'ended', muted: true, cameraOn: false, speaker: false });
     expect(out.view.held).toBeUndefined();
     await new Promise((r) => setTimeout(r, 50));
-    expect(A.gate.sent.length).toBe(sent);
+    expect(sentTypes(A, out.view.callId)).toHaveLength(sent);
     expect(A.audio.log.length).toBe(audio);
     expect(A.platform.switched.length).toBe(switched);
   });

@@ -1,5 +1,6 @@
 // The call adapter over a real WebRTC engine (wrtc in Node): capture constraints, two connections on
 // loopback exchanging media, candidates held until the remote description, and offer collisions.
+import { until } from '../testing/callPhones';
 import { probeAudio, wrtcPlatform, type WrtcPlatform } from '../testing/wrtcPlatform';
 import type { IceCandidateInit, RtcPeerCallbacks } from './callTypes';
 import type { EngineLocalMedia, EngineRtcPeer } from './mediaTypes';
@@ -26,18 +27,6 @@ async function capture(media: 'voice' | 'video'): Promise<EngineLocalMedia> {
   const local = await backend.getLocalMedia(media);
   cleanup.push(() => local.stop());
   return local;
-}
-
-function until(check: () => boolean, what: string, ms = 10000): Promise<void> {
-  const started = Date.now();
-  return new Promise((resolve, reject) => {
-    const tick = (): void => {
-      if (check()) return resolve();
-      if (Date.now() - started > ms) return reject(new Error(`timed out waiting for ${what}`));
-      setTimeout(tick, 10);
-    };
-    tick();
-  });
 }
 
 interface End {

@@ -77,6 +77,8 @@ function createPeer(
 
   let closed = false;
   let ready = false;
+  // Tracked here rather than read from the engine: the phone's engine reports its signalling state late.
+  let offering = false;
   const held: IceCandidateInit[] = [];
   let remoteVideo: { url: string; stream: MediaStream } | undefined;
   let stopAudio: (() => void) | undefined;
@@ -119,21 +121,28 @@ function createPeer(
   async function localDescription(type: 'offer' | 'answer'): Promise<SessionDescription> {
     const made = type === 'offer' ? await pc.createOffer() : await pc.createAnswer();
     await pc.setLocalDescription(made);
+    offering = type === 'offer';
     return { type, sdp: made.sdp ?? '' };
   }
 
   return {
     connection: pc,
     get offering() {
-      return pc.signalingState === 'have-local-offer';
+      return offering;
     },
     createOffer: () => localDescription('offer'),
     async acceptOffer(description) {
-      if (pc.signalingState === 'have-local-offer') await pc.setLocalDescription({ type: 'rollback' });
+      if (offering) {
+        await pc.setLocalDescription({ type: 'rollback' });
+        offering = false;
+      }
       await setRemote(description);
       return localDescription('answer');
     },
-    acceptAnswer: (description) => setRemote(description),
+    async acceptAnswer(description) {
+      await setRemote(description);
+      offering = false;
+    },
     async addIce(candidate) {
       if (!ready) {
         held.push(candidate);

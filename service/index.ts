@@ -74,3 +74,15 @@ export { retryingSecrets, secureSecrets } from './device/secureSecrets';
 export { fromDataUri } from './device/dataUri';
 export { setAsideStore, setAsideNativeStore } from './device/setAsideStore';
 export type { DeviceFiles, FileAdapter, MediaAdapter, SecretsAdapter } from './device/deviceAdapters';
+export { MockCallService } from './demo/mockCallService';
+export type { MockServiceOptions } from './demo/demoWorld';
+export { DEMO_CODE, EMAIL_RE, demoAccount } from './demo/demoValues';
+export {
+  buildContactQr,
+  buildLinkQr,
+  parseContactQr,
+  parseLinkQr,
+  type DemoContactCode,
+  type DemoLinkCode,
+  type LinkCodeInput,
+} from './demo/demoCodes';

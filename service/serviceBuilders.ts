@@ -1,7 +1,10 @@
-// The builders `createService` uses on the device. The demo service and the real service are not part of
-// this build yet: until their modules fill these entries in, building either service fails with a plain
-// error, which the app context shows as a start-up failure.
+// The builders `createService` uses on the device. The real service is not part of this build yet: until its
+// module fills this entry in, building it fails with a plain error, which the app context shows as a start-up
+// failure.
 import { defaultCrypto } from '../core';
+import { demoAssets } from './demo/demoAssets';
+import { demoAccount } from './demo/demoValues';
+import { MockCallService } from './demo/mockCallService';
 import { nativeFileIO } from './device/fileIO';
 import { secureSecrets } from './device/secureSecrets';
 import type { ServiceBuilders } from './serviceOptions';
@@ -14,9 +17,9 @@ function notBuilt(what: string): () => never {
 }
 
 export const serviceBuilders: ServiceBuilders = {
-  demo: notBuilt('the demo service'),
-  demoAccount: notBuilt('the demo account'),
-  demoAssets: () => ({ photo: undefined, voice: undefined }),
+  demo: (options) => new MockCallService(options),
+  demoAccount,
+  demoAssets,
   openStore: () => EncryptedKV.open(nativeFileIO(), secureSecrets, (n) => defaultCrypto.randomBytes(n)),
   real: notBuilt('the real service'),
 };

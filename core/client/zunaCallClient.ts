@@ -3,7 +3,8 @@
 // `ClientContext` it implements.
 import { ApiClient } from '../api/apiClient';
 import type { ServerInfo } from '../api/wireTypes';
-import { defaultCrypto, type CryptoProvider } from '../crypto/cryptoProvider';
+import { defaultCrypto, type CryptoProvider, type KeyPair } from '../crypto/cryptoProvider';
+import type { OpenedLinkBundle } from '../crypto/deviceLink';
 import { Directory } from '../crypto/directory';
 import { fromB64, parseJsonBytes } from '../formats/bytes';
 import { Emitter } from '../formats/emitter';
@@ -38,15 +39,22 @@ import type {
   ServerOptions,
 } from './records';
 import { ReportingStore } from './reportingStore';
+import type { LinkImportSummary } from './linkBundle';
+import * as link from './linkNewDevice';
+import type { LinkOptions, LinkStart } from './linkNewDevice';
 import * as broken from './brokenGroups';
 import * as chat from './chatSend';
 import * as commits from './commitLoop';
 import * as create from './conversationCreate';
+import * as contacts from './contacts';
+import { parseContactQr, type ContactQr } from './contactCode';
 import * as conv from './conversations';
 import * as inbound from './inboundDispatch';
 import * as kp from './keyPackages';
 import * as sync from './mailboxSync';
 import * as membership from './membership';
+import * as phoneLink from './linkPhone';
+import * as unlink from './deviceUnlink';
 import * as actions from './messageActions';
 import * as msgs from './messageStore';
 import * as out from './outbound';
@@ -54,6 +62,8 @@ import * as search from './search';
 import * as receipts from './receiptsOut';
 import * as repl from './replacement';
 import * as post from './sendPost';
+import * as profile from './profile';
+import * as statuses from './statuses';
 import { login } from './signIn';
 import { mergePolling, type Polling } from './syncTiming';
 
@@ -69,6 +79,8 @@ export class ZunaCallClient extends Emitter implements ClientContext {
   readonly tasks: (() => Promise<void>)[] = [];
   readonly pendingRepl = new Map<string, PendingReplacement>();
   pendingReplLoaded = false;
+  readonly removalsDue = new Set<string>();
+  removalsLoaded = false;
   readonly receiptQueue = new Map<string, Set<string>>();
   running = false;
   foreground = true;
@@ -94,6 +106,8 @@ export class ZunaCallClient extends Emitter implements ClientContext {
   lastWaited = true;
   loopActive = false;
   loopRestarted = false;
+  /** On a device made by `finishLink`: what the bundle brought and what was dropped as malformed. */
+  linkImport: LinkImportSummary | undefined = undefined;
 
   readonly opts: ClientOptions;
   readonly raw: KeyValueStore;
@@ -197,6 +211,36 @@ export class ZunaCallClient extends Emitter implements ClientContext {
     return recoveryLogin(await api.loginVerify(email.trim().toLowerCase(), code.trim()));
   }
 
+  // ---- linking a new device (linkNewDevice.ts)
+
+  /** Starts a link the phone approves by scanning `qr`. */
+  static startLink(options: LinkOptions): Promise<LinkStart<ZunaCallClient>> {
+    return link.startLink(options, ZunaCallClient.finishLink);
+  }
+
+  /** Starts a link the phone approves by typing the `number` this device shows. */
+  static startEmailLink(
+    options: LinkOptions,
+    email: string,
+    code: string,
+  ): Promise<LinkStart<ZunaCallClient>> {
+    return link.startEmailLink(options, email, code, ZunaCallClient.finishLink);
+  }
+
+  /** Makes this device a linked device from its opened bundle; the caller starts the sync loop. */
+  static finishLink = async (
+    options: ClientOptions,
+    server: string,
+    keys: KeyPair,
+    deviceId: string,
+    bundle: OpenedLinkBundle,
+  ): Promise<ZunaCallClient> => {
+    const make = (opts: ClientOptions, identity: DeviceIdentity) => new ZunaCallClient(opts, identity).init();
+    const { client, imported } = await link.finishLink(options, server, keys, deviceId, bundle, make);
+    client.linkImport = imported;
+    return client;
+  };
+
   /** Stores the new identity and makes it a ready client, signed in and with key packages uploaded. */
   private static async adopt(options: ClientOptions, created: CreatedAccount): Promise<ZunaCallClient> {
     await setJson(options.store, IDENTITY_KEY, created.identity);
@@ -205,6 +249,11 @@ export class ZunaCallClient extends Emitter implements ClientContext {
     await client.directory.accept(created.account);
     await client.lock.run(() => client.ensureKeyPackages(true));
     return client;
+  }
+
+  /** The code and username of a scanned contact code text; Error "not a ZUNA Call contact code" otherwise. */
+  static parseContactQr(text: string): ContactQr {
+    return parseContactQr(text);
   }
 
   /** Makes the MLS engine and loads the backup flags. */
@@ -295,6 +344,19 @@ export class ZunaCallClient extends Emitter implements ClientContext {
 
   // The families' operations: each is the family's function with this client as its context.
 
+  // ---- device linking on the primary, unlinking (linkPhone.ts, deviceUnlink.ts)
+
+  getLinkRequest = method(phoneLink.getLinkRequest);
+  approveLink = method(phoneLink.approveLink);
+  rejectLink = method(phoneLink.rejectLink);
+  listLinkRequests = method(phoneLink.listLinkRequests);
+  openLinkRequest = method(phoneLink.openLinkRequest);
+  linkRequestReady = method(phoneLink.linkRequestReady);
+  approveLinkRequest = method(phoneLink.approveLinkRequest);
+  rejectLinkRequest = method(phoneLink.rejectLinkRequest);
+  unlinkDevice = method(unlink.unlinkDevice);
+  unlinkThisDevice = method(unlink.unlinkThisDevice);
+
   // ---- message store (messageStore.ts, search.ts, messageActions.ts)
 
   storeMessage = method(msgs.storeMessage);
@@ -378,6 +440,7 @@ export class ZunaCallClient extends Emitter implements ClientContext {
   sendText = method(chat.sendText);
   sendPoll = method(chat.sendPoll);
   sendFile = method(chat.sendFile);
+  downloadFile = method(chat.downloadFile);
   sendExt = method(chat.sendExt);
   sendTyping = method(chat.sendTyping);
   sendCallSignal = method(chat.sendCallSignal);
@@ -427,6 +490,51 @@ export class ZunaCallClient extends Emitter implements ClientContext {
   retryPendingReplacements = method(repl.retryPendingReplacements);
   /** Expects the mutex. */
   mergeDirectDuplicatesLocked = method(repl.mergeDirectDuplicatesLocked);
+
+  // ---- contacts, look-ups, blocking, safety numbers (contacts.ts)
+
+  addContact = method(contacts.addContact);
+  getContact = method(contacts.getContact);
+  listContacts = method(contacts.listContacts);
+  lookupAccount = method(contacts.lookupAccount);
+  lookupUsername = method(contacts.lookupUsername);
+  lookupContactCode = method(contacts.lookupContactCode);
+  searchPeople = method(contacts.searchPeople);
+  refreshContact = method(contacts.refreshContact);
+  setBlocked = method(contacts.setBlocked);
+  isBlocked = method(contacts.isBlocked);
+  safetyNumber = method(contacts.safetyNumber);
+  verifySafetyQr = method(contacts.verifySafetyQr);
+
+  // ---- own profile, pictures, business cards, presence, contact code (profile.ts)
+
+  myProfile = method(profile.myProfile);
+  setDisplayName = method(profile.setDisplayName);
+  setAbout = method(profile.setAbout);
+  setDiscoverable = method(profile.setDiscoverable);
+  setAvatar = method(profile.setAvatar);
+  avatar = method(profile.avatar);
+  setBiz = method(profile.setBiz);
+  businessOf = method(profile.businessOf);
+  lastSeen = method(profile.lastSeen);
+  hideLastSeen = method(profile.hideLastSeen);
+  setHideLastSeen = method(profile.setHideLastSeen);
+  myContactQr = method(profile.myContactQr);
+  rotateContactCode = method(profile.rotateContactCode);
+
+  // ---- statuses (statuses.ts)
+
+  postStatus = method(statuses.postStatus);
+  listStatuses = method(statuses.listStatuses);
+  seeStatus = method(statuses.seeStatus);
+  reactStatus = method(statuses.reactStatus);
+  deleteStatus = method(statuses.deleteStatus);
+  saveStatus = method(statuses.saveStatus);
+  sendStatusTo = method(statuses.sendStatusTo);
+  /** A received "status"; the dispatch calls it under the mutex. */
+  applyStatus = method(statuses.applyStatus);
+  /** Expects the mutex. */
+  shareLiveStatusesLocked = method(statuses.shareLiveStatusesLocked);
 
   // ---- outbound delivery (outbound.ts, sendPost.ts)
 
