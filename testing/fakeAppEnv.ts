@@ -84,5 +84,18 @@ export function fakeAppEnv(opts: FakeAppEnvOptions = {}) {
       (service as unknown as FakeAppService).demoSession(start, direction),
     now,
   };
-  return { env, kv, notifications, push, native, appState, linking, openChat, services, serviceOptions, setAsides, muted };
+  return {
+    env,
+    kv,
+    notifications,
+    push,
+    native,
+    appState,
+    linking,
+    openChat,
+    services,
+    serviceOptions,
+    setAsides,
+    muted,
+  };
 }

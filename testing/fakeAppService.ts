@@ -40,7 +40,10 @@ export class FakeAppService extends FakeStoreService {
   }
 
   /** The session the demo path builds over this service (the app's demo call session in the app). */
-  demoSession = (start: Parameters<NonNullable<CallService['createCallSession']>>[0], direction: 'in' | 'out') => {
+  demoSession = (
+    start: Parameters<NonNullable<CallService['createCallSession']>>[0],
+    direction: 'in' | 'out',
+  ) => {
     const s = new FakeCallSession(start, direction, false);
     this.sessions.push(s);
     return s;

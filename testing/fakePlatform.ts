@@ -108,7 +108,8 @@ export class FakeNotifications implements NotificationsAdapter {
     if (this.fail.dismiss) throw new Error('not dismissed');
     this.dismissed.push(id);
   };
-  onResponse = (listener: (response: NoticeResponse) => void): (() => void) => listen(this.responses, listener);
+  onResponse = (listener: (response: NoticeResponse) => void): (() => void) =>
+    listen(this.responses, listener);
   /** The user taps a notice, or one of its buttons. */
   tap(data: Record<string, unknown>, action: string | null = null): void {
     for (const l of [...this.responses]) l({ data, action });

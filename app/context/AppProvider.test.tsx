@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { CallServiceError } from '../../calls';
-import { direct } from '../../testing/appRecords';
+import { direct, textMessage } from '../../testing/appRecords';
 import { FakeAppService } from '../../testing/fakeAppService';
 import { fakeAppEnv, type FakeAppEnvOptions } from '../../testing/fakeAppEnv';
 import { ME } from '../../testing/fakeStoreService';
@@ -12,16 +12,21 @@ import { useAvatarSource } from '../avatar/avatarSource';
 import { useApp, useAppState, type AppContextValue } from './appContext';
 import { AppProvider, type BootErrorProps } from './AppProvider';
 import { MOCK_ACCOUNT_KEY } from './boot';
+import { deviceEnv } from './deviceEnv';
 
 let ctx: AppContextValue | null = null;
 let setLang: ((lang: Lang) => void) | null = null;
 
 function Probe() {
-  ctx = useApp();
-  setLang = useI18n().setLang;
+  const app = useApp();
+  const i18n = useI18n();
+  useEffect(() => {
+    ctx = app;
+    setLang = i18n.setLang;
+  });
   const name = useAppState((s) => s.account?.displayName ?? 'nobody');
   const avatars = useAvatarSource();
-  return <Text>{`${name}${avatars === ctx.service ? ' +avatars' : ''}`}</Text>;
+  return <Text>{`${name}${avatars === app.service ? ' +avatars' : ''}`}</Text>;
 }
 
 function StorageScreen({ onStartFresh }: BootErrorProps) {
@@ -29,7 +34,12 @@ function StorageScreen({ onStartFresh }: BootErrorProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      onPress={() => onStartFresh().then(() => setState('done'), () => setState('failed'))}
+      onPress={() =>
+        onStartFresh().then(
+          () => setState('done'),
+          () => setState('failed'),
+        )
+      }
     >
       <Text>{`start fresh (${state})`}</Text>
     </Pressable>
@@ -161,7 +171,11 @@ test('errorText names a service error by its code, anything else as unknown', as
 
 test('the service is in the foreground while the app is active or a call is live', async () => {
   const kit = await mount();
-  const calls = () => kit.service().callsOf('setForeground').map(([f]) => f);
+  const calls = () =>
+    kit
+      .service()
+      .callsOf('setForeground')
+      .map(([f]) => f);
   await act(async () => kit.appState.set('background'));
   await act(() => ctx!.startCall('c1', 'voice', 'Sara'));
   await act(async () => kit.appState.set('inactive'));
@@ -219,9 +233,10 @@ test('a tapped "answer" on a call notice answers the ringing call it names', asy
 test('message notices while the app runs', async () => {
   const kit = await mount({ push: false });
   const service = kit.service();
-  const m = { id: 'm1', conversationId: 'c1', senderId: 'u2', sentAt: 999_000, status: 'delivered' as const };
-  await act(async () => service.emit('message', { ...m, body: { type: 'text', text: 'hi' } }));
-  expect(kit.notifications.presented.map((n) => [n.id, n.title, n.body])).toEqual([['msg-c1', 'u2', 'New message']]);
+  await act(async () => service.emit('message', textMessage('m1', 999_000, { conversationId: 'c1' })));
+  expect(kit.notifications.presented.map((n) => [n.id, n.title, n.body])).toEqual([
+    ['msg-c1', 'u2', 'New message'],
+  ]);
 });
 
 test('the ongoing-call notice follows the call; its button hangs up; it goes when the provider does', async () => {
@@ -242,4 +257,41 @@ test('the ongoing-call notice follows the call; its button hangs up; it goes whe
   expect(kit.native!.log[kit.native!.log.length - 1]).toBe('stopOngoing');
   expect(session.view.phase).toBe('ended');
   expect(kit.service().disposed).toBe(true);
+});
+
+describe('over the demo service and its call session', () => {
+  test('a call runs on the demo call session; a second ring during it is answered "busy" (no hold)', async () => {
+    jest.useFakeTimers();
+    const kit = fakeAppEnv();
+    const env = {
+      ...kit.env,
+      createService: deviceEnv.createService,
+      demoSession: deviceEnv.demoSession,
+      adapters: deviceEnv.adapters,
+    };
+    await render(
+      <I18nProvider dicts={DICTS} kv={kit.kv}>
+        <AppProvider demo env={env}>
+          <Probe />
+        </AppProvider>
+      </I18nProvider>,
+    );
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    const app = ctx!;
+    expect(app.mock).toBe(true);
+    const chat = app.store.getState().conversations.find((c) => c.kind === 'direct')!;
+    await act(() => app.startCall(chat.id, 'voice', chat.title));
+    expect(ctx!.call).toMatchObject({ conversationId: chat.id, direction: 'out' });
+    expect(ctx!.session?.setHeld).toBeUndefined();
+
+    const other = app.store.getState().conversations.find((c) => c.kind === 'direct' && c.id !== chat.id)!;
+    await act(async () => void app.service.simulateIncomingCall?.('voice', other.id));
+    expect(app.store.getState().incoming).toBeNull();
+
+    await act(async () => ctx!.session?.hangup());
+    expect(ctx!.call?.phase).toBe('ended');
+    await act(async () => ctx!.closeCall());
+    expect(ctx!.call).toBeNull();
+    jest.useRealTimers();
+  });
 });

@@ -60,9 +60,7 @@ export function AppProvider({ demo = false, bootError: BootError, env: given, ch
 
   const control = useMemo(
     () =>
-      booted
-        ? new CallControl(booted.service, booted.store, sessionMaker(booted, env), env.notices)
-        : null,
+      booted ? new CallControl(booted.service, booted.store, sessionMaker(booted, env), env.notices) : null,
     [booted, env],
   );
   const slots = useSyncExternalStore(control?.subscribe ?? noSubscription, control?.getSlots ?? noCalls);

@@ -263,7 +263,12 @@ describe('the ringing call outside the app', () => {
   test.each([
     ['a voice call', { media: 'voice' as const }, 'Sara', 'Incoming voice call'],
     ['a video call', { media: 'video' as const }, 'Sara', 'Incoming video call'],
-    ['a group call', { group: true, title: 'Team', conversationId: 'g1' }, 'ZUNA Call', 'Incoming group call · Team'],
+    [
+      'a group call',
+      { group: true, title: 'Team', conversationId: 'g1' },
+      'ZUNA Call',
+      'Incoming group call · Team',
+    ],
   ])('in the background %s posts its notice', async (_name, call, title, body) => {
     const { service, kit } = await world({ active: false });
     service.ring({ callId: 'x1', ...call });

@@ -240,7 +240,9 @@ export class CallControl {
       ? t('incomingGroup', { title: incoming.title })
       : t(incoming.media === 'video' ? 'incomingVideo' : 'incomingVoice');
     // The notice goes up after the withdrawal of any earlier one of the same id.
-    void withdrawn.then(() => this.notices.showIncomingCall(incoming.callId, title, body, lang)).catch(ignore);
+    void withdrawn
+      .then(() => this.notices.showIncomingCall(incoming.callId, title, body, lang))
+      .catch(ignore);
   };
 
   /** The service's "callEnded": a ringing call ended before it was answered or declined here. */

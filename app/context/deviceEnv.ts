@@ -1,5 +1,5 @@
 // The app context's environment on the device: the phone's (or the browser's) bindings and the real layers.
-import { callAudio, rtcBackend } from '../../calls';
+import { CallSession, callAudio, rtcBackend } from '../../calls';
 import { buildConfig, createService, setAsideNativeStore } from '../../service';
 import { deviceKv } from '../../ui';
 import { notificationCenter, ongoingCallNotice } from '../notify/notifications';
@@ -21,8 +21,7 @@ export const deviceEnv: AppEnv = {
   openChat: openChatBus,
   isMuted,
   adapters: { rtc: rtcBackend, audio: callAudio },
-  demoSession: () => {
-    throw new Error('the demo call session is not part of this build yet');
-  },
+  demoSession: (service, { rtc, audio }, me, start, direction) =>
+    new CallSession(service, rtc, audio, me, start, direction),
   now: Date.now,
 };

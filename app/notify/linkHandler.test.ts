@@ -66,26 +66,32 @@ test('the store is read again after the sync', async () => {
 });
 
 describe('a link acts only on the call it names', () => {
-  test.each(['answer', 'decline', 'open'])('a stale "%s" leaves a newer ringing call alone, also after a sync', async (action) => {
-    const { host, done, service } = world(ring('x2'), ring('x3'));
-    await handleLink(`zunacall://call/x1?action=${action}`, host);
-    expect(service.callsOf('syncNow')).toHaveLength(1);
-    expect(done).toEqual([]);
-  });
+  test.each(['answer', 'decline', 'open'])(
+    'a stale "%s" leaves a newer ringing call alone, also after a sync',
+    async (action) => {
+      const { host, done, service } = world(ring('x2'), ring('x3'));
+      await handleLink(`zunacall://call/x1?action=${action}`, host);
+      expect(service.callsOf('syncNow')).toHaveLength(1);
+      expect(done).toEqual([]);
+    },
+  );
 
-  test.each(['answer', 'decline'])('a "conv:" link "%s" takes only a call ringing in that conversation', async (action) => {
-    const other = world(ring('x2', 'c2'), ring('x3', 'c3'));
-    await handleLink(`zunacall://call/conv%3Ac1?action=${action}`, other.host);
-    expect(other.done).toEqual([]);
+  test.each(['answer', 'decline'])(
+    'a "conv:" link "%s" takes only a call ringing in that conversation',
+    async (action) => {
+      const other = world(ring('x2', 'c2'), ring('x3', 'c3'));
+      await handleLink(`zunacall://call/conv%3Ac1?action=${action}`, other.host);
+      expect(other.done).toEqual([]);
 
-    const same = world(ring('x2', 'c2'), ring('x4', 'c1'));
-    await handleLink(`zunacall://call/conv%3Ac1?action=${action}`, same.host);
-    expect(same.done).toEqual([`${action}:x4`]);
+      const same = world(ring('x2', 'c2'), ring('x4', 'c1'));
+      await handleLink(`zunacall://call/conv%3Ac1?action=${action}`, same.host);
+      expect(same.done).toEqual([`${action}:x4`]);
 
-    const inStore = world(ring('x5', 'c1'));
-    await handleLink(`zunacall://call/conv:c1?action=${action}`, inStore.host);
-    expect(inStore.done).toEqual([`${action}:x5`]);
-  });
+      const inStore = world(ring('x5', 'c1'));
+      await handleLink(`zunacall://call/conv:c1?action=${action}`, inStore.host);
+      expect(inStore.done).toEqual([`${action}:x5`]);
+    },
+  );
 });
 
 test('a failing sync counts as no result; a failing answer is ignored', async () => {

@@ -27,14 +27,19 @@ function host(extra: Partial<MessageNoticeHost> = {}): MessageNoticeHost {
   };
 }
 
-const msg = (extra: Partial<Message> = {}) => textMessage('m1', NOW - 1000, { conversationId: 'c1', ...extra });
+const msg = (extra: Partial<Message> = {}) =>
+  textMessage('m1', NOW - 1000, { conversationId: 'c1', ...extra });
 
 test.each([
   ['no signed-in account', msg(), { state: () => ({ ...state, account: null }) }],
   ['no sender', msg({ senderId: '' }), {}],
-  ['one\'s own message', msg({ senderId: 'me' }), {}],
+  ["one's own message", msg({ senderId: 'me' }), {}],
   ['a system message', msg({ body: { type: 'system', event: 'created' } }), {}],
-  ['a call message', msg({ body: { type: 'call', missed: true, media: 'voice', group: false } }), {}],
+  [
+    'a call message',
+    msg({ body: { type: 'call', missed: true, media: 'voice', group: false, durationSec: 0 } }),
+    {},
+  ],
   ['a message sent more than 10 minutes ago', msg({ sentAt: NOW - 600001 }), {}],
   ['the chat on screen in the foreground', msg(), { activeChat: () => 'c1' }],
   ['a muted chat', msg(), { isMuted: (id: string) => id === 'c1' }],
@@ -46,12 +51,20 @@ test.each([
 test.each([
   ['the conversation title', msg(), {}, 'Team'],
   ['exactly 10 minutes old still counts', msg({ sentAt: NOW - 600000 }), {}, 'Team'],
-  ['the chat on screen while in the background without push', msg(), { active: () => false, pushAvailable: () => false, activeChat: () => 'c1' }, 'Team'],
-  ['the sender\'s name when the chat has no title', msg({ conversationId: 'c2' }), {}, 'Sara'],
+  [
+    'the chat on screen while in the background without push',
+    msg(),
+    { active: () => false, pushAvailable: () => false, activeChat: () => 'c1' },
+    'Team',
+  ],
+  ["the sender's name when the chat has no title", msg({ conversationId: 'c2' }), {}, 'Sara'],
   ['the app name when neither is known', msg({ conversationId: 'c3', senderId: 'u9' }), {}, 'ZUNA Call'],
-] as [string, Message, Partial<MessageNoticeHost>, string][])('a notice titled with %s', (_name, m, extra, title) => {
-  expect(messageNoticeTitle(m, host(extra))).toBe(title);
-});
+] as [string, Message, Partial<MessageNoticeHost>, string][])(
+  'a notice titled with %s',
+  (_name, m, extra, title) => {
+    expect(messageNoticeTitle(m, host(extra))).toBe(title);
+  },
+);
 
 test('each received message that passes the rules becomes one notice', () => {
   const service = new FakeAppService();

@@ -80,8 +80,18 @@ describe('channels', () => {
     await c.setupNotificationChannels('en');
     const rule = notifications.rule!;
     setActive('c1');
-    expect(rule({ kind: 'msg', conv: 'c2' })).toEqual({ banner: true, sound: true, list: true, badge: false });
-    expect(rule({ kind: 'msg', conv: 'c1' })).toEqual({ banner: false, sound: false, list: true, badge: false });
+    expect(rule({ kind: 'msg', conv: 'c2' })).toEqual({
+      banner: true,
+      sound: true,
+      list: true,
+      badge: false,
+    });
+    expect(rule({ kind: 'msg', conv: 'c1' })).toEqual({
+      banner: false,
+      sound: false,
+      list: true,
+      badge: false,
+    });
     expect(rule({ url: 'zunacall://call/x?action=open' })).toMatchObject({ banner: false, list: true });
   });
 });
@@ -189,7 +199,7 @@ describe('message notices', () => {
     expect(notifications.presented).toEqual([]);
   });
 
-  test('clearMessageNotification removes the chat\'s notice; a failure is ignored', async () => {
+  test("clearMessageNotification removes the chat's notice; a failure is ignored", async () => {
     const { c, notifications } = center();
     await c.clearMessageNotification('c1');
     notifications.fail.dismiss = true;
@@ -273,7 +283,7 @@ describe('the background push handler', () => {
 });
 
 describe('the native incoming-call module', () => {
-  test('fullScreenAllowed: the module\'s answer; false without it, for a failed query and for an odd answer', () => {
+  test("fullScreenAllowed: the module's answer; false without it, for a failed query and for an odd answer", () => {
     const native = new FakeIncomingCallModule();
     expect(center({ native }).c.fullScreenAllowed()).toBe(true);
     native.fullScreen = Promise.resolve(true);
@@ -302,7 +312,7 @@ describe('the native incoming-call module', () => {
 });
 
 describe('openChannelSettings', () => {
-  test('the module\'s screen first when it reports success, after re-creating the channels', async () => {
+  test("the module's screen first when it reports success, after re-creating the channels", async () => {
     const native = new FakeIncomingCallModule(true);
     native.channelSettings = true;
     const { c, notifications, linking } = center({ native, kv: { [LANG_KEY]: 'en' } });

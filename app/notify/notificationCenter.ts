@@ -1,7 +1,7 @@
 // Notices outside the app's screens: the channels, message and call notices, the push token and push messages,
 // notice taps, and the native incoming-call module. Notices carry no message content. Failures are swallowed
 // or reported as status words: the user sees nothing of them.
-import type { CallService } from '../../service';
+import type { CallService, PushRegistration } from '../../service';
 import { DICTS, lookup, readStoredLang, type DeviceKv, type Lang } from '../../ui';
 import { isMutedIn, MUTE_KEY, parseMuted } from '../prefs/chatPrefsStore';
 import type {
@@ -43,6 +43,11 @@ const ignore = (): void => {};
 const other = (lang: Lang): Lang => (lang === 'ar' ? 'en' : 'ar');
 const text = (lang: Lang, key: string): string => lookup(DICTS, lang, key);
 const bothLanguages = (lang: Lang, key: string): string => `${text(lang, key)} · ${text(other(lang), key)}`;
+
+/** What the service's `registerPush` is given; the VoIP token belongs to the other platform's form. */
+export function pushRegistration(platform: string, token: string, voipToken?: string): PushRegistration {
+  return voipToken ? { platform, token, voipToken } : { platform, token };
+}
 
 export function pushData(data: Readonly<Record<string, unknown>>): PushData {
   const str = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -129,10 +134,10 @@ export class NotificationCenter {
     const push = this.pushMessaging();
     if (!push) return 'unavailable';
     try {
-      await service.registerPush({ platform: 'android', token: await push.getToken() });
+      await service.registerPush(pushRegistration('android', await push.getToken()));
       this.tokenSubscription?.();
       this.tokenSubscription = push.onTokenRefresh((token) => {
-        service.registerPush({ platform: 'android', token }).catch(ignore);
+        service.registerPush(pushRegistration('android', token)).catch(ignore);
       });
       return 'granted';
     } catch {

@@ -53,7 +53,9 @@ test('a call that connects in the background keeps its first notice until a view
   step(view({ media: 'video', phase: 'connected', connectedAt: 700 }), false);
   expect(native.log).toHaveLength(1);
   step(view({ media: 'video', phase: 'connected', connectedAt: 700, muted: true }), true);
-  expect(native.log[1]).toBe('startOngoing:k1|Sara|Video call in progress · Tap to return to the call|Hang up|true|700');
+  expect(native.log[1]).toBe(
+    'startOngoing:k1|Sara|Video call in progress · Tap to return to the call|Hang up|true|700',
+  );
 });
 
 test('a call that replaces another is posted from its own start, and again when it connects', () => {

@@ -13,7 +13,9 @@ export const notificationsAdapter: NotificationsAdapter = {
     await Notifications.setNotificationChannelAsync(spec.id, {
       name: spec.name,
       importance:
-        spec.importance === 'max' ? Notifications.AndroidImportance.MAX : Notifications.AndroidImportance.HIGH,
+        spec.importance === 'max'
+          ? Notifications.AndroidImportance.MAX
+          : Notifications.AndroidImportance.HIGH,
       lockscreenVisibility:
         spec.lockscreen === 'public'
           ? Notifications.AndroidNotificationVisibility.PUBLIC

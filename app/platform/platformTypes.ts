@@ -91,7 +91,13 @@ export interface PushMessaging {
 
 /** The app's own optional native module "ZunaIncomingCall" as the app calls it. */
 export interface IncomingCallModule {
-  show(callId: string, title: string, body: string, answerLabel: string, declineLabel: string): Promise<unknown>;
+  show(
+    callId: string,
+    title: string,
+    body: string,
+    answerLabel: string,
+    declineLabel: string,
+  ): Promise<unknown>;
   cancel(callId: string): Promise<unknown>;
   setShowWhenLocked(on: boolean): unknown;
   canUseFullScreenIntent(): unknown;
