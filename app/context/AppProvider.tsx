@@ -45,6 +45,7 @@ const NO_CALLS: CallSlots = { call: null, session: null, held: null };
 const noCalls = (): CallSlots => NO_CALLS;
 const noSubscription = () => () => {};
 const ignore = (): void => {};
+const activeIn = (env: AppEnv) => (): boolean => env.appState.current() === 'active';
 
 export function AppProvider({ demo = false, bootError: BootError, env: given, children }: AppProviderProps) {
   const { t, lang } = useI18n();
@@ -65,7 +66,6 @@ export function AppProvider({ demo = false, bootError: BootError, env: given, ch
   );
   const slots = useSyncExternalStore(control?.subscribe ?? noSubscription, control?.getSlots ?? noCalls);
   const live = slots.call !== null && slots.call.phase !== 'ended';
-  const active = () => env.appState.current() === 'active';
 
   // 1. Boot.
   useEffect(() => {
@@ -98,9 +98,9 @@ export function AppProvider({ demo = false, bootError: BootError, env: given, ch
   useEffect(() => {
     if (!booted) return;
     const apply = () => {
-      const isActive = env.appState.current() === 'active';
-      booted.store.setForeground(isActive);
-      booted.service.setForeground(isActive || (controlRef.current?.live() ?? false));
+      const active = activeIn(env)();
+      booted.store.setForeground(active);
+      booted.service.setForeground(active || (controlRef.current?.live() ?? false));
     };
     apply();
     return env.appState.onChange(apply);
@@ -118,52 +118,47 @@ export function AppProvider({ demo = false, bootError: BootError, env: given, ch
   // 4. Message notices.
   useEffect(() => {
     if (!booted) return;
-    const e = env;
     return watchMessageNotices(
       booted.service,
       {
         state: booted.store.getState,
-        active,
-        activeChat: e.openChat.activeChat,
-        isMuted: e.isMuted,
-        pushAvailable: e.notices.pushAvailable,
+        active: activeIn(env),
+        activeChat: env.openChat.activeChat,
+        isMuted: env.isMuted,
+        pushAvailable: env.notices.pushAvailable,
         t,
-        now: e.now,
+        now: env.now,
       },
-      e.notices.notifyMessage,
+      env.notices.notifyMessage,
     );
-    // `active` reads the adapter at call time.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [booted, t, env]);
 
   // 5. The service events handled here.
   useEffect(() => {
     if (!booted || !control) return;
-    return watchServiceEvents(booted.service, booted.store, control, { t, lang, active });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    return watchServiceEvents(booted.service, booted.store, control, { t, lang, active: activeIn(env) });
   }, [booted, control, t, lang, env]);
 
   // 6. Links that open chats and act on calls, from outside and from notice taps.
   useEffect(() => {
     if (!booted || !control) return;
-    const e = env;
     const host = {
       service: booted.service,
       incoming: () => booted.store.getState().incoming,
       answer: control.answer,
       decline: control.decline,
-      requestOpenChat: e.openChat.requestOpenChat,
+      requestOpenChat: env.openChat.requestOpenChat,
     };
     const handle = (url: string) => void handleLink(url, host);
     handleRef.current = handle;
     if (!launchAsked.current) {
       launchAsked.current = true;
-      e.linking.initialUrl().then((url) => {
+      env.linking.initialUrl().then((url) => {
         if (url) handleRef.current(url);
       }, ignore);
     }
-    const offUrl = e.linking.onUrl(handle);
-    const offTap = e.notices.onNotificationOpened((url) => handle(url));
+    const offUrl = env.linking.onUrl(handle);
+    const offTap = env.notices.onNotificationOpened((url) => handle(url));
     return () => {
       offUrl();
       offTap();
@@ -172,8 +167,7 @@ export function AppProvider({ demo = false, bootError: BootError, env: given, ch
 
   // 7. The ongoing-call notice follows the current call.
   useEffect(() => {
-    ongoing.current = updateOngoing(ongoing.current, slots.call, active(), t, env.ongoing);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    ongoing.current = updateOngoing(ongoing.current, slots.call, activeIn(env)(), t, env.ongoing);
   }, [slots.call, t, env]);
 
   // 8. Its hang-up button; 9. and its removal when the provider goes away.
