@@ -193,3 +193,5 @@ export { STATUS_MAX_HOURS, MAX_REACTION_CHARS } from './formats/appMessage';
 export type { LinkOptions, LinkStart } from './client/linkNewDevice';
 export type { LinkImportSummary } from './client/linkBundle';
 export type { LinkRequestInfo, PendingLinkInfo, ApproveOptions } from './client/linkPhone';
+export type { ScheduledRecord } from './client/scheduledSend';
+export type { ChannelInvite } from './client/channelLinks';

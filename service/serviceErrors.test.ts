@@ -140,6 +140,8 @@ const CORE_TEXTS: [string, string][] = [
   ['not a member of this conversation (yet)', 'not_member'],
   ['fetch is not available; pass opts.fetch', 'network'],
   ['only the channel admin can post', 'unknown'],
+  ['only the channel admin has its link', 'qr_invalid'],
+  ['not a member of this conversation', 'not_member'],
   ['the matching number is wrong', 'unknown'],
   ['the full meeting link (with its key) is needed to join', 'qr_invalid'],
   ['not a ZUNA Call contact code', 'qr_invalid'],

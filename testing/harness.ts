@@ -200,6 +200,20 @@ export async function registerUsers(
   return out;
 }
 
+/** A tuple of `N` clients. */
+export type Clients<N extends number, T extends ZunaCallClient[] = []> = T['length'] extends N
+  ? T
+  : Clients<N, [...T, ZunaCallClient]>;
+
+/** `n` new accounts as their clients, typed as a tuple so that they can be destructured. */
+export async function registerClients<N extends number>(
+  h: Harness,
+  n: N,
+  extra: Partial<ClientOptions> = {},
+): Promise<Clients<N>> {
+  return (await registerUsers(h, n, extra)).map((u) => u.client) as Clients<N>;
+}
+
 /** The device started again from its store, as after the app was killed: a new client, same data. */
 export async function reopen(
   device: Device,

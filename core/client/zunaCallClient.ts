@@ -39,10 +39,12 @@ import type {
   ServerOptions,
 } from './records';
 import { ReportingStore } from './reportingStore';
+import * as away from './awayReplies';
 import type { LinkImportSummary } from './linkBundle';
 import * as link from './linkNewDevice';
 import type { LinkOptions, LinkStart } from './linkNewDevice';
 import * as broken from './brokenGroups';
+import * as links from './channelLinks';
 import * as chat from './chatSend';
 import * as commits from './commitLoop';
 import * as create from './conversationCreate';
@@ -61,10 +63,15 @@ import * as out from './outbound';
 import * as search from './search';
 import * as receipts from './receiptsOut';
 import * as repl from './replacement';
+import * as delivery from './scheduledDelivery';
+import * as schedKeys from './scheduledKeys';
+import * as sched from './scheduledSend';
+import * as selfConversation from './selfConversation';
 import * as post from './sendPost';
 import * as profile from './profile';
 import * as statuses from './statuses';
 import { login } from './signIn';
+import * as prefs from './syncedPrefs';
 import { mergePolling, type Polling } from './syncTiming';
 
 export interface SyncOptions {
@@ -366,7 +373,11 @@ export class ZunaCallClient extends Emitter implements ClientContext {
   wipe(message: MessageRecord, at: number, expired = false): void {
     msgs.wipe(message, at, expired);
   }
-  expireDue = method(msgs.expireDue);
+  /** The sweep: this device's scheduled texts that are due first, then the disappearing messages. */
+  async expireDue(now = Date.now()): Promise<number> {
+    await sched.releaseScheduled(this, now).catch(() => 0);
+    return msgs.expireDue(this, now);
+  }
   trashMessage = method(msgs.trashMessage);
   restoreMessage = method(msgs.restoreMessage);
   listTrash = method(msgs.listTrash);
@@ -535,6 +546,33 @@ export class ZunaCallClient extends Emitter implements ClientContext {
   applyStatus = method(statuses.applyStatus);
   /** Expects the mutex. */
   shareLiveStatusesLocked = method(statuses.shareLiveStatusesLocked);
+
+  // ---- synced preferences, away replies, channel links (syncedPrefs.ts, awayReplies.ts, channelLinks.ts)
+
+  setPref = method(prefs.setPref);
+  listPrefs = method(prefs.listPrefs);
+  prefSnapshot = method(prefs.prefSnapshot);
+  mergePref = method(prefs.mergePref);
+  selfConv = method(selfConversation.selfConv);
+  /** A received "pref"; the dispatch calls it under the mutex. */
+  applyPref = method(prefs.applyPref);
+  maybeAway = method(away.maybeAway);
+  channelLink = method(links.channelLink);
+  requestChannelJoin = method(links.requestChannelJoin);
+  /** A received "chjoin"; the dispatch calls it under the mutex. */
+  applyChannelJoin = method(links.applyChannelJoin);
+
+  // ---- scheduled messages (scheduledSend.ts, scheduledKeys.ts, scheduledDelivery.ts)
+
+  scheduleText = method(sched.scheduleText);
+  listScheduled = method(sched.listScheduled);
+  cancelScheduled = method(sched.cancelScheduled);
+  releaseScheduled = method(sched.releaseScheduled);
+  noteMembersChanged = method(sched.noteMembersChanged);
+  /** A received "sched"; the dispatch calls it under the mutex. */
+  applySched = method(schedKeys.applySched);
+  /** Expects the mutex. */
+  handleSealed = method(delivery.handleSealed);
 
   // ---- outbound delivery (outbound.ts, sendPost.ts)
 
