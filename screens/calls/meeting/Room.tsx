@@ -218,6 +218,7 @@ export function Room({ room, view, link, toast }: RoomProps) {
         </View>
         {view.meeting.recording === true ? (
           <View
+            accessible
             accessibilityRole="alert"
             style={{
               flexDirection: row,
@@ -259,6 +260,7 @@ export function Room({ room, view, link, toast }: RoomProps) {
       </View>
       {view.offline ? (
         <View
+          accessible
           accessibilityRole="alert"
           style={{ backgroundColor: C.amberBg, paddingHorizontal: 12, paddingVertical: 6 }}
         >

@@ -1,9 +1,11 @@
-// For the meeting screens' tests: room views built by hand, and meeting entries and an engine over the
-// fake session and fake media, with the real room and tracks on top.
+// For the meeting screens' tests: room views built by hand, and meeting entries, rooms and an engine over
+// the fake session and fake media, with the real room and tracks on top.
+import { useSyncExternalStore, type ReactElement } from 'react';
+
 import { LocalTracks } from '../calls/media/localTracks';
 import type { MeetingRoomView, MeetingPeerView } from '../calls/room/roomTypes';
 import { MeetingRoom } from '../calls/room/meetingRoom';
-import type { MeetingInfo } from '../core/index';
+import type { MeetingInfo, RosterEntry } from '../core/index';
 import type { MeetingEngine } from '../screens/calls/meeting/meetingFrame';
 import type { MeetingEntry } from '../screens/calls/meeting/meetingEntry';
 import { FakeMeetingSession, FakeMeetMedia } from './meetFakes';
@@ -141,4 +143,38 @@ export function fakeEntry(opts: FakeEntryOptions = {}): FakeEntry {
     },
   };
   return entry;
+}
+
+export interface FakeRoomOptions {
+  others?: Partial<RosterEntry>[];
+  host?: boolean;
+  waiting?: RosterEntry[];
+}
+
+/** A started room of "me" over a fake session and fake media. */
+export function fakeRoom({ others = [], host = false, waiting = [] }: FakeRoomOptions = {}) {
+  const session = new FakeMeetingSession('me', others);
+  if (host) session.role = 'host';
+  session.waiting = waiting;
+  const media = new FakeMeetMedia();
+  media.canShareScreen = false;
+  const local = new LocalTracks(media);
+  const room = new MeetingRoom(session, local, { speakingMs: 0 });
+  room.start();
+  return { session, media, local, room };
+}
+
+/** Draws the room's newest view, as the meeting screen does. */
+export function LiveRoom({
+  room,
+  children,
+}: {
+  room: MeetingRoom;
+  children: (view: MeetingRoomView) => ReactElement;
+}) {
+  const view = useSyncExternalStore(
+    (fn) => room.subscribe(fn),
+    () => room.view,
+  );
+  return children(view);
 }
