@@ -195,8 +195,8 @@ describe('an instant meeting', () => {
 });
 
 describe('rejoin tokens', () => {
-  const endWith = (reason: 'removed' | 'denied' | 'ended' | 'expired') => async () => {
-    (engine.rooms.at(-1)!.session as FakeMeetingSession).close(reason);
+  const endWith = async (reason: 'removed' | 'denied' | 'ended' | 'expired') => {
+    await act(() => (engine.rooms.at(-1)!.session as FakeMeetingSession).close(reason));
     await settle();
   };
 
@@ -210,7 +210,7 @@ describe('rejoin tokens', () => {
       const { unmount } = await open({ join: async () => session({ token: 'token-1' }) });
       await press('Join now');
       expect(rejoinTokens.get(MEETING)).toBe('token-1');
-      await endWith(reason)();
+      await endWith(reason);
       expect(text(title)).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: 'Join again' })).toBeNull();
       expect(rejoinTokens.get(MEETING)).toBe(held);
@@ -224,7 +224,7 @@ describe('rejoin tokens', () => {
   test('after "expired" the token stays and "Join again" presents it', async () => {
     const { entry } = await open({ join: async () => session({ token: 'token-1' }) });
     await press('Join now');
-    await endWith('expired')();
+    await endWith('expired');
     expect(text('Your connection to the meeting was lost')).toBeOnTheScreen();
     await press('Join again');
     await press('Join now');

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { MeetMediaError, type MeetingRoom } from '../../../calls';
 import { ApiError } from '../../../core/index';
@@ -47,7 +47,7 @@ const press = async (name: string | RegExp) => {
   await fireEvent.press(button(name));
   await settle();
 };
-const size = (name: string | RegExp) => {
+const sizeOf = (name: string | RegExp) => {
   const s = StyleSheet.flatten(button(name).props.style) as { width: number; height: number };
   return [s.width, s.height];
 };
@@ -68,7 +68,7 @@ afterEach(async () => {
 describe('the stage', () => {
   test('alone: one tile fills the stage (floored), and the banner copies the link', async () => {
     const { toast } = await show();
-    expect(size(/^Me \(You · Guest\)/)).toEqual([390, 600]);
+    expect(sizeOf(/^Me \(You · Guest\)/)).toEqual([390, 600]);
     copied.mockResolvedValueOnce(true).mockResolvedValueOnce(false);
     await press(/You are the only one here/);
     await press('Copy link');
@@ -78,10 +78,10 @@ describe('the stage', () => {
 
   test('two: the other fills the stage and I float; pressing my tile swaps us', async () => {
     await show({ others: [{ id: 'b', name: 'Ben' }] });
-    expect(size(/^Ben \(Guest\)/)).toEqual([390, 600]);
+    expect(sizeOf(/^Ben \(Guest\)/)).toEqual([390, 600]);
     expect(screen.queryByText('You are the only one here')).toBeNull();
     await press('Me (You · Guest)');
-    expect(size(/^Me \(You · Guest\) · /)).toEqual([390, 600]);
+    expect(sizeOf(/^Me \(You · Guest\) · /)).toEqual([390, 600]);
     expect(button('Ben (Guest)')).toBeOnTheScreen();
   });
 
@@ -89,8 +89,8 @@ describe('the stage', () => {
     const { session } = await show({ others: [{ id: 'b', name: 'Ben' }] });
     await state(session, 'b', { share: true });
     await settle();
-    expect(size(/^Ben \(Guest\)/)).toEqual([390, 600 - 120 - 8]);
-    expect(size(/^Me \(You · Guest\)/)).toEqual([170, 120]);
+    expect(sizeOf(/^Ben \(Guest\)/)).toEqual([390, 600 - 120 - 8]);
+    expect(sizeOf(/^Me \(You · Guest\)/)).toEqual([170, 120]);
   });
 
   test('three: pressing a tile pins it, pressing the focus unpins it', async () => {
@@ -100,12 +100,12 @@ describe('the stage', () => {
         { id: 'c', name: 'Cai' },
       ],
     });
-    expect(size(/^Cai/)).toEqual([390, Math.floor((600 - 16) / 3)]);
+    expect(sizeOf(/^Cai/)).toEqual([390, Math.floor((600 - 16) / 3)]);
     await press(/^Cai/);
-    expect(size(/^Cai/)).toEqual([390, 600 - 120 - 8]);
-    expect(size(/^Ben/)).toEqual([170, 120]);
+    expect(sizeOf(/^Cai/)).toEqual([390, 600 - 120 - 8]);
+    expect(sizeOf(/^Ben/)).toEqual([170, 120]);
     await press(/^Cai/);
-    expect(size(/^Cai/)).toEqual([390, 194]);
+    expect(sizeOf(/^Cai/)).toEqual([390, 194]);
   });
 });
 
@@ -276,5 +276,32 @@ test('the clock shows the time since the page was shown', async () => {
     expect(screen.getByText('1:01')).toBeOnTheScreen();
   } finally {
     jest.useRealTimers();
+  }
+});
+
+test('a wide window: the product name, labelled controls in groups, a Leave button and a side strip', async () => {
+  const narrow = Dimensions.get('window');
+  const wide = { width: 1200, height: 800, scale: 1, fontScale: 1 };
+  Dimensions.set({ window: wide, screen: wide });
+  try {
+    await show({
+      others: [
+        { id: 'b', name: 'Ben' },
+        { id: 'c', name: 'Cai' },
+        { id: 'd', name: 'Dina' },
+      ],
+      stage: { w: 1000, h: 500 },
+    });
+    expect(screen.getByText('ZUNA Call')).toBeOnTheScreen();
+    for (const label of ['Unmute', 'Start camera', 'Raise hand', 'React', 'Chat', 'People 4', 'Games'])
+      expect(screen.getByText(label)).toBeOnTheScreen();
+    expect(screen.getByText('Leave')).toBeOnTheScreen();
+    await press(/^Cai/);
+    expect(sizeOf(/^Cai/)).toEqual([772, 500]);
+    expect(sizeOf(/^Ben/)).toEqual([220, 150]);
+    await press('People 4');
+    expect(screen.getByText('In the meeting (4)')).toBeOnTheScreen();
+  } finally {
+    Dimensions.set({ window: narrow, screen: narrow });
   }
 });
