@@ -1,7 +1,7 @@
 // The in-call screen: held and waiting calls, the header with its status line, the stage, the games and
 // chat panels, and the controls; or, minimised, one floating tile over the app.
 import { useEffect, useState } from 'react';
-import { Pressable, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { captureSupported, type CallView } from '../../../calls';
@@ -137,11 +137,7 @@ function CallFor({ call, min, onMin }: CallScreenProps) {
   return (
     <View
       style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        bottom: 0,
+        ...StyleSheet.absoluteFill,
         backgroundColor: C.bg,
         paddingTop: insets.top,
         paddingBottom: insets.bottom,

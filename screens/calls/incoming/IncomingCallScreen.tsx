@@ -1,6 +1,6 @@
 // The full-screen ringing page of a call that rings while no call is shown: who calls, and decline or answer.
 import { useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Avatar, useApp, useAppState } from '../../../app/index';
@@ -28,11 +28,7 @@ export function IncomingCallScreen({ inc }: IncomingCallScreenProps) {
   return (
     <View
       style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        bottom: 0,
+        ...StyleSheet.absoluteFill,
         backgroundColor: C.navy,
         paddingTop: insets.top + 48,
         paddingBottom: insets.bottom + 48,
