@@ -117,6 +117,10 @@ export interface ClientContext {
   applyStatus(conversationId: string, from: string, mine: boolean, message: StatusMessage): Promise<void>;
   /** Gives a new direct chat the live statuses posted for all (statuses.ts). Expects the mutex. */
   shareLiveStatusesLocked(conversationId: string): Promise<void>;
+  /** Schedules a backup run; without a delay the debounce applies (backupRunner.ts). */
+  kickBackup(delay?: number): void;
+  /** The re-keys a restore left: the conversation's, or all (backupRestore.ts). Expects the mutex. */
+  finishRestoreLocked(conversationId?: string): Promise<void>;
 }
 
 /** A family's function as a method of the client, which passes itself as the context. */
