@@ -169,6 +169,8 @@ export type {
   DeviceProfile,
   RegisterOptions,
   ResetAccountOptions,
+  RestoreOptions,
+  BackupStatus,
   ServerOptions,
   EmailPurpose,
   RecoveryLogin,
