@@ -18,7 +18,6 @@ import { ZunaCallClient } from '../zunaCallClient';
 import {
   nextEvent,
   registerUser,
-  reopen,
   serverFault,
   settle,
   startHarness,
