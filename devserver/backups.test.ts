@@ -50,8 +50,7 @@ test('a version becomes the current one only once every chunk has arrived, in an
 
   const me = (await phone.api.request('GET', '/me')) as { account: { backup: unknown } };
   expect(me.account.backup).toEqual({ state: { at: Math.floor(now / 1000) } });
-  const login = server.world.backups.get(phone.accountId)!.parts.get('state')!;
-  expect(login.v).toBe(12);
+  expect(server.world.backups.get(phone.accountId)!.parts.get('state')!.v).toBe(12);
 });
 
 test('only the primary uploads or deletes; bad chunks, parts and recovery tokens are refused', async () => {
