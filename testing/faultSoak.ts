@@ -4,7 +4,7 @@
 // the report says what every device ended up with.
 import type { MessageRecord } from '../core/client/records';
 import type { ZunaCallClient } from '../core/client/zunaCallClient';
-import { registerUsers, reopen, type Device, type Harness } from './harness';
+import { outboxPausesOver, registerUsers, reopen, type Device, type Harness } from './harness';
 
 export interface SoakOptions {
   devices: number;
@@ -122,9 +122,13 @@ function oneShotNetworkFault(device: Device): void {
   device.faults.push(rule);
 }
 
-/** Sync passes over every client until a round receives nothing and no outbox holds anything. */
+/**
+ * Sync passes over every client until a round receives nothing and no outbox holds anything; the pauses
+ * after failed replays pass at once.
+ */
 async function quiesce(clients: readonly ZunaCallClient[], maxRounds = 50): Promise<void> {
   for (let round = 0; round < maxRounds; round++) {
+    for (const c of clients) await outboxPausesOver(c);
     let received = 0;
     for (const c of clients) received += await c.sync();
     let parked = 0;

@@ -7,7 +7,7 @@
 // - state that several families share is a field here; state of one family stays in its module.
 // A new family adds its shared fields and, only when something below it must reach it, its operation.
 import type { ApiClient } from '../api/apiClient';
-import type { PushKind, ServerInfo } from '../api/wireTypes';
+import type { MailboxEnvelope, PushKind, ServerInfo } from '../api/wireTypes';
 import type { CryptoProvider } from '../crypto/cryptoProvider';
 import type { Directory } from '../crypto/directory';
 import type { AppMessage, StatusMessage } from '../formats/appMessageTypes';
@@ -56,6 +56,10 @@ export interface ClientContext {
   /** Group replacements awaiting the server's confirmation, by the new conversation's id. */
   readonly pendingRepl: Map<string, PendingReplacement>;
   pendingReplLoaded: boolean;
+  /** Conversations where this device still has to remove accounts that left; retried every sync pass. */
+  readonly removalsDue: Set<string>;
+  /** The stored conversations were searched for such removals since the client started. */
+  removalsLoaded: boolean;
   /** Conversation id to the received message ids awaiting a "delivered" receipt. */
   readonly receiptQueue: Map<string, Set<string>>;
   /** Conversations still to be re-keyed after a restore. */
@@ -117,6 +121,10 @@ export interface ClientContext {
   applyStatus(conversationId: string, from: string, mine: boolean, message: StatusMessage): Promise<void>;
   /** Gives a new direct chat the live statuses posted for all (statuses.ts). Expects the mutex. */
   shareLiveStatusesLocked(conversationId: string): Promise<void>;
+  /** A sealed scheduled text released by the server. Expects the mutex. */
+  handleSealed(envelope: MailboxEnvelope, bytes: Uint8Array): Promise<void>;
+  /** The member accounts of a conversation changed: its scheduled texts are posted again for them. */
+  noteMembersChanged(conversationId: string): void;
   /** Schedules a backup run; without a delay the debounce applies (backupRunner.ts). */
   kickBackup(delay?: number): void;
   /** The re-keys a restore left: the conversation's, or all (backupRestore.ts). Expects the mutex. */

@@ -73,6 +73,8 @@ export async function setDiscoverable(c: ClientContext, flag: boolean): Promise<
 /** Uploads the picture, or removes it for null; the new avatar version. */
 export async function setAvatar(c: ClientContext, jpeg: Uint8Array | null): Promise<number> {
   const reply = jpeg === null ? await c.api.avatarDelete() : await c.api.avatarPut(jpeg);
+  // A removal answered without a body leaves no picture, which is version 0.
+  if (reply === undefined) return 0;
   const v: unknown = reply.avatar_v;
   if (typeof v !== 'number') throw missing('avatar_v');
   return v;

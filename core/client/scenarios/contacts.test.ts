@@ -255,6 +255,8 @@ describe('own profile', () => {
     expect(await bob.businessOf(alice.accountId, false)).toEqual(card);
     expect(await bob.businessOf(alice.accountId)).toBeNull();
     expect(await alice.setAvatar(null)).toBe(0);
+    jest.spyOn(alice.api, 'avatarDelete').mockResolvedValueOnce(undefined); // a server that answers 204
+    expect(await alice.setAvatar(null)).toBe(0);
 
     expect(await alice.hideLastSeen()).toBe(false);
     await alice.setHideLastSeen(true);
