@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { C, Icon, Txt, deviceKv, fromLeft, fromRight, useI18n, type NavItem } from '../../../ui';
+import { Gradient } from '../../calls';
 import { readMenuCollapsed, writeMenuCollapsed } from './menuCollapsed';
 import { MENU_WIDTH, MENU_WIDTH_COLLAPSED, WORDMARK, brandLetter, collapseChevron } from './menuRules';
 
@@ -22,6 +23,8 @@ export interface SideMenuProps {
 }
 
 const INNER_RADIUS = 28;
+const PANEL_COLORS = [C.navy, C.navy2, C.navy3];
+const PANEL_STOPS = [0, 0.6, 1];
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
 export function SideMenu(props: SideMenuProps) {
@@ -93,6 +96,7 @@ function MenuPanel({
           ...corners,
         }}
       >
+        <Gradient colors={PANEL_COLORS} stops={PANEL_STOPS} direction="vertical" />
         <View
           accessibilityRole="menu"
           accessibilityLabel={t('programSections')}
