@@ -1,6 +1,6 @@
 // A stand-in for expo-audio (which cannot load under Jest): players and recorders whose reports the test drives,
 // through `audioFake`. The expo Jest project installs it (jest/setupExpo.ts).
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
@@ -106,11 +106,13 @@ export const audioFake = {
   },
 };
 
-function useMade<T>(make: () => T, release?: (v: T) => void): T {
-  const ref = useRef<T | null>(null);
-  if (ref.current === null) ref.current = make();
-  const made = ref.current;
-  useEffect(() => () => release?.(made), [made]);
+const keep = (): void => {};
+
+/** One object for the caller's life, released when it goes away, as the real hooks do. */
+function useMade<T>(make: () => T, release: (v: T) => void = keep): T {
+  const [made] = useState(make);
+  const [done] = useState(() => release);
+  useEffect(() => () => done(made), [made, done]);
   return made;
 }
 
