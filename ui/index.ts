@@ -13,7 +13,7 @@ export { deviceRtl } from './i18n/deviceRtl';
 export { C, RADIUS, type ColorName } from './theme/palette';
 export { fontFor, FONT_FACES, type FontFace, type FontStyle } from './theme/fontFor';
 export { Txt, lineHeightFor, type TxtProps, type TxtAlign } from './theme/Txt';
-export { fromLeft, fromRight } from './theme/physical';
+export { cornerRadius, fromLeft, fromRight, type Corner } from './theme/physical';
 export { Icon, type IconProps } from './icons/Icon';
 export { ICONS, type IconName } from './icons/icons';
 
