@@ -9,9 +9,14 @@ export class TypingSignal {
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    private readonly send: (typing: boolean) => void,
+    private send: (typing: boolean) => void,
     private readonly idleMs = TYPING_IDLE_MS,
   ) {}
+
+  /** Later signals go to `send`. */
+  sendTo(send: (typing: boolean) => void): void {
+    this.send = send;
+  }
 
   /** The field now holds `text`, after a keystroke, an emoji or a quick reply. */
   input(text: string): void {

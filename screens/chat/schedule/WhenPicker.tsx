@@ -6,6 +6,7 @@ import { startOfDay } from '../../../app/index';
 import { C, Txt, toLatinDigits, useI18n } from '../../../ui';
 import {
   SHORT_WEEKDAYS,
+  clockNow,
   clockParts,
   dayDate,
   dayStrip,
@@ -23,7 +24,7 @@ export interface WhenPickerProps {
 export function WhenPicker({ at, onChange }: WhenPickerProps) {
   const { t, lang, row } = useI18n();
   const strip = useRef<ScrollView>(null);
-  const now = Date.now();
+  const now = clockNow();
   const days = dayStrip(now);
   const chosenDay = startOfDay(at);
   const { hour, minutes, pm } = clockParts(at);

@@ -14,6 +14,9 @@ export const SHORT_WEEKDAYS: Readonly<Record<Lang, readonly string[]>> = {
   en: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
 };
 
+/** The present moment; the picker reads it once each time it is drawn. */
+export const clockNow = (): number => Date.now();
+
 export function isPast(at: number, now: number): boolean {
   return at <= now + PAST_MARGIN_MS;
 }
