@@ -4,6 +4,7 @@ export { MemoryStore } from './formats/memoryStore';
 export { getJson, setJson, type KeyValueStore } from './formats/keyValueStore';
 export { toB64, fromB64, utf8, fromUtf8, toHex, fromHex } from './formats/bytes';
 export { Emitter } from './formats/emitter';
+export { isObject, isInt } from './formats/guards';
 export { defaultCrypto, type CryptoProvider, type KeyPair } from './crypto/cryptoProvider';
 export {
   normBiz,
@@ -183,3 +184,9 @@ export type {
   FileMeta,
 } from './client/records';
 export { normalizeSearch } from './client/search';
+export type { ContactRecord, PersonHit, PeopleQuery } from './client/contacts';
+export type { ContactQr } from './client/contactCode';
+export type { MyProfile, PresenceRecord } from './client/profile';
+export type { StatusRecord, StatusInput, StatusKind, StatusEvent } from './client/statuses';
+export type { SafetyNumber } from './crypto/safetyNumber';
+export { STATUS_MAX_HOURS, MAX_REACTION_CHARS } from './formats/appMessage';

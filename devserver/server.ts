@@ -18,6 +18,8 @@ import { MailSink } from './mailSink';
 import { meetingRoutes } from './meetingRoutes';
 import { Meetings } from './meetings';
 import { messageRoutes, Messages } from './messages';
+import { peopleRoutes } from './people';
+import { Avatars, profileRoutes } from './profiles';
 import { Reply, Router, type Route } from './router';
 import { World } from './world';
 
@@ -90,6 +92,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   mailboxRoutes(router, mailboxes, limits);
   blobRoutes(router, world, blobs, limits);
   meetingRoutes(router, world, meetings, limits, ice);
+  profileRoutes(router, world, new Avatars());
+  peopleRoutes(router, world);
 
   // Requests still being answered, and the signal that tells held ones the server is closing.
   const active = new Set<ServerResponse>();

@@ -142,11 +142,11 @@ const CORE_TEXTS: [string, string][] = [
   ['only the channel admin can post', 'unknown'],
   ['the matching number is wrong', 'unknown'],
   ['the full meeting link (with its key) is needed to join', 'qr_invalid'],
+  ['not a ZUNA Call contact code', 'qr_invalid'],
 ];
-// Texts of core operations still to come (contacts, device linking), pinned ahead.
+// Texts of core operations still to come (device linking), pinned ahead.
 const PLANNED_TEXTS: [string, string][] = [
   ['only the primary device can link devices', 'not_primary'],
-  ['not a ZUNA Call contact code', 'qr_invalid'],
   ['link code is for another server', 'qr_invalid'],
 ];
 

@@ -13,9 +13,9 @@ import type { HttpFunction, HttpResponse } from '../core/api/httpTransport';
 import { defaultCrypto } from '../core/crypto/cryptoProvider';
 import { signDeviceAuthorization } from '../core/crypto/deviceSignatures';
 import { fromB64, toB64 } from '../core/formats/bytes';
-import { setJson } from '../core/formats/keyValueStore';
+import { getJson, setJson } from '../core/formats/keyValueStore';
 import { MemoryStore } from '../core/formats/memoryStore';
-import type { ClientOptions, DeviceIdentity } from '../core/client/records';
+import type { ClientOptions, DeviceIdentity, OutboxRecord } from '../core/client/records';
 import { ZunaCallClient } from '../core/client/zunaCallClient';
 
 export interface LoggedRequest {
@@ -197,6 +197,17 @@ export function serverFault(
   rule: Omit<ServerFaultRule, 'kind' | 'device'> = {},
 ): () => void {
   return h.server.faults.add({ ...rule, kind, device: client.deviceId });
+}
+
+/**
+ * As if the pauses of the device's parked requests had passed: a failed replay waits seconds to an hour
+ * before the next, which tests do not sit through.
+ */
+export async function outboxPausesOver(client: ZunaCallClient): Promise<void> {
+  for (const key of await client.store.keys('outbox:')) {
+    const record = await getJson<OutboxRecord>(client.store, key);
+    if (record?.nextAt !== undefined) await setJson(client.store, key, { ...record, nextAt: 0 });
+  }
 }
 
 /** Sync passes over every client until a round receives nothing; the envelopes processed in all. */

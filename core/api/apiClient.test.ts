@@ -641,6 +641,12 @@ describe('request', () => {
     await expect(api.request('GET', '/b')).resolves.toEqual({});
   });
 
+  test('a typed endpoint whose reply can be done without takes 204 as nothing; one that needs it refuses', async () => {
+    const { api } = client(() => reply(204));
+    await expect(api.avatarDelete()).resolves.toBeUndefined();
+    await expect(api.me()).rejects.toMatchObject({ name: 'ApiError', status: 204, code: 'invalid_reply' });
+  });
+
   test.each([
     ['no JSON', 503, { text: '<html>busy</html>' }, 'http_503', 'http_503', {}],
     ['no error member', 404, { json: { nope: 1 } }, 'http_404', 'http_404', {}],

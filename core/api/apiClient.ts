@@ -170,9 +170,21 @@ export class ApiClient {
     }
   }
 
-  /** A call whose reply is a JSON object of the given shape. */
+  /** A call whose reply is a JSON object of the given shape; its callers cannot go on without it. */
   private async obj<T>(method: string, path: string, opts: RequestOptions = {}): Promise<T> {
+    const value = await this.objOrNothing<T>(method, path, opts);
+    if (value === undefined) throw invalidReply(204, 'the server reply is empty');
+    return value;
+  }
+
+  /** A call whose reply its callers can go without: a 204 gives nothing. */
+  private async objOrNothing<T>(
+    method: string,
+    path: string,
+    opts: RequestOptions = {},
+  ): Promise<T | undefined> {
     const reply = await this.exchange(method, path, opts);
+    if (reply.status === 204) return undefined;
     const value = decodeJson(reply);
     if (!isObject(value)) throw invalidReply(reply.status, 'the server reply is not a JSON object');
     return value as T;
@@ -273,8 +285,9 @@ export class ApiClient {
     return this.obj('POST', '/me/avatar', { rawBody: jpeg });
   }
 
-  async avatarDelete(): Promise<W.AvatarReply> {
-    return this.obj('DELETE', '/me/avatar');
+  /** Nothing when the server answers 204. */
+  async avatarDelete(): Promise<W.AvatarReply | undefined> {
+    return this.objOrNothing('DELETE', '/me/avatar');
   }
 
   async avatarGet(accountId: string): Promise<Uint8Array> {

@@ -3,7 +3,7 @@
 import { ApiClient } from '../api/apiClient';
 import { ApiError } from '../api/apiError';
 import type { AccountCreated, LoginVerifyReply } from '../api/wireTypes';
-import { defaultCrypto, type CryptoProvider, type KeyPair } from '../crypto/cryptoProvider';
+import { defaultCrypto, type KeyPair } from '../crypto/cryptoProvider';
 import { signAuthChallenge } from '../crypto/deviceSignatures';
 import { equalBytes, fromB64, toB64 } from '../formats/bytes';
 import type { KeyValueStore } from '../formats/keyValueStore';
@@ -25,23 +25,30 @@ async function ensureNoIdentity(store: KeyValueStore): Promise<void> {
   if ((await store.get(IDENTITY_KEY)) !== undefined) throw new Error(ALREADY_REGISTERED);
 }
 
-/** A new key pair and the server's challenge signed with it. */
-async function newKeyChallenge(api: ApiClient, crypto: CryptoProvider) {
+/**
+ * The start of every new primary device: no identity in the store yet, a new key pair, and the server's
+ * challenge signed with it.
+ */
+async function newPrimary(options: RegisterOptions | ResetAccountOptions) {
+  await ensureNoIdentity(options.store);
+  const api = new ApiClient({ server: options.server, fetch: options.fetch });
+  const crypto = options.crypto ?? defaultCrypto;
   const keys: KeyPair = crypto.ed25519.generate();
   const identityPub = toB64(keys.publicKey);
   const { challenge_id, nonce } = await api.challenge({ identity_pub: identityPub });
   const signature = signAuthChallenge(crypto, keys.secretKey, challenge_id, nonce, identityPub);
-  return { keys, identityPub, challengeId: challenge_id, signature };
+  const device = { name: options.deviceName, platform: options.platform, identity_pub: identityPub };
+  const created = (reply: AccountCreated): CreatedAccount => ({
+    identity: primaryIdentity(options.server, keys, reply),
+    token: reply.token,
+    account: reply.account,
+  });
+  return { api, device, challenge_id, signature, created };
 }
 
 /** Creates an account with a new device as its primary. The store is not written. */
 export async function registerAccount(options: RegisterOptions): Promise<CreatedAccount> {
-  await ensureNoIdentity(options.store);
-  const api = new ApiClient({ server: options.server, fetch: options.fetch });
-  const { keys, identityPub, challengeId, signature } = await newKeyChallenge(
-    api,
-    options.crypto ?? defaultCrypto,
-  );
+  const { api, device, challenge_id, signature, created } = await newPrimary(options);
   const reply = await api.createAccount({
     username: trimmed(options.username, true),
     email: trimmed(options.email, true),
@@ -49,37 +56,24 @@ export async function registerAccount(options: RegisterOptions): Promise<Created
     display_name: options.displayName,
     phone: options.phone,
     invite_code: options.inviteCode,
-    device: { name: options.deviceName, platform: options.platform, identity_pub: identityPub },
-    challenge_id: challengeId,
+    device,
+    challenge_id,
     signature,
   });
-  return {
-    identity: primaryIdentity(options.server, keys, reply),
-    token: reply.token,
-    account: reply.account,
-  };
+  return created(reply);
 }
 
 /** Gives an existing account a new primary device after a recovery login. The store is not written. */
 export async function resetAccount(options: ResetAccountOptions): Promise<CreatedAccount> {
-  await ensureNoIdentity(options.store);
-  const api = new ApiClient({ server: options.server, fetch: options.fetch });
-  const { keys, identityPub, challengeId, signature } = await newKeyChallenge(
-    api,
-    options.crypto ?? defaultCrypto,
-  );
+  const { api, device, challenge_id, signature, created } = await newPrimary(options);
   const reply = await api.recoveryReset({
     recovery_token: options.recoveryToken,
     display_name: options.displayName as string,
-    device: { name: options.deviceName, platform: options.platform, identity_pub: identityPub },
-    challenge_id: challengeId,
+    device,
+    challenge_id,
     signature,
   });
-  return {
-    identity: primaryIdentity(options.server, keys, reply),
-    token: reply.token,
-    account: reply.account,
-  };
+  return created(reply);
 }
 
 const ID_RE = /^[A-Za-z0-9_-]{16,64}$/;

@@ -1,20 +1,22 @@
-// Chat sends (texts, polls, files) stored before they go out, and the light signals: "ext", typing, call
-// signals; the server's ICE servers.
-import { uploadAttachment, type TransferProgress } from '../api/attachments';
+// Chat sends (texts, polls, files) stored before they go out, and the download of received files; the
+// light signals: "ext", typing, call signals; the server's ICE servers.
+import {
+  DEFAULT_DOWNLOAD_CHUNK,
+  downloadAttachment,
+  uploadAttachment,
+  type TransferProgress,
+} from '../api/attachments';
 import type { CallSignalEvent, IceServers } from '../calls/callTypes';
 import type { CallSignal } from '../formats/callSignal';
-import {
-  decodeAppMessage,
-  encodeAppMessage,
-  EXT_MAX_BYTES,
-  POLL_MAX_CHARS,
-  POLL_MAX_OPTIONS,
-} from '../formats/appMessage';
+import { EXT_MAX_BYTES, POLL_MAX_CHARS, POLL_MAX_OPTIONS } from '../formats/appMessage';
 import type { ExtMessage, FileContent, TextContent } from '../formats/appMessageTypes';
+import type { AttachmentRef } from '../formats/attachmentRef';
 import { toB64, utf8 } from '../formats/bytes';
 import { directTarget, getConversation } from './conversations';
 import { storeMessage } from './messageStore';
+import { markSending, unmarkSending } from './outbound';
 import type { FileMeta, MessageRecord } from './records';
+import { checkedForSending } from './sendable';
 import { moveStatus } from './sendPost';
 import type { ClientContext } from './clientContext';
 
@@ -41,8 +43,7 @@ export function sendChat(
     if (conv?.channel && conv.admin !== c.accountId) throw new Error('only the channel admin can post');
     const msg =
       conv?.disappearSec && content.ttl === undefined ? { ...content, ttl: conv.disappearSec } : content;
-    // Every receiver drops a message outside the format's limits: refuse it here rather than report it sent.
-    if (!decodeAppMessage(encodeAppMessage(msg))) throw new Error('message is too long or malformed');
+    checkedForSending(msg);
     const record: MessageRecord = {
       id: msg.id,
       conversationId: id,
@@ -56,6 +57,8 @@ export function sendChat(
       status: 'pending',
     };
     if (msg.ttl !== undefined) record.expiresAt = msg.ts + msg.ttl * 1000;
+    // Marked first: a send cut off by the app's end is taken up again by the next replay of the outbox.
+    await markSending(c, record.id);
     await storeMessage(c, record);
     let result;
     try {
@@ -63,6 +66,8 @@ export function sendChat(
     } catch (e) {
       await moveStatus(c, record.id, 'pending', 'failed');
       throw e;
+    } finally {
+      await unmarkSending(c, record.id);
     }
     if (result === 'sent') {
       await moveStatus(c, record.id, 'pending', 'sent');
@@ -108,7 +113,19 @@ export function sendPoll(
   return sendChat(c, conversationId, content);
 }
 
-/** Seals and uploads outside the mutex, then sends the reference. */
+/** A reference of the right shape, to check a file message before anything is uploaded. */
+function placeholderRef(size: number, meta: { name: string; mime: string }): AttachmentRef {
+  return {
+    blobId: 'A'.repeat(22),
+    key: 'A'.repeat(43),
+    nonce: 'A'.repeat(16),
+    sha256: '0'.repeat(64),
+    size,
+    ...meta,
+  };
+}
+
+/** Checks the message, then seals and uploads outside the mutex, then sends the reference. */
 export async function sendFile(
   c: ClientContext,
   conversationId: string,
@@ -118,23 +135,30 @@ export async function sendFile(
 ): Promise<MessageRecord> {
   const max = (await c.serverInfoCached()).limits?.max_blob_bytes;
   if (typeof max === 'number' && bytes.length + GCM_TAG_BYTES > max) throw new Error('file too large');
-  const att = await uploadAttachment(
-    c.api,
-    c.crypto,
-    bytes,
-    { name: meta.name ?? '', mime: meta.mime ?? 'application/octet-stream' },
-    progress,
-  );
+  const names = { name: meta.name ?? '', mime: meta.mime ?? 'application/octet-stream' };
   const content: FileContent = {
     t: 'file',
     id: newMessageId(c),
     ts: Date.now(),
     kind: meta.kind ?? 'file',
-    att,
+    att: placeholderRef(bytes.length, names),
   };
   for (const key of ['caption', 'durationMs', 'width', 'height', 'thumb', 'replyTo'] as const)
     if (meta[key] !== undefined) Object.assign(content, { [key]: meta[key] });
+  checkedForSending(content);
+  content.att = await uploadAttachment(c.api, c.crypto, bytes, names, progress);
   return sendChat(c, conversationId, content);
+}
+
+/** A received file, photo or voice note, fetched in pieces of the server's chunk size. */
+export async function downloadFile(
+  c: ClientContext,
+  ref: AttachmentRef,
+  progress?: TransferProgress,
+): Promise<Uint8Array> {
+  const chunk = (await c.serverInfoCached()).limits?.chunk_bytes;
+  const usable = typeof chunk === 'number' && Number.isSafeInteger(chunk) && chunk > 0;
+  return downloadAttachment(c.api, c.crypto, ref, usable ? chunk : DEFAULT_DOWNLOAD_CHUNK, progress);
 }
 
 export async function sendExt(

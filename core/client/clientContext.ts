@@ -10,7 +10,7 @@ import type { ApiClient } from '../api/apiClient';
 import type { PushKind, ServerInfo } from '../api/wireTypes';
 import type { CryptoProvider } from '../crypto/cryptoProvider';
 import type { Directory } from '../crypto/directory';
-import type { AppMessage } from '../formats/appMessageTypes';
+import type { AppMessage, StatusMessage } from '../formats/appMessageTypes';
 import type { Handler } from '../formats/emitter';
 import type { KeyValueStore } from '../formats/keyValueStore';
 import type { Mutex } from '../formats/mutex';
@@ -56,6 +56,10 @@ export interface ClientContext {
   /** Group replacements awaiting the server's confirmation, by the new conversation's id. */
   readonly pendingRepl: Map<string, PendingReplacement>;
   pendingReplLoaded: boolean;
+  /** Conversations where this device still has to remove accounts that left; retried every sync pass. */
+  readonly removalsDue: Set<string>;
+  /** The stored conversations were searched for such removals since the client started. */
+  removalsLoaded: boolean;
   /** Conversation id to the received message ids awaiting a "delivered" receipt. */
   readonly receiptQueue: Map<string, Set<string>>;
   /** Conversations still to be re-keyed after a restore. */
@@ -113,6 +117,10 @@ export interface ClientContext {
   noteStuck(conversationId: string, anyKind?: boolean): Promise<void>;
   /** Expects the mutex. */
   noteRetired(conversationId: string, replacement?: string): Promise<void>;
+  /** A received "status" message (statuses.ts). Expects the mutex. */
+  applyStatus(conversationId: string, from: string, mine: boolean, message: StatusMessage): Promise<void>;
+  /** Gives a new direct chat the live statuses posted for all (statuses.ts). Expects the mutex. */
+  shareLiveStatusesLocked(conversationId: string): Promise<void>;
 }
 
 /** A family's function as a method of the client, which passes itself as the context. */

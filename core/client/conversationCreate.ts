@@ -8,7 +8,8 @@ import type { GroupMeta } from '../mls/groupMeta';
 import { runCommit } from './commitLoop';
 import { getConversation, listConversations, saveConversation, saveGroup } from './conversations';
 import { shareLiveStatusesLocked } from './familyHooks';
-import { KP_PREFIX, newKeyPackage } from './keyPackages';
+import { checkTitle, metaMessage } from './sendable';
+import { deleteKeyPackages, newKeyPackage } from './keyPackages';
 import type {
   ClaimedKeyPackage,
   ConversationRecord,
@@ -71,6 +72,7 @@ export async function createConversationLocked(
   c: ClientContext,
   options: CreateConversationOptions,
 ): Promise<ConversationRecord> {
+  checkTitle(options.kind, options.title);
   const id = toB64(c.crypto.randomBytes(16));
   const members = [...new Set([c.accountId, ...options.members])];
   const claimed = await claimKeyPackages(c, await targetDevices(c, members));
@@ -80,8 +82,10 @@ export async function createConversationLocked(
   if (options.self) meta.self = true;
   if (options.channel) meta.channel = true;
   const own = await newKeyPackage(c);
-  const state = await c.engine.createGroup(utf8(id), own, c.secret, meta);
-  await c.store.delete(KP_PREFIX + own.ref);
+  // Only the group needed it, and it was never offered to anyone: it goes whether or not the group is made.
+  const state = await c.engine
+    .createGroup(utf8(id), own, c.secret, meta)
+    .finally(() => deleteKeyPackages(c, [own]));
 
   await c.api.createConversation({ id, members, kind: options.kind, replaces: options.replaces });
   await saveGroup(c, id, state);
@@ -103,13 +107,7 @@ export async function createConversationLocked(
   await setJson(c.store, convKey(id), record);
 
   if (claimed.length > 0) await runCommit(c, id, () => ({ add: claimed, removeLeaves: [] }), 'message');
-  await c.sendAppLocked(
-    id,
-    options.title === undefined
-      ? { t: 'meta', ts: createdAt, kind: options.kind }
-      : { t: 'meta', ts: createdAt, kind: options.kind, title: options.title },
-    'none',
-  );
+  await c.sendAppLocked(id, { ...metaMessage(options.kind, options.title), ts: createdAt }, 'none');
 
   const saved = (await getConversation(c, id)) ?? record;
   saved.members = members;

@@ -1,23 +1,24 @@
 // What the inbound dispatch and the sync pass hand to the families that come later (statuses, scheduled
 // messages, synced preferences and channel links, away replies, blocking, backup). Until a family exists
-// its hook does nothing, so its messages are received and dropped.
+// its hook does nothing, so its messages are received and dropped. A family that builds on the send path
+// is reached through the context; one below the dispatch (contacts) is imported.
 import type { MailboxEnvelope } from '../api/wireTypes';
 import type { ChjoinMessage, PrefMessage, SchedMessage, StatusMessage } from '../formats/appMessageTypes';
 import { getJson, type KeyValueStore } from '../formats/keyValueStore';
 import type { MessageSender } from './records';
 import type { ClientContext } from './clientContext';
 
-export async function isBlocked(_c: ClientContext, _accountId: string): Promise<boolean> {
-  return false;
-}
+export { isBlocked } from './contacts';
 
-export async function applyStatus(
-  _c: ClientContext,
-  _conversationId: string,
-  _senderAccountId: string,
-  _fromMe: boolean,
-  _message: StatusMessage,
-): Promise<void> {}
+export function applyStatus(
+  c: ClientContext,
+  conversationId: string,
+  senderAccountId: string,
+  fromMe: boolean,
+  message: StatusMessage,
+): Promise<void> {
+  return c.applyStatus(conversationId, senderAccountId, fromMe, message);
+}
 
 export async function applySched(
   _c: ClientContext,
@@ -49,7 +50,9 @@ export async function applyChannelJoin(
 /** An automatic away reply to a direct chat, when the business profile asks for one. */
 export async function maybeAway(_c: ClientContext, _conversationId: string, _ts: number): Promise<void> {}
 
-export async function shareLiveStatusesLocked(_c: ClientContext, _conversationId: string): Promise<void> {}
+export function shareLiveStatusesLocked(c: ClientContext, conversationId: string): Promise<void> {
+  return c.shareLiveStatusesLocked(conversationId);
+}
 
 /** The re-key a restore left for one conversation. */
 export async function finishRestoreLocked(_c: ClientContext, _conversationId: string): Promise<void> {}

@@ -3,7 +3,8 @@
 //
 // A group state advanced by an envelope is kept in the cache first and written only after what the
 // envelope carried has been stored: a restart in between decrypts the envelope again (the cursor has not
-// moved) and the message store drops the second copy, so nothing is lost and nothing is doubled.
+// moved) and the message store drops the second copy, so nothing is lost and nothing is doubled. Once
+// saved, an envelope is noted as applied (replayMemory.ts): a later copy of it is dropped before MLS sees it.
 import type { MailboxEnvelope } from '../api/wireTypes';
 import { fromB64, fromUtf8, parseJsonBytes } from '../formats/bytes';
 import { decodeAppMessage } from '../formats/appMessage';
@@ -45,6 +46,7 @@ import { sendAppLocked } from './outbound';
 import { aggregateReceipts, applyReceipt } from './receiptAggregation';
 import type { ControlMessage, ConversationRecord, MessageRecord } from './records';
 import { adoptReplacement, mergeDirectDuplicatesLocked } from './replacement';
+import { appliedBefore, noteApplied, payloadDigest } from './replayMemory';
 import { isId } from './storeKeys';
 import type { ClientContext } from './clientContext';
 
@@ -77,6 +79,8 @@ export async function handleEnvelope(c: ClientContext, envelope: MailboxEnvelope
   if (envelope.kind === 'welcome') return handleWelcome(c, id, bytes);
   if (envelope.kind === 'sealed') return handleSealed(c, envelope, bytes);
 
+  const digest = payloadDigest(c, bytes);
+  if (await appliedBefore(c, envelope, digest)) return;
   const state = await loadGroup(c, id);
   if (!state) throw new Error('no group state');
   if (!isActiveGroup(state)) return;
@@ -104,6 +108,7 @@ export async function handleEnvelope(c: ClientContext, envelope: MailboxEnvelope
     await persistGroup(c, id);
     if (result.kind === 'commit' && result.removedSelf) c.groups.delete(id);
   }
+  await noteApplied(c, envelope, digest);
 }
 
 async function onApplication(

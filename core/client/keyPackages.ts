@@ -21,6 +21,14 @@ export async function newKeyPackage(c: ClientContext, lastResort = false): Promi
   return record;
 }
 
+/** Deletes the stored records of key packages that no server holds; a failed delete is ignored. */
+export async function deleteKeyPackages(
+  c: ClientContext,
+  records: readonly KeyPackageRecord[],
+): Promise<void> {
+  for (const r of records) await c.store.delete(KP_PREFIX + r.ref).catch(() => undefined);
+}
+
 /** Tops up the server's key packages, at most once in 10 minutes unless forced. Expects the mutex. */
 export async function ensureKeyPackages(c: ClientContext, force = false): Promise<void> {
   const now = Date.now();
@@ -32,18 +40,19 @@ export async function ensureKeyPackages(c: ClientContext, force = false): Promis
   const plan = planTopUp(heldCount(held.count), held.last_resort === true, target, lowWater);
   if (!plan) return;
   const made: KeyPackageRecord[] = [];
+  let uploading = false;
   try {
     for (let i = 0; i < plan.ordinary; i++) made.push(await newKeyPackage(c, false));
     const lastResort = plan.lastResort ? await newKeyPackage(c, true) : undefined;
     if (lastResort) made.push(lastResort);
+    uploading = true;
     await c.api.uploadKeyPackages(
       made.filter((r) => !r.lastResort).map((r) => r.public),
       lastResort?.public,
     );
   } catch (e) {
     // Packages the server surely did not take would only pile up: their records go again.
-    if (!uploadMayHaveLanded(e))
-      for (const r of made) await c.store.delete(KP_PREFIX + r.ref).catch(() => undefined);
+    if (!uploading || !uploadMayHaveLanded(e)) await deleteKeyPackages(c, made);
     throw e;
   }
 }

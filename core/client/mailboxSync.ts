@@ -7,6 +7,7 @@ import { finishRestoreLocked } from './familyHooks';
 import { handleEnvelope } from './inboundDispatch';
 import { flushReceipts } from './receiptsOut';
 import { mergeDirectDuplicatesLocked, retryPendingReplacements } from './replacement';
+import { retryRemovalsLocked } from './membership';
 import { flushOutbox } from './outbound';
 import type { ClientContext } from './clientContext';
 import { MAX_LONG_POLL_SECONDS, nextDelay } from './syncTiming';
@@ -155,6 +156,8 @@ export async function syncPass(c: ClientContext, wait = 0): Promise<number> {
     const page = pageOf(c, reply);
     let n = await processBatch(c, page);
     n += await drainLocked(c, reply.more === true && page.length > 0);
+    // Removals left over from earlier passes first: one that fails in this pass's tasks waits for the next.
+    await retryRemovalsLocked(c);
     await runTasks(c);
     await retryPendingReplacements(c);
     if (!c.dupChecked) {

@@ -14,7 +14,10 @@ import {
   memberAccounts,
   saveConversation,
 } from './conversations';
+import type { MlsState } from '../mls/mlsEngine';
 import type { ConversationRecord, MessageSender } from './records';
+import { isRetryable } from './sendPost';
+import { checkTitle, metaMessage } from './sendable';
 import type { ClientContext } from './clientContext';
 
 export const adminRequired = (): ApiError =>
@@ -27,14 +30,7 @@ async function requireConversation(c: ClientContext, id: string): Promise<Conver
 }
 
 async function sendMetaLocked(c: ClientContext, record: ConversationRecord): Promise<void> {
-  const kind = record.kind ?? 'group';
-  await c.sendAppLocked(
-    record.id,
-    record.title === undefined
-      ? { t: 'meta', ts: Date.now(), kind }
-      : { t: 'meta', ts: Date.now(), kind, title: record.title },
-    'none',
-  );
+  await c.sendAppLocked(record.id, metaMessage(record.kind ?? 'group', record.title), 'none');
 }
 
 export function addMembers(c: ClientContext, id: string, accountIds: string[]): Promise<void> {
@@ -71,20 +67,25 @@ export function removeMembers(c: ClientContext, id: string, accountIds: string[]
   });
 }
 
-/** Expects the mutex. Removes every leaf of the accounts. */
+/**
+ * Expects the mutex. Removes every leaf of the accounts but this device's own, which no commit of its
+ * own can remove; this account then stays a member at the server too.
+ */
 export async function removeAccountsLocked(
   c: ClientContext,
   id: string,
   accountIds: string[],
 ): Promise<void> {
+  const remove = accountIds.filter((a) => a !== c.accountId);
   await runCommit(c, id, (state) => {
     const removeLeaves = c.engine
       .members(state)
-      .filter((m) => accountIds.includes(m.accountId))
+      .filter((m) => accountIds.includes(m.accountId) && m.deviceId !== c.deviceId)
       .map((m) => m.leafIndex);
-    return removeLeaves.length === 0
-      ? undefined
-      : { add: [], removeLeaves, membership: { remove: accountIds } };
+    if (removeLeaves.length === 0) return undefined;
+    return remove.length === 0
+      ? { add: [], removeLeaves }
+      : { add: [], removeLeaves, membership: { remove } };
   });
 }
 
@@ -150,6 +151,7 @@ export function setGroupTitle(c: ClientContext, id: string, title: string): Prom
     const state = await loadGroup(c, id);
     const meta = state ? c.engine.groupMeta(state) : null;
     if (meta?.kind === 'group' && (await groupAdmin(c, id)) !== c.accountId) throw adminRequired();
+    checkTitle(record.kind ?? 'group', title);
     record.title = title;
     await saveConversation(c, record);
     await sendMetaLocked(c, record);
@@ -201,14 +203,53 @@ export async function handleLeave(
   if (!left.includes(leaver)) record.left = [...left, leaver];
   await saveConversation(c, record);
   const state = await loadGroup(c, id);
-  if (!state) return;
+  if (state && removesLeaver(c, state, leaver)) c.tasks.push(() => removeLeaversLocked(c, id));
+}
+
+/** Whether this device commits the removal: the smallest device id among the members that stay. */
+function removesLeaver(c: ClientContext, state: MlsState, leaver: string): boolean {
   const first = c.engine
     .members(state)
     .filter((m) => m.accountId !== leaver)
     .map((m) => m.deviceId)
     .sort()[0];
-  if (first === c.deviceId && c.engine.groupMeta(state)?.kind !== 'direct')
-    c.tasks.push(() => removeAccountsLocked(c, id, [leaver]));
+  return first === c.deviceId && c.engine.groupMeta(state)?.kind !== 'direct';
+}
+
+/**
+ * Expects the mutex. Removes the accounts that announced their leave and that this device is to remove.
+ * A removal the server could not take now is kept for the next sync pass.
+ */
+export async function removeLeaversLocked(c: ClientContext, id: string): Promise<void> {
+  const record = await getConversation(c, id);
+  const state = await loadGroup(c, id);
+  const leavers =
+    state && record?.active ? (record.left ?? []).filter((a) => removesLeaver(c, state, a)) : [];
+  if (leavers.length === 0) {
+    c.removalsDue.delete(id);
+    return;
+  }
+  try {
+    await removeAccountsLocked(c, id, leavers);
+    c.removalsDue.delete(id);
+  } catch (e) {
+    if (isRetryable(e)) c.removalsDue.add(id);
+    else c.removalsDue.delete(id);
+    throw e;
+  }
+}
+
+/**
+ * Expects the mutex (the sync pass). Retries the removals still due; after a start, the stored
+ * conversations that name accounts in `left` are looked at once, since a removal may have been cut off.
+ */
+export async function retryRemovalsLocked(c: ClientContext): Promise<void> {
+  if (!c.removalsLoaded) {
+    c.removalsLoaded = true;
+    for (const record of await listConversations(c)) if (record.left?.length) c.removalsDue.add(record.id);
+  }
+  for (const id of [...c.removalsDue])
+    await removeLeaversLocked(c, id).catch((e: unknown) => c.emit('error', e));
 }
 
 /** Expects the mutex (a queued task). Adds a newly linked own device to every active conversation. */

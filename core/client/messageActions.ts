@@ -7,6 +7,7 @@ import { getMessage, updateMessage, wipe } from './messageStore';
 import type { MessageRecord } from './records';
 import { isId } from './storeKeys';
 import type { ClientContext } from './clientContext';
+import { checkedForSending } from './sendable';
 
 /** Checks the local rule and builds the action; throws before anything is sent. */
 export type ActBuilder = (message: MessageRecord) => ActMessage;
@@ -32,7 +33,7 @@ export function editMessage(c: ClientContext, id: string, text: string): Promise
   return act(c, id, (m) => {
     if (!m.outgoing || m.content.t !== 'text' || body.length === 0)
       throw new Error('only my own text messages can be edited');
-    return { t: 'act', ts: Date.now(), a: 'edit', target: id, body };
+    return checkedForSending({ t: 'act', ts: Date.now(), a: 'edit', target: id, body });
   });
 }
 
@@ -60,13 +61,13 @@ export function vote(c: ClientContext, id: string, indexes: readonly number[]): 
   });
 }
 
-/** Seconds rounded down into 0..31 days; 0 switches the timer off. */
+/** Seconds rounded down into 0..31 days (Infinity is the longest); 0 switches the timer off. */
 export async function setDisappearing(
   c: ClientContext,
   conversationId: string,
   seconds: number,
 ): Promise<void> {
-  const ttl = Number.isFinite(seconds) ? Math.min(MAX_TTL, Math.max(0, Math.floor(seconds))) : 0;
+  const ttl = Number.isNaN(seconds) ? 0 : Math.min(MAX_TTL, Math.max(0, Math.floor(seconds)));
   await c.lock.run(async () => {
     const id = await directTarget(c, conversationId);
     const action: ActMessage = { t: 'act', ts: Date.now(), a: 'timer', ttl };

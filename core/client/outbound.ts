@@ -11,7 +11,8 @@ import { directTarget, isActiveGroup, loadGroup, saveGroup } from './conversatio
 import { finishRestoreLocked } from './familyHooks';
 import { deliver, hasCode, isRetryable, moveStatus, parkLocked, postPrunedLocked } from './sendPost';
 import type { DeliverResult, OutboxRecord, OutboxResend, SendResult } from './records';
-import { OUTBOX_PREFIX } from './storeKeys';
+import { getMessage } from './messageStore';
+import { checkedId, keyTime, OUTBOX_PREFIX } from './storeKeys';
 import type { ClientContext } from './clientContext';
 
 export const MAX_STALE_ROUNDS = 6;
@@ -111,22 +112,45 @@ export async function sendFreshLocked(
 
 /** A call signal parked longer than this is dropped: a late "invite" must not ring for a call that is over. */
 export const CALL_SIGNAL_MAX_AGE_MS = 45000;
+/**
+ * A parked request the server keeps refusing is given up after this many failed replays, or once it was
+ * parked this long, whichever comes first: its message becomes "failed" and the requests behind it go on.
+ */
+export const OUTBOX_MAX_TRIES = 20;
+export const OUTBOX_MAX_AGE_MS = 24 * 3600000;
+const FIRST_BACKOFF_MS = 5000;
+const MAX_BACKOFF_MS = 3600000;
 
-type Step = 'next' | 'stop';
+/** The pause before the next replay after the n-th failed one: 5 s, doubling, at most an hour. */
+export function outboxBackoffMs(tries: number): number {
+  return Math.min(MAX_BACKOFF_MS, FIRST_BACKOFF_MS * 2 ** Math.max(0, tries - 1));
+}
+
+/**
+ * "hold": the record waits, and the later ones of its conversation with it; "stop": the server cannot
+ * take requests now, the replay ends.
+ */
+type Step = 'next' | 'hold' | 'stop';
 
 function isStaleCall(record: OutboxRecord, now: number): boolean {
   const msg = record.resend?.msg;
   return msg?.t === 'call' && now - msg.ts > CALL_SIGNAL_MAX_AGE_MS;
 }
 
-/** Replays one parked request; "stop" when the server cannot be reached now. */
-async function replayOne(c: ClientContext, key: string): Promise<Step> {
-  const record = await getJson<OutboxRecord>(c.store, key);
-  if (!record) return 'next';
-  if (isStaleCall(record, Date.now())) {
+async function giveUp(c: ClientContext, key: string, record: OutboxRecord): Promise<Step> {
+  await c.store.delete(key);
+  await moveStatus(c, record.messageId, 'pending', 'failed');
+  return 'next';
+}
+
+/** Replays one parked request. */
+async function replayOne(c: ClientContext, key: string, record: OutboxRecord): Promise<Step> {
+  const now = Date.now();
+  if (isStaleCall(record, now)) {
     await c.store.delete(key);
     return 'next';
   }
+  if ((record.nextAt ?? 0) > now) return 'hold';
   const { req, error } = await postPrunedLocked(c, record.req);
   if (error === undefined) {
     await c.store.delete(key);
@@ -134,29 +158,40 @@ async function replayOne(c: ClientContext, key: string): Promise<Step> {
     return 'next';
   }
   if (isRetryable(error)) {
-    if (req !== record.req) await setJson(c.store, key, { ...record, req });
+    const tries = (record.tries ?? 0) + 1;
+    if (tries >= OUTBOX_MAX_TRIES || now - keyTime(key, OUTBOX_PREFIX) >= OUTBOX_MAX_AGE_MS)
+      return giveUp(c, key, record);
+    await setJson(c.store, key, { ...record, req, tries, nextAt: now + outboxBackoffMs(tries) });
     return 'stop';
   }
+  if (!hasCode(error, 'stale_epoch') || !record.resend) return giveUp(c, key, record);
   await c.store.delete(key);
-  if (hasCode(error, 'stale_epoch') && record.resend) {
-    const { convId, msg, push } = record.resend;
-    try {
-      const result = await sendFreshLocked(c, convId, msg, push);
-      if (result === 'sent') await moveStatus(c, record.messageId, 'pending', 'sent');
-      // Parked again: the server is out of reach, and later records must not overtake this one.
-      return result === 'pending' ? 'stop' : 'next';
-    } catch {
-      await moveStatus(c, record.messageId, 'pending', 'failed');
-      return 'next';
-    }
+  const { convId, msg, push } = record.resend;
+  try {
+    // Parked again, it waits for a later pass under a new key; the next records go on.
+    if ((await sendFreshLocked(c, convId, msg, push)) === 'sent')
+      await moveStatus(c, record.messageId, 'pending', 'sent');
+  } catch {
+    await moveStatus(c, record.messageId, 'pending', 'failed');
   }
-  await moveStatus(c, record.messageId, 'pending', 'failed');
   return 'next';
 }
 
-/** Replays every parked request in the order parked; stops at the first that still cannot get through. */
+/**
+ * Replays every parked request in the order parked. A record that waits holds back the later ones of its
+ * conversation, whose receivers must get them in order; a failure that says the server cannot take
+ * requests now ends the replay.
+ */
 export async function flushOutbox(c: ClientContext): Promise<void> {
-  for (const key of await c.store.keys(OUTBOX_PREFIX)) if ((await replayOne(c, key)) === 'stop') return;
+  await resumeInterruptedLocked(c);
+  const held = new Set<string | null>();
+  for (const key of await c.store.keys(OUTBOX_PREFIX)) {
+    const record = await getJson<OutboxRecord>(c.store, key);
+    if (!record || held.has(record.req.conversation_id)) continue;
+    const step = await replayOne(c, key, record);
+    if (step === 'stop') return;
+    if (step === 'hold') held.add(record.req.conversation_id);
+  }
 }
 
 /** Replays the parked requests of one conversation; true when none of them is left. */
@@ -164,9 +199,46 @@ export async function replayConversationLocked(c: ClientContext, conversationId:
   for (const key of await c.store.keys(OUTBOX_PREFIX)) {
     const record = await getJson<OutboxRecord>(c.store, key);
     if (record?.req.conversation_id !== conversationId) continue;
-    if ((await replayOne(c, key)) === 'stop') return false;
+    if ((await replayOne(c, key, record)) !== 'next') return false;
   }
   for (const key of await c.store.keys(OUTBOX_PREFIX))
     if ((await getJson<OutboxRecord>(c.store, key))?.req.conversation_id === conversationId) return false;
   return true;
+}
+
+/**
+ * A chat message being sent, from before it is stored until its send has an outcome ("sent", parked or
+ * "failed"). A marker still there when the mutex is free belongs to a send cut off by the app's end.
+ */
+const SENDING_PREFIX = 'sending:';
+const sendingKey = (messageId: string): string => SENDING_PREFIX + checkedId(messageId);
+
+export async function markSending(c: ClientContext, messageId: string): Promise<void> {
+  await setJson(c.store, sendingKey(messageId), true);
+}
+
+export async function unmarkSending(c: ClientContext, messageId: string): Promise<void> {
+  await c.store.delete(sendingKey(messageId));
+}
+
+/** Sends again the chat messages whose send was cut off: still "pending" and in no parked request. */
+async function resumeInterruptedLocked(c: ClientContext): Promise<void> {
+  const markers = await c.store.keys(SENDING_PREFIX);
+  if (markers.length === 0) return;
+  const parked = new Set<string | undefined>();
+  for (const key of await c.store.keys(OUTBOX_PREFIX))
+    parked.add((await getJson<OutboxRecord>(c.store, key))?.messageId);
+  for (const key of markers) {
+    const id = key.slice(SENDING_PREFIX.length);
+    const message = await getMessage(c, id);
+    if (message?.status === 'pending' && !parked.has(id)) {
+      try {
+        if ((await sendAppLocked(c, message.conversationId, message.content, 'message')) === 'sent')
+          await moveStatus(c, id, 'pending', 'sent');
+      } catch {
+        await moveStatus(c, id, 'pending', 'failed');
+      }
+    }
+    await c.store.delete(key);
+  }
 }

@@ -256,6 +256,10 @@ export interface OutboxRecord {
   /** The chat message (text or file) it carries. */
   messageId?: string;
   resend?: OutboxResend;
+  /** Replays that failed but may succeed later. */
+  tries?: number;
+  /** No replay before this time, ms. */
+  nextAt?: number;
 }
 
 export type SendResult = 'sent' | 'pending';

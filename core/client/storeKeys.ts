@@ -8,6 +8,8 @@ export const MSG_PREFIX = 'msg:';
 export const MID_PREFIX = 'mid:';
 export const EXP_PREFIX = 'exp:';
 export const OUTBOX_PREFIX = 'outbox:';
+/** "seen:" + conversation id + ":" + sending device id: digests of envelopes applied here. */
+export const SEEN_PREFIX = 'seen:';
 
 export { isId } from '../formats/guards';
 
@@ -28,6 +30,8 @@ export const midKey = (messageId: string): string => MID_PREFIX + checkedId(mess
 export const msgPrefix = (conversationId: string): string => MSG_PREFIX + checkedId(conversationId) + ':';
 export const msgKey = (conversationId: string, receivedAt: number, messageId: string): string =>
   msgPrefix(conversationId) + pad15(receivedAt) + ':' + checkedId(messageId);
+export const seenKey = (conversationId: string, deviceId: string): string =>
+  SEEN_PREFIX + checkedId(conversationId) + ':' + checkedId(deviceId);
 export const expKey = (expiresAt: number, messageId: string): string =>
   EXP_PREFIX + pad15(expiresAt) + ':' + checkedId(messageId);
 
@@ -36,3 +40,9 @@ export function keyTime(key: string, prefix: string): number {
   const field = key.slice(prefix.length, prefix.length + 15);
   return /^\d{15}$/.test(field) ? Number(field) : NaN;
 }
+
+export const CONTACT_PREFIX = 'contact:';
+export const STATUS_PREFIX = 'status:';
+
+export const contactKey = (accountId: string): string => CONTACT_PREFIX + checkedId(accountId);
+export const statusKey = (sid: string): string => STATUS_PREFIX + checkedId(sid);

@@ -42,6 +42,8 @@ import * as broken from './brokenGroups';
 import * as chat from './chatSend';
 import * as commits from './commitLoop';
 import * as create from './conversationCreate';
+import * as contacts from './contacts';
+import { parseContactQr, type ContactQr } from './contactCode';
 import * as conv from './conversations';
 import * as inbound from './inboundDispatch';
 import * as kp from './keyPackages';
@@ -54,6 +56,8 @@ import * as search from './search';
 import * as receipts from './receiptsOut';
 import * as repl from './replacement';
 import * as post from './sendPost';
+import * as profile from './profile';
+import * as statuses from './statuses';
 import { login } from './signIn';
 import { mergePolling, type Polling } from './syncTiming';
 
@@ -69,6 +73,8 @@ export class ZunaCallClient extends Emitter implements ClientContext {
   readonly tasks: (() => Promise<void>)[] = [];
   readonly pendingRepl = new Map<string, PendingReplacement>();
   pendingReplLoaded = false;
+  readonly removalsDue = new Set<string>();
+  removalsLoaded = false;
   readonly receiptQueue = new Map<string, Set<string>>();
   running = false;
   foreground = true;
@@ -205,6 +211,11 @@ export class ZunaCallClient extends Emitter implements ClientContext {
     await client.directory.accept(created.account);
     await client.lock.run(() => client.ensureKeyPackages(true));
     return client;
+  }
+
+  /** The code and username of a scanned contact code text; Error "not a ZUNA Call contact code" otherwise. */
+  static parseContactQr(text: string): ContactQr {
+    return parseContactQr(text);
   }
 
   /** Makes the MLS engine and loads the backup flags. */
@@ -378,6 +389,7 @@ export class ZunaCallClient extends Emitter implements ClientContext {
   sendText = method(chat.sendText);
   sendPoll = method(chat.sendPoll);
   sendFile = method(chat.sendFile);
+  downloadFile = method(chat.downloadFile);
   sendExt = method(chat.sendExt);
   sendTyping = method(chat.sendTyping);
   sendCallSignal = method(chat.sendCallSignal);
@@ -427,6 +439,51 @@ export class ZunaCallClient extends Emitter implements ClientContext {
   retryPendingReplacements = method(repl.retryPendingReplacements);
   /** Expects the mutex. */
   mergeDirectDuplicatesLocked = method(repl.mergeDirectDuplicatesLocked);
+
+  // ---- contacts, look-ups, blocking, safety numbers (contacts.ts)
+
+  addContact = method(contacts.addContact);
+  getContact = method(contacts.getContact);
+  listContacts = method(contacts.listContacts);
+  lookupAccount = method(contacts.lookupAccount);
+  lookupUsername = method(contacts.lookupUsername);
+  lookupContactCode = method(contacts.lookupContactCode);
+  searchPeople = method(contacts.searchPeople);
+  refreshContact = method(contacts.refreshContact);
+  setBlocked = method(contacts.setBlocked);
+  isBlocked = method(contacts.isBlocked);
+  safetyNumber = method(contacts.safetyNumber);
+  verifySafetyQr = method(contacts.verifySafetyQr);
+
+  // ---- own profile, pictures, business cards, presence, contact code (profile.ts)
+
+  myProfile = method(profile.myProfile);
+  setDisplayName = method(profile.setDisplayName);
+  setAbout = method(profile.setAbout);
+  setDiscoverable = method(profile.setDiscoverable);
+  setAvatar = method(profile.setAvatar);
+  avatar = method(profile.avatar);
+  setBiz = method(profile.setBiz);
+  businessOf = method(profile.businessOf);
+  lastSeen = method(profile.lastSeen);
+  hideLastSeen = method(profile.hideLastSeen);
+  setHideLastSeen = method(profile.setHideLastSeen);
+  myContactQr = method(profile.myContactQr);
+  rotateContactCode = method(profile.rotateContactCode);
+
+  // ---- statuses (statuses.ts)
+
+  postStatus = method(statuses.postStatus);
+  listStatuses = method(statuses.listStatuses);
+  seeStatus = method(statuses.seeStatus);
+  reactStatus = method(statuses.reactStatus);
+  deleteStatus = method(statuses.deleteStatus);
+  saveStatus = method(statuses.saveStatus);
+  sendStatusTo = method(statuses.sendStatusTo);
+  /** A received "status"; the dispatch calls it under the mutex. */
+  applyStatus = method(statuses.applyStatus);
+  /** Expects the mutex. */
+  shareLiveStatusesLocked = method(statuses.shareLiveStatusesLocked);
 
   // ---- outbound delivery (outbound.ts, sendPost.ts)
 

@@ -7,11 +7,11 @@ import {
   type CallStart,
   type IceConfig,
 } from '../../calls';
-import type { CallLogEntry, Conversation, IncomingCall, Message } from '../serviceRecords';
+import type { CallLogEntry, Conversation, IncomingCall } from '../serviceRecords';
 import { createGroup, openDirect } from './demoGroups';
 import { simulateCallerJoin, simulatePickUp } from './demoPeers';
 import { FAMILY_ID, FIRST_CONTACT } from './demoSeed';
-import { addLog, conversationOrFail, push } from './demoSteps';
+import { addLog, conversationOrFail, ownLine } from './demoSteps';
 import { clone, type DemoWorld } from './demoWorld';
 
 const ICE: IceConfig = {
@@ -106,18 +106,7 @@ export async function endCall(w: DemoWorld, callId: string, durationSec: number)
   });
   if (!conv) return;
   if (conv.activeCall?.callId === callId) delete conv.activeCall;
-  const now = w.now();
-  const message: Message = {
-    id: w.id('m'),
-    conversationId: conv.id,
-    senderId: w.me(),
-    sentAt: now,
-    receivedAt: now,
-    status: 'read',
-    body: { type: 'call', media: call.media, group, durationSec, missed },
-  };
-  push(w, conv.id, message);
-  w.ev.emit('message', clone(message));
+  ownLine(w, conv.id, { type: 'call', media: call.media, group, durationSec, missed });
   w.emitConversation(conv.id);
 }
 

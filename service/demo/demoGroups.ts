@@ -1,9 +1,9 @@
 // The demo's conversation operations: listing, direct chats, groups and channels with their members and admin,
 // leaving, re-creating a broken group and the disappearing timer.
 import { CallServiceError } from '../../calls';
-import type { Conversation, GroupMember, Message } from '../serviceRecords';
+import type { Conversation, GroupMember } from '../serviceRecords';
 import { byArabicName } from './demoContacts';
-import { conversationOrFail, group, system } from './demoSteps';
+import { conversationOrFail, group, ownMessage, system } from './demoSteps';
 import { clone, type DemoWorld } from './demoWorld';
 
 const DEFAULT_GROUP_TITLE = 'مجموعة';
@@ -59,15 +59,8 @@ export async function createGroup(w: DemoWorld, title: string, memberIds: string
     active: true,
   };
   w.convs.set(conv.id, conv);
-  const created: Message = {
-    id: w.id('m'),
-    conversationId: conv.id,
-    senderId: me,
-    sentAt: now,
-    receivedAt: now,
-    status: 'read',
-    body: { type: 'system', event: 'created', name: w.myName() },
-  };
+  // No "message" event: the new conversation brings its first line along.
+  const created = ownMessage(w, conv.id, { type: 'system', event: 'created', name: w.myName() });
   w.msgs.set(conv.id, [created]);
   conv.last = created;
   return changed(w, conv);

@@ -10,7 +10,7 @@ import type {
   SendOptions,
 } from '../serviceRecords';
 import { gameOpponent, maybeReply, simulateDelivery, simulateVote } from './demoPeers';
-import { change, conversationOrFail, push } from './demoSteps';
+import { change, conversationOrFail, ownMessage, push } from './demoSteps';
 import { clone, type DemoWorld } from './demoWorld';
 
 const TEXT_MAX = 8000;
@@ -24,17 +24,8 @@ function outgoing(w: DemoWorld, conversationId: string, body: MessageBody, reply
   const conv = conversationOrFail(w, conversationId);
   if (conv.kind === 'direct' && conv.peerId !== undefined && w.contacts.get(conv.peerId)?.blocked)
     throw new CallServiceError('blocked');
-  const now = w.now();
-  const message: Message = {
-    id: w.id('m'),
-    conversationId,
-    senderId: w.me(),
-    sentAt: now,
-    receivedAt: now,
-    status: 'sending',
-    body,
-    ...(replyTo !== undefined ? { replyTo } : {}),
-  };
+  const message = ownMessage(w, conversationId, body, 'sending');
+  if (replyTo !== undefined) message.replyTo = replyTo;
   push(w, conversationId, message);
   w.emitConversation(conversationId);
   simulateDelivery(w, conv, message);

@@ -1,7 +1,14 @@
 // The steps the demo's operations and simulated people share: appending, receiving, system lines, changes of a
 // message, the group rule and the call log.
 import { CallServiceError } from '../../calls';
-import type { CallLogEntry, Conversation, Message, MessageBody, SystemEvent } from '../serviceRecords';
+import type {
+  CallLogEntry,
+  Conversation,
+  Message,
+  MessageBody,
+  MessageStatus,
+  SystemEvent,
+} from '../serviceRecords';
 import { clone, type DemoWorld } from './demoWorld';
 
 /** Appends to the conversation's list; its `last` and `updatedAt` follow. */
@@ -38,20 +45,27 @@ export function receive(w: DemoWorld, conversationId: string, senderId: string, 
   w.emitConversation(conversationId);
 }
 
+/** A new own message, sent now. */
+export function ownMessage(
+  w: DemoWorld,
+  conversationId: string,
+  body: MessageBody,
+  status: MessageStatus = 'read',
+): Message {
+  const now = w.now();
+  return { id: w.id('m'), conversationId, senderId: w.me(), sentAt: now, receivedAt: now, status, body };
+}
+
+/** Appends an own line that the other devices of the account would hear of, such as a call record. */
+export function ownLine(w: DemoWorld, conversationId: string, body: MessageBody): void {
+  const message = ownMessage(w, conversationId, body);
+  push(w, conversationId, message);
+  w.ev.emit('message', clone(message));
+}
+
 /** An own line of a group's history, such as a member added. */
 export function system(w: DemoWorld, conv: Conversation, event: SystemEvent, name: string): void {
-  const now = w.now();
-  const message: Message = {
-    id: w.id('m'),
-    conversationId: conv.id,
-    senderId: w.me(),
-    sentAt: now,
-    receivedAt: now,
-    status: 'read',
-    body: { type: 'system', event, name },
-  };
-  push(w, conv.id, message);
-  w.ev.emit('message', clone(message));
+  ownLine(w, conv.id, { type: 'system', event, name });
 }
 
 /** Tells the listeners that a stored message changed. */

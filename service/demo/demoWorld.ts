@@ -184,7 +184,7 @@ export class DemoWorld {
     return { userId, displayName: this.nameOf(userId), deviceIds: [`d_${userId}`] };
   }
 
-  /** Every message and its conversation's list, for lookups by message id. */
+  /** The stored message with that id, in any conversation. */
   findMessage(messageId: string): Message | undefined {
     for (const list of this.msgs.values()) {
       const found = list.find((m) => m.id === messageId);

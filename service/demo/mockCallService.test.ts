@@ -1,4 +1,6 @@
 import type { ReceivedSignal } from '../../calls';
+import { createService, isMock, type ServiceHost } from '../createService';
+import { serviceBuilders } from '../serviceBuilders';
 import type { CallLogEntry, LinkInfo, Message } from '../serviceRecords';
 import { buildContactQr, buildLinkQr } from './demoCodes';
 import { demo, record, T0 } from './demoFixture';
@@ -793,5 +795,33 @@ describe('devices and linking', () => {
     await expect(demo({ account: secondary }).inspectLink(code('link01'))).rejects.toMatchObject({
       code: 'not_primary',
     });
+  });
+});
+
+describe('the service factory', () => {
+  const host = (useMockService: boolean): ServiceHost => ({
+    platform: () => 'web',
+    useMockService: () => useMockService,
+    resolveAsset: (asset) => ({ uri: `file:///asset-${String(asset)}` }),
+  });
+  // The packaged files are Metro's to resolve; here they are plain numbers, as Metro's asset ids are.
+  const builders = { ...serviceBuilders, demoAssets: () => ({ photo: 1, voice: 2 }) };
+
+  test('a ready-made demo starts signed in, with the demo files resolved', async () => {
+    const service = await createService({ demo: true }, builders, host(false));
+    expect(isMock(service)).toBe(true);
+    expect(await service.getSession()).toMatchObject({ userId: 'u_me', deviceName: 'موبايل مصطفى' });
+    const [, , image] = await service.listMessages('c_team');
+    expect(image!.body).toMatchObject({ attachment: { localUri: 'file:///asset-1' } });
+    const [voice] = await service.listMessages('c_youssef');
+    expect(await service.fetchAttachment(voice!.id)).toBe('file:///asset-2');
+    service.dispose();
+  });
+
+  test('a build configured for the demo starts from the saved account, or without one', async () => {
+    const saved = { ...MockCallService.demoAccount(), displayName: 'سلمى' };
+    const service = await createService({ savedAccount: saved }, builders, host(true));
+    expect((await service.getSession())?.displayName).toBe('سلمى');
+    expect(await (await createService({}, builders, host(true))).getSession()).toBeNull();
   });
 });

@@ -205,14 +205,18 @@ export class MockCallService implements DemoServiceApi {
 
   // Profile, privacy and presence.
 
-  /** Copies the profile fields into the held account and hands out a copy. */
-  private withProfile(): Account {
+  /** Copies the profile fields into the held account. */
+  private heldWithProfile(): Account {
     const { account } = this.w;
     if (!account) throw notRegistered();
     account.email = this.w.email;
     account.about = this.w.about;
     account.avatarV = this.w.avatarV;
-    return clone(account);
+    return account;
+  }
+
+  private withProfile(): Account {
+    return clone(this.heldWithProfile());
   }
 
   async getProfile(): Promise<ProfileInfo> {
@@ -225,13 +229,13 @@ export class MockCallService implements DemoServiceApi {
     if (!w.account) throw notRegistered();
     if (about !== undefined) w.about = about.trim().slice(0, ABOUT_MAX);
     if (discoverable !== undefined) w.discoverable = discoverable;
-    this.withProfile();
+    const account = this.heldWithProfile();
     if (displayName !== undefined) {
       const name = displayName.trim();
       if (name === '') throw new CallServiceError('unknown', 'display name required');
-      w.account.displayName = name.slice(0, NAME_MAX);
+      account.displayName = name.slice(0, NAME_MAX);
     }
-    return clone(w.account);
+    return clone(account);
   }
 
   async setAvatar(uri: string | null): Promise<Account> {

@@ -7,12 +7,15 @@ export interface ChipProps {
   label: string;
   active?: boolean;
   onPress?: () => void;
+  /** For a chip whose label is a sign rather than words; the label itself unless given. */
+  accessibilityLabel?: string;
 }
 
-export function Chip({ label, active = false, onPress }: ChipProps) {
+export function Chip({ label, active = false, onPress, accessibilityLabel }: ChipProps) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ selected: active }}
       onPress={onPress}
       style={({ pressed }) => ({

@@ -2,7 +2,14 @@
 // leaving, titles, and this account's own devices added to and removed from its conversations.
 import { commitTiming } from '../commitLoop';
 import { ZunaCallClient } from '../zunaCallClient';
-import { addLinkedDevice, registerUsers, settle, startHarness, type Harness } from '../../../testing/harness';
+import {
+  addLinkedDevice,
+  registerUsers,
+  reopen,
+  settle,
+  startHarness,
+  type Harness,
+} from '../../../testing/harness';
 
 let h: Harness;
 let a: ZunaCallClient;
@@ -19,7 +26,10 @@ beforeAll(async () => {
   ];
 });
 afterAll(() => h.close());
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  h.server.faults.clear();
+  jest.restoreAllMocks();
+});
 
 const bodies = async (x: ZunaCallClient, id: string) =>
   (await x.listMessages(id)).map((m) => (m.content.t === 'text' ? m.content.body : m.content.t));
@@ -130,4 +140,71 @@ test('a newly linked device is added everywhere and reads new messages; removed,
   await settle([a, b, laptop]);
   expect(await bodies(a, id)).toContain('only the phone');
   expect(await bodies(laptop, id)).not.toContain('only the phone');
+});
+
+test("removing members with this account's own id leaves this device in, and takes its other devices out", async () => {
+  const id = await group('Own devices', b, c);
+  const { device } = await addLinkedDevice(h, a);
+  const laptop = await ZunaCallClient.open(device.options());
+  await laptop.lock.run(() => laptop.ensureKeyPackages(true));
+  a.directory.invalidate(a.accountId);
+  await a.lock.run(() => a.addDeviceEverywhere(laptop.deviceId));
+  await settle([a, b, c, laptop]);
+
+  await a.removeMembers(id, [a.accountId, b.accountId]);
+  expect((await a.members(id)).map((m) => m.deviceId).sort()).toEqual([a.deviceId, c.deviceId].sort());
+  expect(h.server.conversations.get(id)!.members.sort()).toEqual([a.accountId, c.accountId].sort());
+  await a.sendText(id, 'still in');
+  await settle([a, b, c, laptop]);
+  expect(await bodies(c, id)).toContain('still in');
+  await expect(a.removeMembers(id, [a.accountId])).resolves.toBeUndefined();
+});
+
+test('a title beyond the format limit is refused before anything is sent', async () => {
+  const long = 't'.repeat(129);
+  const creates = jest.spyOn(a.api, 'createConversation');
+  await expect(a.createGroup(long, [b.accountId])).rejects.toThrow('group title is too long');
+  expect(creates).not.toHaveBeenCalled();
+  const id = await group('t'.repeat(128), b);
+  const sends = jest.spyOn(a.api, 'send');
+  await expect(a.setGroupTitle(id, long)).rejects.toThrow('group title is too long');
+  expect(sends).not.toHaveBeenCalled();
+  expect((await a.getConversation(id))?.title).toBe('t'.repeat(128));
+  expect((await b.getConversation(id))?.title).toBe('t'.repeat(128));
+});
+
+describe('the removal of a member who left', () => {
+  test.each([
+    ['in the next sync pass', false],
+    ['after a restart', true],
+  ])('is retried %s when the server could not take it', async (_name, restart) => {
+    const users = await registerUsers(h, 3);
+    const [x, y, z] = users.map((u) => u.client) as [ZunaCallClient, ZunaCallClient, ZunaCallClient];
+    const id = (await x.createGroup('Retry', [y.accountId, z.accountId])).id;
+    await settle([x, y, z]);
+    const staying = [x, y].sort((p, q) => (p.deviceId < q.deviceId ? -1 : 1));
+    const remover = staying[0]!;
+    const other = staying[1]!;
+    await z.leaveConversation(id);
+    h.server.faults.add({
+      kind: 'server_error',
+      device: remover.deviceId,
+      route: 'POST /messages',
+      times: 4,
+    });
+    const errors: unknown[] = [];
+    remover.on('error', (e) => errors.push(e));
+    await remover.sync();
+    expect(errors).toEqual([expect.objectContaining({ message: 'commit could not be delivered' })]);
+    expect((await remover.getConversation(id))?.members).toContain(z.accountId);
+
+    const again = restart ? await reopen(users[x === remover ? 0 : 1]!.device, remover) : remover;
+    await again.sync();
+    await settle([again, other]);
+    for (const member of [again, other]) {
+      const record = await member.getConversation(id);
+      expect(record?.members).not.toContain(z.accountId);
+      expect(record?.left).toBeUndefined();
+    }
+  });
 });

@@ -95,6 +95,29 @@ describe('ensureKeyPackages', () => {
   });
 });
 
+describe('cleaning up after a failure', () => {
+  test('a top-up whose third key package cannot be made keeps none of those it made', async () => {
+    serverHolds(5, true);
+    const before = (await client.store.keys('kp:')).sort();
+    const make = client.engine.generateKeyPackage.bind(client.engine);
+    let made = 0;
+    jest.spyOn(client.engine, 'generateKeyPackage').mockImplementation((...args) => {
+      if (++made === 3) return Promise.reject(new Error('no randomness'));
+      return make(...args);
+    });
+    await expect(topUp()).rejects.toThrow('no randomness');
+    expect((await client.store.keys('kp:')).sort()).toEqual(before);
+    expect(pool().ordinary).toHaveLength(5);
+  });
+
+  test('a group that cannot be made leaves no fresh key package behind', async () => {
+    const before = (await client.store.keys('kp:')).sort();
+    jest.spyOn(client.engine, 'createGroup').mockRejectedValueOnce(new Error('engine failure'));
+    await expect(client.createGroup('Nothing', [])).rejects.toThrow('engine failure');
+    expect((await client.store.keys('kp:')).sort()).toEqual(before);
+  });
+});
+
 describe('newKeyPackage', () => {
   test('stores the record under its reference; the package names this device', async () => {
     const record = await client.newKeyPackage(true);

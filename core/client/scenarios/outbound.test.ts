@@ -1,10 +1,13 @@
 import { ApiError } from '../../api/apiError';
+import type { FileContent } from '../../formats/appMessageTypes';
 import type { CallSignal } from '../../formats/callSignal';
-import { getJson } from '../../formats/keyValueStore';
+import { getJson, setJson } from '../../formats/keyValueStore';
 import { commitTiming } from '../commitLoop';
-import type { OutboxRecord } from '../records';
+import { OUTBOX_MAX_AGE_MS, OUTBOX_MAX_TRIES, outboxBackoffMs } from '../outbound';
+import { pad15 } from '../storeKeys';
+import type { MessageRecord, OutboxRecord } from '../records';
 import type { ZunaCallClient } from '../zunaCallClient';
-import { registerUser, startHarness, type Harness } from '../../../testing/harness';
+import { outboxPausesOver, registerUser, reopen, startHarness, type Harness } from '../../../testing/harness';
 import { PeekReceiver } from '../../../testing/peekReceiver';
 
 let h: Harness;
@@ -16,7 +19,7 @@ let rb: PeekReceiver;
 
 beforeAll(async () => {
   commitTiming.unitMs = 1;
-  h = await startHarness();
+  h = await startHarness({ limits: { chunk_bytes: 4096 } });
   [a, b, c] = (await Promise.all([0, 1, 2].map(async () => (await registerUser(h)).client))) as [
     ZunaCallClient,
     ZunaCallClient,
@@ -34,6 +37,7 @@ afterEach(() => {
 
 const outbox = () => a.store.keys('outbox:');
 const flush = () => a.lock.run(() => a.flushOutbox());
+const pauseOver = () => outboxPausesOver(a);
 const bodies = async () =>
   (await rb.apps()).map((r) => r.error ?? (r.message as { body?: string }).body ?? r.message?.t);
 
@@ -60,17 +64,21 @@ describe('parking and replay', () => {
     await a.sendText(chat, 'behind the typing signal');
     expect(await outbox()).toHaveLength(2);
     h.server.faults.add({ kind: 'server_error', device: a.deviceId, route: 'POST /messages' });
+    await pauseOver();
     await flush();
     expect(await outbox()).toHaveLength(2);
+    await pauseOver();
     await flush();
     expect(await outbox()).toEqual([]);
     expect(await bodies()).toEqual(['typing', 'behind the typing signal']);
   });
 
   test('twelve parked messages and one direct send all decrypt at the receiver', async () => {
-    h.server.faults.add({ kind: 'network', device: a.deviceId, route: 'POST /messages', times: 12 });
+    // The first send fails, the second one's replay of it too: it then waits out its pause, the rest behind.
+    h.server.faults.add({ kind: 'network', device: a.deviceId, route: 'POST /messages', times: 2 });
     for (let i = 1; i <= 12; i++) expect((await a.sendText(chat, `parked ${i}`)).status).toBe('pending');
     expect(await outbox()).toHaveLength(12);
+    await pauseOver();
     // The new send goes out behind the parked ones, so the receiver never has to skip twelve generations.
     expect((await a.sendText(chat, 'direct')).status).toBe('sent');
     expect(await outbox()).toEqual([]);
@@ -83,6 +91,7 @@ describe('parking and replay', () => {
     const second = await a.sendText(chat, 'second');
     expect(second.status).toBe('pending');
     expect(await outbox()).toHaveLength(2);
+    await pauseOver();
     await flush();
     expect(await bodies()).toEqual(['first', 'second']);
   });
@@ -114,6 +123,133 @@ describe('parking and replay', () => {
     expect(await outbox()).toEqual([]);
     const got = await rb.apps();
     expect(got.map((r) => (r.message as { signal?: CallSignal }).signal?.callId)).toEqual(['new_call_0123']);
+  });
+});
+
+describe('a request the server keeps refusing', () => {
+  const status = async (id: string) => (await a.getMessage(id))?.status;
+
+  /** Every post of the request parked first is refused with 503; every other request reaches the server. */
+  async function refuseFirstParked(): Promise<void> {
+    const { payload } = (await getJson<OutboxRecord>(a.store, (await outbox())[0]!))!.req.items[0]!;
+    const real = a.api.send.bind(a.api);
+    jest
+      .spyOn(a.api, 'send')
+      .mockImplementation((req) =>
+        req.items[0]?.payload === payload ? Promise.reject(new ApiError(503, 'unavailable')) : real(req),
+      );
+  }
+
+  test.each([
+    [1, 5000],
+    [2, 10000],
+    [3, 20000],
+    [10, 2560000],
+    [11, 3600000],
+    [19, 3600000],
+  ])('after %i failed replays the next one waits %i ms', (tries, ms) => {
+    expect(outboxBackoffMs(tries)).toBe(ms);
+  });
+
+  test('is tried with pauses 20 times, then its message fails and the ones behind it go', async () => {
+    h.server.faults.add({ kind: 'server_error', device: a.deviceId, route: 'POST /messages' });
+    const stuck = await a.sendText(chat, 'stuck');
+    await refuseFirstParked();
+    const behind = await a.sendText(chat, 'behind'); // the replay before it is the first try
+    const receipt = a.markRead(chat, [stuck.id]);
+    await receipt;
+    expect(await outbox()).toHaveLength(3);
+    for (let i = 2; i < OUTBOX_MAX_TRIES; i++) {
+      await pauseOver();
+      await flush();
+    }
+    // Within its pause a record is not tried: nothing else of its conversation overtakes it.
+    const sends = jest.mocked(a.api.send);
+    sends.mockClear();
+    await flush();
+    expect(sends).not.toHaveBeenCalled();
+    const [head] = await outbox();
+    expect(await getJson<OutboxRecord>(a.store, head!)).toMatchObject({ tries: OUTBOX_MAX_TRIES - 1 });
+    expect([await status(stuck.id), await status(behind.id)]).toEqual(['pending', 'pending']);
+
+    await pauseOver();
+    await flush();
+    expect([await status(stuck.id), await status(behind.id)]).toEqual(['failed', 'sent']);
+    expect(await outbox()).toEqual([]);
+    expect(await bodies()).toEqual(['behind', 'receipt']);
+  });
+
+  test('is given up at its first failure once it has been parked a day', async () => {
+    h.server.faults.add({ kind: 'server_error', device: a.deviceId, route: 'POST /messages', times: 2 });
+    const old = await a.sendText(chat, 'old');
+    const behind = await a.sendText(chat, 'behind the old one');
+    const [key, next] = await outbox();
+    const record = (await getJson<OutboxRecord>(a.store, key!))!;
+    await a.store.delete(key!);
+    const dayAgo = Date.now() - OUTBOX_MAX_AGE_MS;
+    await setJson(a.store, `outbox:${pad15(dayAgo)}:aaaaaaaa`, { ...record, nextAt: 0 });
+    expect((await outbox())[1]).toBe(next);
+
+    h.server.faults.add({ kind: 'server_error', device: a.deviceId, route: 'POST /messages' });
+    await pauseOver();
+    await flush();
+    expect([await status(old.id), await status(behind.id)]).toEqual(['failed', 'sent']);
+    expect(await bodies()).toEqual(['behind the old one']);
+  });
+
+  /** A text parked in the direct chat, then one in a new group with c. */
+  async function parkedInTwoConversations(title: string): Promise<[MessageRecord, MessageRecord]> {
+    const group = await a.createGroup(title, [c.accountId]);
+    h.server.faults.add({ kind: 'network', device: a.deviceId, route: 'POST /messages', times: 2 });
+    return [await a.sendText(chat, `${title} here`), await a.sendText(group.id, `${title} there`)];
+  }
+
+  test('waiting in one conversation holds back none of another', async () => {
+    const [stuck, other] = await parkedInTwoConversations('Elsewhere');
+    await refuseFirstParked();
+    await flush(); // the stuck one fails first and ends this pass
+    expect(await status(other.id)).toBe('pending');
+    await flush(); // now it waits out its pause, and the other conversation goes on
+    expect([await status(stuck.id), await status(other.id)]).toEqual(['pending', 'sent']);
+    jest.restoreAllMocks();
+    await pauseOver();
+    await flush();
+    expect(await status(stuck.id)).toBe('sent');
+    expect(await bodies()).toEqual(['Elsewhere here']);
+  });
+
+  test('a message sent again after "stale_epoch" and parked again lets the replay go on', async () => {
+    const [first, second] = await parkedInTwoConversations('Encrypted twice');
+    jest
+      .spyOn(a.api, 'send')
+      .mockRejectedValueOnce(new ApiError(409, 'stale_epoch'))
+      .mockRejectedValueOnce(new ApiError(503, 'unavailable'));
+    await flush();
+    expect([await status(first.id), await status(second.id)]).toEqual(['pending', 'sent']);
+    const [again] = await outbox();
+    expect(await getJson<OutboxRecord>(a.store, again!)).toMatchObject({ messageId: first.id });
+    await flush();
+    expect(await status(first.id)).toBe('sent');
+    expect(await bodies()).toEqual(['Encrypted twice here']);
+  });
+
+  test('a chat message cut off between encryption and posting is sent after a restart', async () => {
+    const { client: x, device } = await registerUser(h);
+    const conv = (await x.openDirect(b.accountId)).id;
+    await rb.drain();
+    // The app ends while the post is on its way: no reply ever comes.
+    const posts = jest.spyOn(x.api, 'send').mockImplementation(() => new Promise(() => {}));
+    void x.sendText(conv, 'cut off');
+    while (posts.mock.calls.length === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+    expect(await x.store.keys('outbox:')).toEqual([]);
+
+    const restarted = await reopen(device, x);
+    await restarted.sync();
+    const [message] = await restarted.listMessages(conv);
+    expect(message).toMatchObject({ status: 'sent', content: { body: 'cut off' } });
+    expect(await bodies()).toEqual(['cut off']);
+    await restarted.sync();
+    expect(await bodies()).toEqual([]);
   });
 });
 
@@ -215,6 +351,65 @@ describe('chat sends', () => {
     const before = (await a.listMessages(chat)).length;
     await expect(a.sendText(chat, 'x'.repeat(65537))).rejects.toThrow('message is too long or malformed');
     expect(await a.listMessages(chat)).toHaveLength(before);
+  });
+
+  test('an edit beyond the format limit is refused before anything is stored or sent', async () => {
+    const m = await a.sendText(chat, 'short');
+    await rb.drain();
+    const sends = jest.spyOn(a.api, 'send');
+    await expect(a.editMessage(m.id, 'x'.repeat(65537))).rejects.toThrow('message is too long or malformed');
+    expect(sends).not.toHaveBeenCalled();
+    expect((await a.getMessage(m.id))?.content).toMatchObject({ body: 'short' });
+    await a.editMessage(m.id, ` ${'y'.repeat(65536)} `);
+    expect((await a.getMessage(m.id))?.content).toMatchObject({ body: 'y'.repeat(65536) });
+    expect((await rb.apps()).map((r) => r.message)).toEqual([expect.objectContaining({ a: 'edit' })]);
+  });
+
+  test.each([
+    [Infinity, 2678400],
+    [1e12, 2678400],
+    [90.9, 90],
+    [-Infinity, undefined],
+    [NaN, undefined],
+  ])('a disappearing timer of %p seconds becomes %p', async (seconds, kept) => {
+    await a.setDisappearing(chat, 60);
+    await a.setDisappearing(chat, seconds);
+    expect((await a.getConversation(chat))?.disappearSec).toBe(kept);
+    await a.setDisappearing(chat, 0);
+    await rb.drain();
+  });
+
+  test.each([
+    ['a name', { name: 'n'.repeat(256) }],
+    ['a caption', { name: 'a.txt', caption: 'c'.repeat(65537) }],
+    ['a preview', { name: 'a.jpg', kind: 'image' as const, thumb: 't'.repeat(16385) }],
+  ])('a file message with %s beyond the format limit is refused before the upload', async (_n, meta) => {
+    const blobs = jest.spyOn(a.api, 'blobCreate');
+    const before = (await a.listMessages(chat)).length;
+    await expect(a.sendFile(chat, new Uint8Array([1]), meta)).rejects.toThrow(
+      'message is too long or malformed',
+    );
+    expect(blobs).not.toHaveBeenCalled();
+    expect(await a.listMessages(chat)).toHaveLength(before);
+  });
+
+  test('a received file is downloaded in pieces of the server chunk size', async () => {
+    const bytes = Uint8Array.from({ length: 10000 }, (_, i) => i % 251);
+    await a.sendFile(chat, bytes, { name: 'data.bin', mime: 'application/octet-stream' });
+    const [received] = await rb.apps();
+    const ref = (received!.message as FileContent).att;
+    const pieces = jest.spyOn(b.api, 'blobDownload');
+    const progress: number[] = [];
+    expect(await b.downloadFile(ref, (done) => progress.push(done))).toEqual(bytes);
+    expect(pieces.mock.calls.map(([, range]) => range)).toEqual([
+      { start: 0, end: 4095 },
+      { start: 4096, end: 8191 },
+      { start: 8192, end: 10015 },
+    ]);
+    expect(progress).toEqual([4096, 8192, 10016]);
+    await expect(b.downloadFile({ ...ref, sha256: '0'.repeat(64) })).rejects.toThrow(
+      'attachment hash mismatch',
+    );
   });
 
   test('ext kinds and sizes are checked before sending', async () => {

@@ -1,0 +1,19 @@
+import { statusHours } from './statuses';
+
+test.each([
+  [0, 1],
+  [0.4, 1],
+  [-5, 1],
+  [1.49, 1],
+  [2.5, 3],
+  [24, 24],
+  [47.6, 48],
+  [100, 48],
+  [Infinity, 48],
+])('%p hours live %p', (given, hours) => {
+  expect(statusHours(given)).toBe(hours);
+});
+
+test('a lifetime that is no number is refused', () => {
+  expect(() => statusHours(NaN)).toThrow('invalid status lifetime');
+});
