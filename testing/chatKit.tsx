@@ -22,13 +22,14 @@ const never = (): never => {
   throw new Error('not part of the chat screens');
 };
 
-export async function chatKit(): Promise<ChatKit> {
+/** `stored`: device key-value entries the store starts with. */
+export async function chatKit(stored: Readonly<Record<string, string>> = {}): Promise<ChatKit> {
   const service = new MockCallService({
     account: MockCallService.demoAccount('android'),
     speed: 0,
     random: () => 0,
   });
-  const store = new CallStore(service, new MemoryDeviceKv());
+  const store = new CallStore(service, new MemoryDeviceKv(stored));
   await store.start();
   const me = store.getState().account?.userId ?? '';
   const app = (lang: Lang): AppContextValue => ({

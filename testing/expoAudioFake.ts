@@ -71,7 +71,7 @@ export class FakeRecorder {
   async prepareToRecordAsync(): Promise<void> {
     this.calls.push('prepare');
     if (audioFake.failPrepare) throw new Error('recorder busy');
-    this.uri = `file:///fake/recording-${audioFake.recorders.indexOf(this) + 1}.m4a`;
+    this.uri = audioFake.recordTo ?? `file:///fake/recording-${audioFake.recorders.indexOf(this) + 1}.m4a`;
   }
   record(): void {
     this.calls.push('record');
@@ -91,6 +91,8 @@ export class FakeRecorder {
 function fresh() {
   return {
     permission: true,
+    /** Where the next recording is kept. */
+    recordTo: undefined as string | undefined,
     failPrepare: false,
     failStop: false,
     players: [] as FakePlayer[],

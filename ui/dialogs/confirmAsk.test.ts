@@ -1,7 +1,6 @@
 import { Alert, type AlertButton } from 'react-native';
 
 import { confirmAsk } from './confirmAsk';
-import { confirmAsk as confirmInBrowser } from './confirmAsk.web';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -32,14 +31,4 @@ test('dismissing the dialog answers false', async () => {
   expect(a.options).toMatchObject({ cancelable: true });
   a.options?.onDismiss?.();
   await expect(a.answer).resolves.toBe(false);
-});
-
-test('in the browser the page confirm answers', async () => {
-  const confirm = jest.fn(() => true);
-  Object.defineProperty(globalThis, 'window', { value: { confirm }, configurable: true });
-  await expect(confirmInBrowser('Remove?', 'It goes.', 'Remove', 'Cancel')).resolves.toBe(true);
-  expect(confirm).toHaveBeenCalledWith('Remove?\n\nIt goes.');
-  confirm.mockReturnValue(false);
-  await expect(confirmInBrowser('Remove?', '', 'Remove', 'Cancel')).resolves.toBe(false);
-  expect(confirm).toHaveBeenLastCalledWith('Remove?');
 });

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import { fileSize } from '../../../app/index';
-import { C, Txt, useI18n } from '../../../ui';
+import { Txt, useI18n } from '../../../ui';
 import { BubbleFrame, SenderName, useAttachmentFile, type BubbleProps } from './bubbleParts';
 import { Meta } from './Meta';
 import { Bar, PlayButton, VoicePlayer } from './VoicePlayer';
@@ -38,7 +38,7 @@ export function AudioFileBubble({ m, mine, look, name, onLongPress, onRetry }: B
           />
           <View style={{ flex: 1, gap: 4 }}>
             <Bar percent={0} />
-            <Txt size={11} color={mine ? '#C9CCE8' : C.muted}>
+            <Txt size={11} color={look.sub}>
               {n(fileSize(a.size, lang))}
             </Txt>
           </View>

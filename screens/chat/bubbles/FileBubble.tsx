@@ -62,7 +62,7 @@ export function FileBubble({ m, mine, look, name, onLongPress, onRetry }: Bubble
           <Txt w={700} size={13} color={look.fg} numberOfLines={1} auto>
             {a.name}
           </Txt>
-          <Txt size={11} color={mine ? '#C9CCE8' : C.muted}>
+          <Txt size={11} color={look.sub}>
             {n(fileSize(a.size, lang))}
           </Txt>
         </View>

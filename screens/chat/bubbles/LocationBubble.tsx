@@ -41,11 +41,7 @@ export function LocationBubble({
           <Txt w={700} size={13} color={look.fg}>
             {t('locationMsg')}
           </Txt>
-          <Txt
-            size={12}
-            color={mine ? '#C9CCE8' : C.muted}
-            style={{ textAlign: 'left', writingDirection: 'ltr' }}
-          >
+          <Txt size={12} color={look.sub} style={{ textAlign: 'left', writingDirection: 'ltr' }}>
             {`${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`}
           </Txt>
         </View>

@@ -39,7 +39,7 @@ export function PollBubble({ m, mine, look, name, onLongPress, onRetry }: Bubble
     >
       <SenderName name={name} />
       <Txt w={700} size={14} color={look.fg} auto>{`📊 ${poll.question}`}</Txt>
-      <Txt size={11} color={mine ? '#C9CCE8' : C.muted}>
+      <Txt size={11} color={look.sub}>
         {t(poll.multi ? 'pollMulti' : 'pollOne')}
       </Txt>
       {poll.options.map((option, i) => {
@@ -88,7 +88,7 @@ export function PollBubble({ m, mine, look, name, onLongPress, onRetry }: Bubble
           </Pressable>
         );
       })}
-      <Txt size={11} color={mine ? '#C9CCE8' : C.muted}>
+      <Txt size={11} color={look.sub}>
         {t('pollVoters', { n: n(tally.voters) })}
       </Txt>
       <Meta m={m} own={mine} />

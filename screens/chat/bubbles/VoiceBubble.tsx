@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import { duration } from '../../../app/index';
-import { C, Txt, useI18n } from '../../../ui';
+import { Txt, useI18n } from '../../../ui';
 import { BubbleFrame, SenderName, useAttachmentFile, type BubbleProps } from './bubbleParts';
 import { Bar, PlayButton, VoicePlayer } from './VoicePlayer';
 import { Meta } from './Meta';
@@ -41,7 +41,7 @@ export function VoiceBubble({ m, mine, look, name, onLongPress, onRetry }: Bubbl
           />
           <View style={{ flex: 1, gap: 4 }}>
             <Bar percent={0} />
-            <Txt size={11} color={mine ? '#C9CCE8' : C.muted}>
+            <Txt size={11} color={look.sub}>
               {n(duration(body.durationMs / 1000))}
             </Txt>
           </View>

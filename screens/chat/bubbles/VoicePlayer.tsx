@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, View } from 'react-native';
 import { duration } from '../../../app/index';
 import { C, Icon, Txt, useI18n } from '../../../ui';
 import { useVoicePlayer } from '../sources/platform/voiceAudio';
+import { META_OWN } from './Meta';
 import { playerClock, playerLength, playerPercent, restartsFromZero } from './bubbleRules';
 
 export interface VoicePlayerProps {
@@ -36,7 +37,7 @@ export function VoicePlayer({ uri, mine, expectedMs = 0 }: VoicePlayerProps) {
       />
       <View style={{ flex: 1, gap: 4 }}>
         <Bar percent={percent} />
-        <Txt size={11} color={mine ? '#C9CCE8' : C.muted}>
+        <Txt size={11} color={mine ? META_OWN : C.muted}>
           {n(duration(playerClock(s, length)))}
         </Txt>
       </View>

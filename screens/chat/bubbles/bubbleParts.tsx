@@ -7,6 +7,7 @@ import { useApp } from '../../../app/index';
 import type { FetchOptions, Message } from '../../../service';
 import { C, cornerRadius, Txt, useI18n, useToast } from '../../../ui';
 import { align, tailCorner } from './bubbleRules';
+import { META_OWN } from './Meta';
 
 export const LONG_PRESS_MS = 350;
 
@@ -14,6 +15,8 @@ export interface BubbleLook {
   side: 'flex-start' | 'flex-end';
   bg: string;
   fg: string;
+  /** Secondary text: sizes, counts, hints. */
+  sub: string;
   /** Radius 18 with the one small bottom corner. */
   corners: ViewStyle;
 }
@@ -24,6 +27,7 @@ export function useBubbleLook(mine: boolean): BubbleLook {
     side: align(mine, isAr),
     bg: mine ? C.mine : C.panel,
     fg: mine ? C.white : C.text,
+    sub: mine ? META_OWN : C.muted,
     corners: { borderRadius: 18, ...cornerRadius(tailCorner(mine, isAr), 4) },
   };
 }
