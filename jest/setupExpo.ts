@@ -43,3 +43,8 @@ jest.mock(
   () => jest.requireActual('../testing/expoMediaFakes').imageManipulatorModule,
 );
 jest.mock('expo-location', () => jest.requireActual('../testing/expoMediaFakes').locationModule);
+// expo-notifications registers a push-token listener when it loads, which warns under Jest that remote pushes
+// need a development build; the app registers its token itself.
+jest.mock('expo-notifications/build/DevicePushTokenAutoRegistration.fx', () => ({
+  setAutoServerRegistrationEnabledAsync: jest.fn(async () => {}),
+}));

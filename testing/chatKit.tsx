@@ -1,70 +1,63 @@
-// Test kit of the chat screens: the demo service (its simulated people acting at once), a started state store
-// over it, and a render inside the translations, toasts and app context, in either language.
-import { render, screen } from '@testing-library/react-native';
+// Test kit of the chat screens: the app booted as the root boots it (the app context over recording platform
+// fakes), over the demo service whose simulated people act at once, in either language.
+import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppContext, CallStore, type AppContextValue } from '../app/index';
-import { CallServiceError } from '../calls';
-import { MockCallService, type Message } from '../service';
-import { DICTS, I18nProvider, LANG_KEY, MemoryDeviceKv, ToastProvider, translate, type Lang } from '../ui';
+import { AppProvider, useApp, type AppContextValue, type CallStore } from '../app/index';
+import { MockCallService } from '../service';
+import { DICTS, I18nProvider, LANG_KEY, MemoryDeviceKv, ToastProvider, type Lang } from '../ui';
+import { fakeAppEnv } from './fakeAppEnv';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 24, bottom: 16, left: 0, right: 0 },
+};
 
 export interface ChatKit {
   service: MockCallService;
-  store: CallStore;
   /** The signed-in demo account's id. */
   me: string;
+  /** The booted app's store; only after `show`. */
+  readonly store: CallStore;
   show(el: ReactElement, lang?: Lang): Promise<void>;
   /** The current toast's text, or null. */
   toast(): string | null;
 }
 
-const never = (): never => {
-  throw new Error('not part of the chat screens');
-};
-
-/** `stored`: device key-value entries the store starts with. */
-export async function chatKit(stored: Readonly<Record<string, string>> = {}): Promise<ChatKit> {
-  const service = new MockCallService({
-    account: MockCallService.demoAccount('android'),
-    speed: 0,
-    random: () => 0,
-  });
-  const store = new CallStore(service, new MemoryDeviceKv(stored));
-  await store.start();
-  const me = store.getState().account?.userId ?? '';
-  const app = (lang: Lang): AppContextValue => ({
-    service,
-    store,
-    demo: false,
-    mock: true,
-    register: never,
-    adopt: never,
-    call: null,
-    session: null,
-    startCall: never,
-    startMeeting: never,
-    answer: never,
-    decline: never,
-    answerHolding: never,
-    held: null,
-    swapCalls: never,
-    hangupHeld: never,
-    closeCall: never,
-    setInMeeting: never,
-    errorText: (e) => translate(DICTS, lang, e instanceof CallServiceError ? `err_${e.code}` : 'err_unknown'),
-  });
+/** `stored`: device key-value entries the app starts with. */
+export function chatKit(stored: Readonly<Record<string, string>> = {}): ChatKit {
+  const account = MockCallService.demoAccount('android');
+  const service = new MockCallService({ account, speed: 0, random: () => 0 });
+  let app: AppContextValue | null = null;
+  function Probe() {
+    app = useApp();
+    return null;
+  }
   return {
     service,
-    store,
-    me,
+    me: account.userId,
+    get store() {
+      if (!app) throw new Error('the app has not booted');
+      return app.store;
+    },
     async show(el, lang = 'en') {
+      const kv = new MemoryDeviceKv({ [LANG_KEY]: lang, ...stored });
+      const { env } = fakeAppEnv({ kv });
+      env.createService = async () => service;
       await render(
-        <I18nProvider dicts={DICTS} kv={new MemoryDeviceKv({ [LANG_KEY]: lang })}>
-          <ToastProvider>
-            <AppContext.Provider value={app(lang)}>{el}</AppContext.Provider>
-          </ToastProvider>
-        </I18nProvider>,
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <I18nProvider dicts={DICTS} kv={kv}>
+            <ToastProvider>
+              <AppProvider env={env}>
+                <Probe />
+                {el}
+              </AppProvider>
+            </ToastProvider>
+          </I18nProvider>
+        </SafeAreaProvider>,
       );
+      await act(async () => {});
     },
     toast: () => {
       const alert = screen.queryByRole('alert');
@@ -78,15 +71,4 @@ type Node = ReturnType<typeof screen.getByRole>;
 function textOf(node: Node | string): string {
   if (typeof node === 'string') return node;
   return node.children.map((c) => textOf(c as Node | string)).join('');
-}
-
-/** The first message of a conversation that matches. */
-export async function findMessage(
-  service: MockCallService,
-  conversationId: string,
-  match: (m: Message) => boolean,
-): Promise<Message> {
-  const found = (await service.listMessages(conversationId)).find(match);
-  if (!found) throw new Error(`no such message in ${conversationId}`);
-  return found;
 }

@@ -37,7 +37,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   audioFake.reset();
   mediaFakes.reset();
-  kit = await chatKit();
+  kit = chatKit();
 });
 
 afterEach(() => jest.useRealTimers());

@@ -33,7 +33,7 @@ beforeEach(async () => {
   setFakeDeviceRoot(root);
   mediaFakes.outputDir = pathToFileURL(join(root, 'cache')).toString() + '/';
   for (const s of userStickers.get()) await userStickers.remove(s.id);
-  kit = await chatKit();
+  kit = chatKit();
   chat = (await kit.service.listConversations()).find((c) => c.id === 'c_ahmed')!;
 });
 afterEach(() => {
@@ -461,8 +461,8 @@ describe('the schedule sheet', () => {
   });
 
   test('when nothing could be stored the form comes back', async () => {
-    jest.spyOn(kit.store, 'schedule').mockResolvedValueOnce(false);
     await show();
+    jest.spyOn(kit.store, 'schedule').mockResolvedValueOnce(false);
     await openSchedule('remember');
     await press('In an hour');
     await press('Schedule');
@@ -480,7 +480,7 @@ test('a scheduled message that could not be sent offers a cancel, and a retry th
     at: NOW - 90000000,
     state: 'failed',
   };
-  kit = await chatKit({ 'zunacall.scheduled.v1': JSON.stringify([failed]) });
+  kit = chatKit({ 'zunacall.scheduled.v1': JSON.stringify([failed]) });
   await kit.show(<Area />);
   expect(screen.getByText(/not sent · happy birthday$/)).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Cancel scheduled message: happy birthday' })).toBeOnTheScreen();
