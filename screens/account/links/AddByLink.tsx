@@ -46,7 +46,8 @@ export function AddByLink({ links = linkingAdapter }: AddByLinkProps) {
   const { invite, code } = offers;
   const sheet = offeredSheet(offers, account !== null);
   // An answer drops only the offer it answered: a newer link may have replaced it meanwhile.
-  const dropInvite = (answered = invite) => setOffers((o) => (o.invite === answered ? { ...o, invite: null } : o));
+  const dropInvite = (answered = invite) =>
+    setOffers((o) => (o.invite === answered ? { ...o, invite: null } : o));
   const dropCode = (answered = code) => setOffers((o) => (o.code === answered ? { ...o, code: null } : o));
 
   const join = async () => {
@@ -116,9 +117,7 @@ function Offer({
   const { t } = useI18n();
   return (
     <View style={{ gap: 12 }}>
-      <Txt size={14}>
-        {text}
-      </Txt>
+      <Txt size={14}>{text}</Txt>
       {action ? (
         <PrimaryButton label={action.label} onPress={() => void action.onPress()} disabled={action.busy} />
       ) : null}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { CallServiceError } from '../../../calls';
-import { renderInApp, SIGNED_IN, type AppScreen } from '../../../testing/appScreen';
+import { renderInApp, SIGNED_IN, SignedInGate, toastText, type AppScreen } from '../../../testing/appScreen';
 import { DEMO_CODE, MockCallService, setBuildConfig, type RegisterInput } from '../../../service';
 import { RegisterScreen } from './RegisterScreen';
 
@@ -28,7 +28,7 @@ afterEach(() => {
 });
 
 async function show(lang: 'en' | 'ar' = 'en') {
-  kit = await renderInApp(service, null, { signedOut: <RegisterScreen />, lang });
+  kit = await renderInApp(service, <SignedInGate signedOut={<RegisterScreen />} />, { lang });
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
@@ -87,7 +87,7 @@ describe('a new account', () => {
     await act(async () => {});
     await expect(service.backupInfo()).resolves.toMatchObject({ enabled: true });
     await expect(service.checkBackupPassword('a good password')).resolves.toBe(true);
-    expect(kit.toast()).toBeNull();
+    expect(toastText()).toBeNull();
   });
 
   test('an account registered through the app context with a username keeps it', async () => {
@@ -380,7 +380,7 @@ describe('the backup after registration', () => {
   test('a failure to turn it on is reported as a warning once the app has replaced the page', async () => {
     await registerWith(() => Promise.reject(new CallServiceError('network')));
     expect(screen.getByText(SIGNED_IN)).toBeOnTheScreen();
-    expect(kit.toast()).toBe(
+    expect(toastText()).toBe(
       'Backup could not be turned on, so your messages have no backup yet. Turn it on in Settings.',
     );
     await expect(service.backupInfo()).resolves.toMatchObject({ enabled: false });
@@ -392,8 +392,8 @@ describe('the backup after registration', () => {
       () => new Promise<never>((_resolve, reject) => (fail = () => reject(new Error('offline')))),
     );
     expect(screen.getByText(SIGNED_IN)).toBeOnTheScreen();
-    expect(kit.toast()).toBeNull();
+    expect(toastText()).toBeNull();
     await act(async () => fail());
-    expect(kit.toast()).toMatch(/^Backup could not be turned on/);
+    expect(toastText()).toMatch(/^Backup could not be turned on/);
   });
 });
