@@ -26,7 +26,7 @@ class JoiningService extends MockCallService {
 let service: MockCallService;
 let kit: AppScreen;
 
-afterEach(() => service.dispose());
+afterEach(() => service?.dispose());
 
 async function show(opts: { signedIn?: boolean; launch?: string | null; joins?: boolean } = {}) {
   const options = {
@@ -54,12 +54,15 @@ describe('rules', () => {
     const channel = channelLinkUrl(INVITE, SERVER);
     const contactParam = contactLink(OMAR, SERVER).split('?')[1];
     expect(takeLink(NO_OFFERS, `${channel}&${contactParam}`)).toEqual({ invite: INVITE, code: null });
-    expect(takeLink(NO_OFFERS, `${SERVER}/app/?channel=${Buffer.from('{"c":"x"}').toString('base64url')}&${contactParam}`)).toEqual(
-      {
-        invite: null,
-        code: OMAR,
-      },
-    );
+    expect(
+      takeLink(
+        NO_OFFERS,
+        `${SERVER}/app/?channel=${Buffer.from('{"c":"x"}').toString('base64url')}&${contactParam}`,
+      ),
+    ).toEqual({
+      invite: null,
+      code: OMAR,
+    });
   });
 
   test.each([
@@ -128,7 +131,7 @@ describe('contact links', () => {
     await press('Add to contacts');
     expect(toastText()).toBe('Already in your contacts.');
     expect(screen.getByText('Add “omar.zaki” to your contacts?')).toBeOnTheScreen();
-    await press('Close');
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Close' })[0]!));
     expect(screen.queryByText('Add contact')).toBeNull();
   });
 

@@ -117,9 +117,10 @@ test('a group: a name and at least one member; picks and pills toggle and the co
   const conv = conversation(opened[0] as string);
   expect(conv).toMatchObject({ kind: 'group', title: 'Weekend', memberIds: [kit.me, 'u_karim'] });
   expect(conv?.channel).toBeFalsy();
-  // A chat was opened: the next opening starts afresh.
+  // Finishing cleared the name, the picks and the search.
   await press('open new chat');
-  expect(screen.queryByRole('checkbox', { name: 'كريم فؤاد' })).toBeNull();
+  expect(screen.getByRole('checkbox', { name: 'كريم فؤاد' })).not.toBeChecked();
+  expect(screen.getByLabelText('Group name').props.value).toBe('');
 });
 
 test('a channel keeps the group name and members when switched to, and is created as a channel', async () => {
@@ -142,7 +143,7 @@ test('closing keeps the mode, name, selection and query; a failure keeps them to
   await fireEvent.changeText(screen.getByLabelText('Group name'), 'Trip');
   await pick('نور منصور');
   await fireEvent.changeText(screen.getByLabelText('Search'), 'نور');
-  await press('Close');
+  await fireEvent.press(screen.getAllByRole('button', { name: 'Close' })[0]!);
   expect(screen.getByText('sheet hidden')).toBeOnTheScreen();
   await press('open new chat');
   expect(screen.getByLabelText('Group name').props.value).toBe('Trip');
