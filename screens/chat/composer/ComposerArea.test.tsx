@@ -330,6 +330,7 @@ describe('voice notes', () => {
     expect(audioFake.recorders[0]!.calls).toContain('stop');
     expect(send).not.toHaveBeenCalled();
     expect(existsSync(join(root, 'cache', 'rec.m4a'))).toBe(false);
+    expect(audioFake.modes.at(-1)).toEqual({ allowsRecording: false });
   });
 
   test('a recorder that fails to stop still hands over a long enough note', async () => {
@@ -343,6 +344,7 @@ describe('voice notes', () => {
       'c_ahmed',
       expect.objectContaining({ kind: 'voice', durationMs: 2000 }),
     );
+    expect(audioFake.modes.at(-1)).toEqual({ allowsRecording: false });
   });
 
   test.each([
