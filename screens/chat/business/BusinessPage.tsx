@@ -107,17 +107,23 @@ export function BusinessPage() {
   const loadAway = useCallback(() => {
     if (typeof service.listPrivatePrefs !== 'function') return;
     const mine = ++awayLoads.current;
-    service.listPrivatePrefs(AWAY_PREF).then((prefs) => {
-      if (live.current && awayLoads.current === mine) takeAway(parseAway(prefs[AWAY_PREF]));
-    }, () => {});
+    service.listPrivatePrefs(AWAY_PREF).then(
+      (prefs) => {
+        if (live.current && awayLoads.current === mine) takeAway(parseAway(prefs[AWAY_PREF]));
+      },
+      () => {},
+    );
   }, [service, takeAway]);
 
   const loadReplies = useCallback(() => {
     if (typeof service.listPrivatePrefs !== 'function') return;
     const mine = ++replyLoads.current;
-    service.listPrivatePrefs(QR_PREFIX).then((prefs) => {
-      if (live.current && replyLoads.current === mine) setReplies(parseQuickReplies(prefs));
-    }, () => {});
+    service.listPrivatePrefs(QR_PREFIX).then(
+      (prefs) => {
+        if (live.current && replyLoads.current === mine) setReplies(parseQuickReplies(prefs));
+      },
+      () => {},
+    );
   }, [service]);
 
   useEffect(() => {
@@ -129,7 +135,14 @@ export function BusinessPage() {
         saved.current = biz;
         if (!biz) return;
         setOn(true);
-        setTexts({ cat: biz.cat, desc: biz.desc, addr: biz.addr, web: biz.web, email: biz.email, phone: biz.phone });
+        setTexts({
+          cat: biz.cat,
+          desc: biz.desc,
+          addr: biz.addr,
+          web: biz.web,
+          email: biz.email,
+          phone: biz.phone,
+        });
         if (biz.tz) setTz(biz.tz);
         setHoursOn(!!biz.hours);
         if (biz.hours) setWeek(weekFromHours(biz.hours));

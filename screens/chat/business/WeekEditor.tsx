@@ -50,11 +50,21 @@ export function WeekEditor({ on, onToggle, week, onDay, tz }: WeekEditorProps) {
               </Pressable>
               {d.open ? (
                 <>
-                  <TimeInput label={t('bizFrom')} value={d.from} placeholder="09:00" onChange={(from) => onDay(day, { ...d, from })} />
+                  <TimeInput
+                    label={t('bizFrom')}
+                    value={d.from}
+                    placeholder="09:00"
+                    onChange={(from) => onDay(day, { ...d, from })}
+                  />
                   <Txt size={12} color={C.muted}>
                     ←→
                   </Txt>
-                  <TimeInput label={t('bizTo')} value={d.to} placeholder="17:00" onChange={(to) => onDay(day, { ...d, to })} />
+                  <TimeInput
+                    label={t('bizTo')}
+                    value={d.to}
+                    placeholder="17:00"
+                    onChange={(to) => onDay(day, { ...d, to })}
+                  />
                 </>
               ) : (
                 <Txt size={13} color={C.muted}>
@@ -73,7 +83,12 @@ export function WeekEditor({ on, onToggle, week, onDay, tz }: WeekEditorProps) {
   );
 }
 
-function TimeInput(p: { label: string; value: string; placeholder: string; onChange: (text: string) => void }) {
+function TimeInput(p: {
+  label: string;
+  value: string;
+  placeholder: string;
+  onChange: (text: string) => void;
+}) {
   return (
     <TextInput
       accessibilityLabel={p.label}

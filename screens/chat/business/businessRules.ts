@@ -22,7 +22,9 @@ export const DEFAULT_WEEK: Week = Object.freeze(
 );
 
 export function weekFromHours(hours: Hours): Week {
-  return hours.map((range) => (range ? { open: true, from: hhmm(range[0]), to: hhmm(range[1]) } : CLOSED_DAY));
+  return hours.map((range) =>
+    range ? { open: true, from: hhmm(range[0]), to: hhmm(range[1]) } : CLOSED_DAY,
+  );
 }
 
 /** The card fields as typed on the page. */

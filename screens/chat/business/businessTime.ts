@@ -27,6 +27,9 @@ const DAY_MS = 86400000;
 
 /** The long weekday name of a day index, 0 = Sunday. */
 export function dayName(day: number, lang: Lang): string {
-  const format = new Intl.DateTimeFormat(lang === 'ar' ? 'ar-EG' : 'en', { weekday: 'long', timeZone: 'UTC' });
+  const format = new Intl.DateTimeFormat(lang === 'ar' ? 'ar-EG' : 'en', {
+    weekday: 'long',
+    timeZone: 'UTC',
+  });
   return format.format(SUNDAY + day * DAY_MS);
 }

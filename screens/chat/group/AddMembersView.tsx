@@ -50,7 +50,14 @@ export function AddMembersView(p: AddMembersViewProps) {
                 backgroundColor: on ? C.goldBg : 'transparent',
               }}
             >
-              <Avatar id={c.userId} name={c.displayName} size={38} online={!!c.online} pic={c.userId} v={c.avatarV} />
+              <Avatar
+                id={c.userId}
+                name={c.displayName}
+                size={38}
+                online={!!c.online}
+                pic={c.userId}
+                v={c.avatarV}
+              />
               <View style={{ flex: 1, minWidth: 0 }}>
                 <Txt w={700} size={14} numberOfLines={1}>
                   {c.displayName}

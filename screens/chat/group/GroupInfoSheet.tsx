@@ -30,9 +30,7 @@ export interface GroupInfoSheetProps {
   startAdding?: boolean;
 }
 
-type Running =
-  | { kind: 'add' | 'rename' | 'leave' }
-  | { kind: 'admin' | 'remove'; userId: string };
+type Running = { kind: 'add' | 'rename' | 'leave' } | { kind: 'admin' | 'remove'; userId: string };
 
 const NAME_MAX = 64;
 const ignore = (): void => {};
@@ -157,7 +155,12 @@ export function GroupInfoSheet({ conversationId: id, onClose, startAdding = fals
 
   const makeAdmin = async (m: GroupMember) => {
     const vars = { name: m.displayName };
-    const yes = await confirmAsk(t('groupMakeAdmin'), t('groupMakeAdminConfirm', vars), t('groupMakeAdmin'), t('cancel'));
+    const yes = await confirmAsk(
+      t('groupMakeAdmin'),
+      t('groupMakeAdminConfirm', vars),
+      t('groupMakeAdmin'),
+      t('cancel'),
+    );
     if (!yes) return;
     await run(
       { kind: 'admin', userId: m.userId },
@@ -215,7 +218,9 @@ export function GroupInfoSheet({ conversationId: id, onClose, startAdding = fals
         />
       ) : (
         <View style={{ gap: 12 }}>
-          {channelAdmin ? <ChannelLinkCard link={link} onCopy={copy} onNew={() => void fetchLink(true)} /> : null}
+          {channelAdmin ? (
+            <ChannelLinkCard link={link} onCopy={copy} onNew={() => void fetchLink(true)} />
+          ) : null}
           <View style={{ flexDirection: row, alignItems: 'center', gap: 12 }}>
             <Avatar id={c.id} name={c.title} size={52} />
             <View style={{ flex: 1, minWidth: 0 }}>
@@ -272,7 +277,12 @@ export function GroupInfoSheet({ conversationId: id, onClose, startAdding = fals
               </Txt>
             </View>
             {admin ? (
-              <SmallButton label={t('groupAddMembers')} icon="userPlus" tone="gold" onPress={() => setAdding(true)} />
+              <SmallButton
+                label={t('groupAddMembers')}
+                icon="userPlus"
+                tone="gold"
+                onPress={() => setAdding(true)}
+              />
             ) : null}
           </View>
           {members === null ? (

@@ -38,7 +38,9 @@ export function MemberRow({ member: m, contact, manage, running, onMakeAdmin, on
         ) : null}
       </View>
       {m.admin ? (
-        <View style={{ backgroundColor: C.goldBg, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 }}>
+        <View
+          style={{ backgroundColor: C.goldBg, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 }}
+        >
           <Txt w={700} size={11} color={C.goldText}>
             {t('groupAdmin')}
           </Txt>
@@ -68,7 +70,13 @@ export function MemberRow({ member: m, contact, manage, running, onMakeAdmin, on
 
 const HIT = { top: 6, bottom: 6, left: 6, right: 6 };
 
-function MemberButton(p: { icon: IconName; label: string; color: string; busy: boolean; onPress: () => void }) {
+function MemberButton(p: {
+  icon: IconName;
+  label: string;
+  color: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -76,9 +84,20 @@ function MemberButton(p: { icon: IconName; label: string; color: string; busy: b
       accessibilityState={{ busy: p.busy }}
       onPress={p.onPress}
       hitSlop={HIT}
-      style={{ width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: C.panel }}
+      style={{
+        width: 34,
+        height: 34,
+        borderRadius: 10,
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: C.panel,
+      }}
     >
-      {p.busy ? <ActivityIndicator size="small" color={p.color} /> : <Icon name={p.icon} size={18} color={p.color} />}
+      {p.busy ? (
+        <ActivityIndicator size="small" color={p.color} />
+      ) : (
+        <Icon name={p.icon} size={18} color={p.color} />
+      )}
     </Pressable>
   );
 }

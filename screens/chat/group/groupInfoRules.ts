@@ -5,7 +5,10 @@ import type { Conversation, GroupMember } from '../../../service';
 import type { I18nValue } from '../../../ui';
 
 /** The user is the admin only of an active conversation whose member list says so. */
-export function userIsAdmin(members: readonly GroupMember[] | null, c: Pick<Conversation, 'active'>): boolean {
+export function userIsAdmin(
+  members: readonly GroupMember[] | null,
+  c: Pick<Conversation, 'active'>,
+): boolean {
   return c.active !== false && !!members?.some((m) => m.me && m.admin);
 }
 

@@ -61,7 +61,11 @@ describe('contact links', () => {
   test.each([
     ['the username', CODE, 'mostafa.kamal'],
     ['a percent-escaped name', 'zunacall://contact?v=1&u=%D8%B3%D9%84%D9%85%D9%89&c=X', 'سلمى'],
-    ['the first 64 characters of a 70-character value', `zunacall://contact?u=${'a'.repeat(70)}`, 'a'.repeat(64)],
+    [
+      'the first 64 characters of a 70-character value',
+      `zunacall://contact?u=${'a'.repeat(70)}`,
+      'a'.repeat(64),
+    ],
     ['an incomplete escape at the end', 'zunacall://contact?c=ABCDEFGH&u=mona%D', ''],
     ['no u parameter', 'zunacall://contact?c=ABCDEFGHIJ', ''],
     ['an empty u before a full one', 'zunacall://contact?u=&c=AB&u=sara', 'sara'],

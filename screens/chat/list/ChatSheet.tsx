@@ -1,7 +1,14 @@
 // The long-press sheet of a chat-list row: pin, mute and archive the chat as it was when pressed.
 import { View } from 'react-native';
 
-import { MUTE_FOR, isMutedIn, setMuted, useApp, useChatPrefs, type StoreConversation } from '../../../app/index';
+import {
+  MUTE_FOR,
+  isMutedIn,
+  setMuted,
+  useApp,
+  useChatPrefs,
+  type StoreConversation,
+} from '../../../app/index';
 import { C, ChipRow, PrimaryButton, Sheet, SmallButton, Txt, useI18n } from '../../../ui';
 
 export interface ChatSheetProps {

@@ -30,7 +30,8 @@ const rowTitles = () =>
   screen
     .queryAllByRole('button', { name: /، / })
     .map((b) => (b.props.accessibilityLabel as string).split('، ')[0]);
-const type = async (text: string) => fireEvent.changeText(screen.getByLabelText('Search chats and messages'), text);
+const type = async (text: string) =>
+  fireEvent.changeText(screen.getByLabelText('Search chats and messages'), text);
 const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 describe('the list', () => {
@@ -117,9 +118,9 @@ describe('search', () => {
 
   test('a reply for an older query is dropped', async () => {
     let answer: (list: never[]) => void = () => {};
-    jest.spyOn(kit.service, 'searchMessages').mockImplementationOnce(
-      () => new Promise((resolve) => (answer = resolve)),
-    );
+    jest
+      .spyOn(kit.service, 'searchMessages')
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     await show();
     await type('السبورة');
     await wait(250);

@@ -53,51 +53,59 @@ export function ChatsScreen({ onOpen, onBackup }: ChatsScreenProps) {
       <SearchBox value={query} onChange={setQuery} placeholder={t('searchAll')} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ gap: 12, paddingBottom: 24 }}>
         {banner || archiveRow || rows.length > 0 ? (
-        <Card style={{ padding: 6, gap: 4 }}>
-          {banner ? <BackupBanner warning={banner} onPress={onBackup} /> : null}
-          {archiveRow ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={archiveView ? t('backToChats') : `${t('archivedChats')} ${n(archived)}`}
-              onPress={() => setArchiveOn(!archiveView)}
-              style={({ pressed }) => ({
-                flexDirection: row,
-                alignItems: 'center',
-                gap: 12,
-                padding: 12,
-                borderRadius: 14,
-                backgroundColor: pressed ? C.field : 'transparent',
-              })}
-            >
-              <Icon name={archiveView ? (lang === 'ar' ? 'chevR' : 'chevL') : 'folder'} size={20} color={C.gold} />
-              <View style={{ flex: 1, minWidth: 0 }}>
-                <Txt w={700} size={14}>
-                  {t(archiveView ? 'backToChats' : 'archivedChats')}
-                </Txt>
-              </View>
-              {archiveView ? null : (
-                <Txt size={13} color={C.muted}>
-                  {n(archived)}
-                </Txt>
-              )}
-            </Pressable>
-          ) : null}
-          {rows.map((c) => (
-            <ChatRow
-              key={c.id}
-              c={c}
-              online={rowOnline(c, contacts, me)}
-              now={now}
-              mine={!!c.last && c.last.senderId === me}
-              onPress={() => onOpen(c.id)}
-              onLongPress={() => setSheet(c)}
-              lang={lang}
-            />
-          ))}
-        </Card>
+          <Card style={{ padding: 6, gap: 4 }}>
+            {banner ? <BackupBanner warning={banner} onPress={onBackup} /> : null}
+            {archiveRow ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={archiveView ? t('backToChats') : `${t('archivedChats')} ${n(archived)}`}
+                onPress={() => setArchiveOn(!archiveView)}
+                style={({ pressed }) => ({
+                  flexDirection: row,
+                  alignItems: 'center',
+                  gap: 12,
+                  padding: 12,
+                  borderRadius: 14,
+                  backgroundColor: pressed ? C.field : 'transparent',
+                })}
+              >
+                <Icon
+                  name={archiveView ? (lang === 'ar' ? 'chevR' : 'chevL') : 'folder'}
+                  size={20}
+                  color={C.gold}
+                />
+                <View style={{ flex: 1, minWidth: 0 }}>
+                  <Txt w={700} size={14}>
+                    {t(archiveView ? 'backToChats' : 'archivedChats')}
+                  </Txt>
+                </View>
+                {archiveView ? null : (
+                  <Txt size={13} color={C.muted}>
+                    {n(archived)}
+                  </Txt>
+                )}
+              </Pressable>
+            ) : null}
+            {rows.map((c) => (
+              <ChatRow
+                key={c.id}
+                c={c}
+                online={rowOnline(c, contacts, me)}
+                now={now}
+                mine={!!c.last && c.last.senderId === me}
+                onPress={() => onOpen(c.id)}
+                onLongPress={() => setSheet(c)}
+                lang={lang}
+              />
+            ))}
+          </Card>
         ) : null}
         {empty ? (
-          <StateView kind="empty" title={t(empty.title)} {...('hint' in empty ? { hint: t(empty.hint) } : {})} />
+          <StateView
+            kind="empty"
+            title={t(empty.title)}
+            {...('hint' in empty ? { hint: t(empty.hint) } : {})}
+          />
         ) : null}
         {hits ? (
           <View style={{ gap: 8 }}>

@@ -45,11 +45,10 @@ export interface MessageSearch {
 export function useMessageSearch(service: CallService, query: string): MessageSearch {
   const q = messageQuery(query, typeof service.searchMessages === 'function');
   const [hits, setHits] = useState<readonly Message[] | null>(null);
+  // A query too short to search drops the hits at once, so a longer one later starts without them.
+  if (q === null && hits !== null) setHits(null);
   useEffect(() => {
-    if (q === null) {
-      setHits(null);
-      return;
-    }
+    if (q === null) return;
     let live = true;
     const timer = setTimeout(() => {
       service.searchMessages(q, SEARCH_LIMIT).then(
@@ -66,5 +65,5 @@ export function useMessageSearch(service: CallService, query: string): MessageSe
       clearTimeout(timer);
     };
   }, [service, q]);
-  return { q, hits: q === null ? null : hits };
+  return { q, hits };
 }

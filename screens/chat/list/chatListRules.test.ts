@@ -14,7 +14,16 @@ import {
 const msg = (body: Message['body'], senderId = 'u_me'): Message =>
   ({ id: 'm1', conversationId: 'c1', senderId, sentAt: 1, status: 'read', body }) as Message;
 const chat = (id: string, extra: Partial<StoreConversation> = {}): StoreConversation =>
-  ({ id, kind: 'group', title: id, memberIds: ['u_me'], unread: 0, updatedAt: 1, active: true, ...extra }) as StoreConversation;
+  ({
+    id,
+    kind: 'group',
+    title: id,
+    memberIds: ['u_me'],
+    unread: 0,
+    updatedAt: 1,
+    active: true,
+    ...extra,
+  }) as StoreConversation;
 
 test.each([
   [{ enabled: false, lastAt: null, pending: false, failed: true }, 'off'],
@@ -77,10 +86,16 @@ test('the spoken label joins with the Arabic comma and adds the unread count', (
 });
 
 describe('a row', () => {
-  const call = (missed: boolean) => msg({ type: 'call', missed, media: 'voice', group: false, durationSec: 0 });
+  const call = (missed: boolean) =>
+    msg({ type: 'call', missed, media: 'voice', group: false, durationSec: 0 });
   test.each<[string, StoreConversation, boolean, ReturnType<typeof rowLook>]>([
     ['own text', chat('c', { last: msg({ type: 'text', text: 'x' }) }), true, { ticks: true, tone: 'plain' }],
-    ['their text', chat('c', { last: msg({ type: 'text', text: 'x' }) }), false, { ticks: false, tone: 'plain' }],
+    [
+      'their text',
+      chat('c', { last: msg({ type: 'text', text: 'x' }) }),
+      false,
+      { ticks: false, tone: 'plain' },
+    ],
     ['own call', chat('c', { last: call(false) }), true, { ticks: false, tone: 'plain' }],
     ['missed call', chat('c', { last: call(true) }), false, { ticks: false, tone: 'missed' }],
     [
@@ -91,7 +106,10 @@ describe('a row', () => {
     ],
     [
       'active call',
-      chat('c', { last: msg({ type: 'text', text: 'x' }), activeCall: { callId: 'k', media: 'video', since: 1 } }),
+      chat('c', {
+        last: msg({ type: 'text', text: 'x' }),
+        activeCall: { callId: 'k', media: 'video', since: 1 },
+      }),
       true,
       { ticks: false, tone: 'call' },
     ],

@@ -42,10 +42,15 @@ export function messageQuery(query: string, canSearch: boolean): string | null {
   return canSearch && [...q].length >= SEARCH_MIN ? q : null;
 }
 
-export type EmptyText = { title: 'searching' | 'noResults' } | { title: 'noChats'; hint: 'noChatsHint' } | null;
+export type EmptyText =
+  { title: 'searching' | 'noResults' } | { title: 'noChats'; hint: 'noChatsHint' } | null;
 
 /** What a list without rows says, or null when it shows message hits instead. */
-export function emptyText(query: string, searched: string | null, hits: readonly Message[] | null): EmptyText {
+export function emptyText(
+  query: string,
+  searched: string | null,
+  hits: readonly Message[] | null,
+): EmptyText {
   if (query === '') return { title: 'noChats', hint: 'noChatsHint' };
   if (hits && hits.length > 0) return null;
   return { title: searched !== null && hits === null ? 'searching' : 'noResults' };

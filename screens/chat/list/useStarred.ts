@@ -18,7 +18,10 @@ export interface Starred {
   shown: { entry: StarEntry; m: Message }[];
 }
 
-async function fetchEach(service: CallService, ids: readonly string[]): Promise<Record<string, Message | null>> {
+async function fetchEach(
+  service: CallService,
+  ids: readonly string[],
+): Promise<Record<string, Message | null>> {
   const out: Record<string, Message | null> = {};
   // One after another, in list order.
   for (const id of ids) {
