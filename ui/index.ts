@@ -36,4 +36,3 @@ export { SheetFrame, SHEET_BACKDROP, type SheetFrameProps } from './sheets/Sheet
 export { ToastProvider, TOAST_WARN_MS, TOAST_OK_MS, type ToastProviderProps } from './toast/ToastProvider';
 export { useToast } from './toast/useToast';
 export { ToastContext, type ShowToast, type ToastTone } from './toast/toastContext';
-export { copyText } from './platform/clipboard';

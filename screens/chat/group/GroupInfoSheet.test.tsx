@@ -3,11 +3,16 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { MockCallService, type ChannelInvite, type Conversation } from '../../../service';
 import { chatKit, demoService, type ChatKit } from '../../../testing/chatKit';
-import { copied } from '../../../testing/fakeClipboard';
 import { parseChannelLink } from '../links/webLinks';
 import { GroupInfoSheet } from './GroupInfoSheet';
 
-jest.mock('../../../ui/platform/clipboard', () => require('../../../testing/fakeClipboard'));
+const copied: string[] = [];
+jest.mock('expo-clipboard', () => ({
+  setStringAsync: async (text: string) => {
+    copied.push(text);
+    return true;
+  },
+}));
 
 let kit: ChatKit;
 const onClose = jest.fn();

@@ -13,10 +13,10 @@ import {
   SmallButton,
   Txt,
   confirmAsk,
-  copyText,
   useI18n,
   useToast,
 } from '../../../ui';
+import { copyText } from '../../calls/index';
 import { channelLinkUrl } from '../links/webLinks';
 import { AddMembersView } from './AddMembersView';
 import { ChannelLinkCard } from './ChannelLinkCard';
@@ -192,7 +192,9 @@ export function GroupInfoSheet({ conversationId: id, onClose, startAdding = fals
       void fetchLink(false);
       return;
     }
-    copyText(link).then(() => toast(t('chanLinkCopied')), ignore);
+    void copyText(link).then((ok) => {
+      if (ok) toast(t('chanLinkCopied'));
+    });
   };
 
   const memberRunning = (userId: string) =>
