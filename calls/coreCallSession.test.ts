@@ -234,11 +234,13 @@ test('a call nobody answers ends after the ring time; the ringing device hears t
 });
 
 test.each([
-  [false, 'failedNoTurn'],
-  [true, 'failed'],
+  [false, 'failedNoTurn', 'out'],
+  [true, 'failed', 'out'],
+  [false, 'failedNoTurn', 'in'],
+  [true, 'failed', 'in'],
 ] as const)(
-  'a peer whose ICE never connects ends the call at the watchdog (relay offered: %p)',
-  async (turn, reason) => {
+  'a peer whose ICE never connects ends the call at the watchdog (relay offered: %p, watchdog on the %s side)',
+  async (turn, reason, side) => {
     // Local candidates never leave either device, so no connectivity check can start.
     const deaf = (rtc: RtcBackend): RtcBackend => ({
       ...rtc,
@@ -247,14 +249,22 @@ test.each([
         rtc.createPeer(ice, local, { ...callbacks, onIce: () => undefined }),
     });
     const getIce = async () => ({ iceServers: [], hasTurn: turn });
-    const times = { connectMs: 400 };
-    const out = A.call(direct, 'voice', false, { times, getIce, rtc: deaf(A.rtc) });
+    // One side's watchdog fires; the other hears that side end, so the two never race.
+    const short = { connectMs: 400 };
+    const long = { connectMs: 60_000 };
+    const out = A.call(direct, 'voice', false, {
+      times: side === 'out' ? short : long,
+      getIce,
+      rtc: deaf(A.rtc),
+    });
     await out.begin();
-    const inc = await B.answer(out, { times, getIce, rtc: deaf(B.rtc) });
+    const inc = await B.answer(out, { times: side === 'in' ? short : long, getIce, rtc: deaf(B.rtc) });
     await inc.begin();
-    await until(() => out.view.phase === 'ended' && inc.view.phase === 'ended', 'both watchdogs');
-    expect([out.view.endReason, inc.view.endReason]).toEqual([reason, reason]);
-    expect(out.view.hasTurn).toBe(turn);
+    const [watched, other] = side === 'out' ? [out, inc] : [inc, out];
+    await until(() => watched.view.phase === 'ended', 'the watchdog');
+    expect(watched.view.endReason).toBe(reason);
+    expect(watched.view.hasTurn).toBe(turn);
+    await until(() => other.view.phase === 'ended', 'the other side hearing the end');
   },
 );
 

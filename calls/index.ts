@@ -52,3 +52,76 @@ export { rtcBackend, callAudio, webrtcPlatform } from './platformAdapters';
 export { streamAt } from './streamAddresses';
 export type { RtcPlatform, EngineLocalMedia, EngineRtcPeer } from './mediaTypes';
 export { CallSession, type DemoCallService } from './demoCallSession';
+export {
+  MeetingHub,
+  MEETING_KEY_KEEP_MS,
+  guestApi,
+  guestInfo,
+  guestJoin,
+  meetingLinkFromUrl,
+  type MeetingHubDeps,
+} from './meetingHub';
+export { meetingErrorCode, MEETING_ERROR_CODES, type MeetingErrorCode } from './meetingErrors';
+export { dueReminders, plannedReminders } from './meetingReminders';
+export { GameTable } from './games/gameTable';
+export { tttWinner, normWord } from './games/gameRules';
+export {
+  DRAW_COLORS,
+  type DrawColor,
+  type DrawPoint,
+  type DrawStroke,
+  type DrawBoard,
+  type GamePlayer,
+  type GameOp,
+  type GameOpName,
+  type GameHost,
+  type GamesView,
+  type GuessEntry,
+  type GuessRound,
+  type SecretWord,
+  type TicTacToeGame,
+  type TicTacToeMark,
+} from './games/gameTypes';
+export {
+  MeetMediaError,
+  type MeetMediaErrorKind,
+  type MediaTrack,
+  type MeetMedia,
+  type MeetPeer,
+  type MeetPeerHandlers,
+  type OfferDescription,
+  type AnswerDescription,
+  type LocalTracksView,
+} from './media/meetMediaTypes';
+export { LocalTracks } from './media/localTracks';
+export { createMeetMedia, type MeetPlatform } from './media/meetMedia';
+export { meetMedia, meetingsSupported } from './media/meetingMedia';
+export {
+  getBg,
+  setBg,
+  setVideoProcessor,
+  bgSupported,
+  processCamera,
+  createRecording,
+  recordingSupported,
+  WEB_REC_MAX_MS,
+  captureFrame,
+  captureSupported,
+  type BgMode,
+  type VideoProcessor,
+} from './media/meetMediaHooks';
+export { MeetingRoom } from './room/meetingRoom';
+export { MAX_MEETING_PARTICIPANTS, MAX_CHAT_TEXT, MAX_CHAT_IMG, videoBitrateFor } from './room/roomRules';
+export {
+  MEETING_REACTIONS,
+  type MeetingReaction,
+  type RoomSignal,
+  type PeerConnState,
+  type MeetingPeerView,
+  type MeetingChatLine,
+  type MeetingNoticeKind,
+  type MeetingNotice,
+  type MeetingRoomView,
+  type MeetingRoomOptions,
+  type RoomSession,
+} from './room/roomTypes';

@@ -1,7 +1,7 @@
 // The meeting records the meetings hub exchanges with the screens, and what the service hands out of the hub.
 // Meeting records are the server's snake-case JSON, read as it sends them.
 
-import type { MeetingInfo } from '../core/index';
+import type { MeetingInfo, MeetingSession } from '../core/index';
 
 /** The server's meeting record: the core's. */
 export type { MeetingInfo };
@@ -75,5 +75,5 @@ export interface MeetingHubApi {
   isMine(id: string): Promise<boolean>;
   keyFor(id: string): Promise<Uint8Array | null>;
   /** Resolves to the joined meeting session of the core. */
-  join(id: string, key: Uint8Array, rejoinToken?: string): Promise<unknown>;
+  join(id: string, key: Uint8Array, rejoinToken?: string): Promise<MeetingSession>;
 }

@@ -4,6 +4,7 @@ export { MemoryStore } from './formats/memoryStore';
 export { getJson, setJson, type KeyValueStore } from './formats/keyValueStore';
 export { toB64, fromB64, utf8, fromUtf8, toHex, fromHex } from './formats/bytes';
 export { Emitter } from './formats/emitter';
+export { isObject, isInt } from './formats/guards';
 export { defaultCrypto, type CryptoProvider, type KeyPair } from './crypto/cryptoProvider';
 export {
   normBiz,
@@ -169,6 +170,8 @@ export type {
   DeviceProfile,
   RegisterOptions,
   ResetAccountOptions,
+  RestoreOptions,
+  BackupStatus,
   ServerOptions,
   EmailPurpose,
   RecoveryLogin,
@@ -189,3 +192,8 @@ export type { MyProfile, PresenceRecord } from './client/profile';
 export type { StatusRecord, StatusInput, StatusKind, StatusEvent } from './client/statuses';
 export type { SafetyNumber } from './crypto/safetyNumber';
 export { STATUS_MAX_HOURS, MAX_REACTION_CHARS } from './formats/appMessage';
+export type { LinkOptions, LinkStart } from './client/linkNewDevice';
+export type { LinkImportSummary } from './client/linkBundle';
+export type { LinkRequestInfo, PendingLinkInfo, ApproveOptions } from './client/linkPhone';
+export type { ScheduledRecord } from './client/scheduledSend';
+export type { ChannelInvite } from './client/channelLinks';

@@ -3,7 +3,8 @@
 // `ClientContext` it implements.
 import { ApiClient } from '../api/apiClient';
 import type { ServerInfo } from '../api/wireTypes';
-import { defaultCrypto, type CryptoProvider } from '../crypto/cryptoProvider';
+import { defaultCrypto, type CryptoProvider, type KeyPair } from '../crypto/cryptoProvider';
+import type { OpenedLinkBundle } from '../crypto/deviceLink';
 import { Directory } from '../crypto/directory';
 import { fromB64, parseJsonBytes } from '../formats/bytes';
 import { Emitter } from '../formats/emitter';
@@ -21,6 +22,9 @@ import {
 import { method, type ClientContext } from './clientContext';
 import { NotRegisteredError } from './clientErrors';
 import { loadBackupFlags } from './familyHooks';
+import * as marks from './backupMarks';
+import * as backup from './backupRunner';
+import * as bkRestore from './backupRestore';
 import type {
   ClientDevice,
   ClientOptions,
@@ -35,10 +39,16 @@ import type {
   RecoveryLogin,
   RegisterOptions,
   ResetAccountOptions,
+  RestoreOptions,
   ServerOptions,
 } from './records';
 import { ReportingStore } from './reportingStore';
+import * as away from './awayReplies';
+import type { LinkImportSummary } from './linkBundle';
+import * as link from './linkNewDevice';
+import type { LinkOptions, LinkStart } from './linkNewDevice';
 import * as broken from './brokenGroups';
+import * as links from './channelLinks';
 import * as chat from './chatSend';
 import * as commits from './commitLoop';
 import * as create from './conversationCreate';
@@ -49,16 +59,23 @@ import * as inbound from './inboundDispatch';
 import * as kp from './keyPackages';
 import * as sync from './mailboxSync';
 import * as membership from './membership';
+import * as phoneLink from './linkPhone';
+import * as unlink from './deviceUnlink';
 import * as actions from './messageActions';
 import * as msgs from './messageStore';
 import * as out from './outbound';
 import * as search from './search';
 import * as receipts from './receiptsOut';
 import * as repl from './replacement';
+import * as delivery from './scheduledDelivery';
+import * as schedKeys from './scheduledKeys';
+import * as sched from './scheduledSend';
+import * as selfConversation from './selfConversation';
 import * as post from './sendPost';
 import * as profile from './profile';
 import * as statuses from './statuses';
 import { login } from './signIn';
+import * as prefs from './syncedPrefs';
 import { mergePolling, type Polling } from './syncTiming';
 
 export interface SyncOptions {
@@ -100,6 +117,8 @@ export class ZunaCallClient extends Emitter implements ClientContext {
   lastWaited = true;
   loopActive = false;
   loopRestarted = false;
+  /** On a device made by `finishLink`: what the bundle brought and what was dropped as malformed. */
+  linkImport: LinkImportSummary | undefined = undefined;
 
   readonly opts: ClientOptions;
   readonly raw: KeyValueStore;
@@ -203,6 +222,50 @@ export class ZunaCallClient extends Emitter implements ClientContext {
     return recoveryLogin(await api.loginVerify(email.trim().toLowerCase(), code.trim()));
   }
 
+  /**
+   * The account of a backup on this device without an account, with the recovery token of an e-mail
+   * sign-in and the backup password; backups go on with the same password.
+   */
+  static async restore(options: RestoreOptions): Promise<ZunaCallClient> {
+    const { server: _server, recoveryToken: _token, password: _password, ...clientOptions } = options;
+    await bkRestore.writeRestore(options);
+    const client = await ZunaCallClient.open(clientOptions);
+    await client.lock
+      .run(() => client.ensureKeyPackages(true))
+      .catch((e: unknown) => client.emit('error', e));
+    return client;
+  }
+
+  // ---- linking a new device (linkNewDevice.ts)
+
+  /** Starts a link the phone approves by scanning `qr`. */
+  static startLink(options: LinkOptions): Promise<LinkStart<ZunaCallClient>> {
+    return link.startLink(options, ZunaCallClient.finishLink);
+  }
+
+  /** Starts a link the phone approves by typing the `number` this device shows. */
+  static startEmailLink(
+    options: LinkOptions,
+    email: string,
+    code: string,
+  ): Promise<LinkStart<ZunaCallClient>> {
+    return link.startEmailLink(options, email, code, ZunaCallClient.finishLink);
+  }
+
+  /** Makes this device a linked device from its opened bundle; the caller starts the sync loop. */
+  static finishLink = async (
+    options: ClientOptions,
+    server: string,
+    keys: KeyPair,
+    deviceId: string,
+    bundle: OpenedLinkBundle,
+  ): Promise<ZunaCallClient> => {
+    const make = (opts: ClientOptions, identity: DeviceIdentity) => new ZunaCallClient(opts, identity).init();
+    const { client, imported } = await link.finishLink(options, server, keys, deviceId, bundle, make);
+    client.linkImport = imported;
+    return client;
+  };
+
   /** Stores the new identity and makes it a ready client, signed in and with key packages uploaded. */
   private static async adopt(options: ClientOptions, created: CreatedAccount): Promise<ZunaCallClient> {
     await setJson(options.store, IDENTITY_KEY, created.identity);
@@ -261,10 +324,7 @@ export class ZunaCallClient extends Emitter implements ClientContext {
   stopSync(): void {
     this.running = false;
     this.wake?.();
-    if (this.bkTimer !== undefined) {
-      clearTimeout(this.bkTimer);
-      this.bkTimer = undefined;
-    }
+    backup.cancelBackupTimer(this);
   }
 
   setForeground(flag: boolean): void {
@@ -285,8 +345,7 @@ export class ZunaCallClient extends Emitter implements ClientContext {
 
   /** Every write through `store` lands here; with backups on it marks the backup dirty. */
   protected noteStoreWrite(key: string): void {
-    if (!this.bkEnabled || key.startsWith('bk:')) return;
-    this.bkDirty = true;
+    marks.noteStoreWrite(this, key);
   }
 
   async setPushToken(token: string, platform: string, voipToken?: string): Promise<void> {
@@ -306,6 +365,19 @@ export class ZunaCallClient extends Emitter implements ClientContext {
 
   // The families' operations: each is the family's function with this client as its context.
 
+  // ---- device linking on the primary, unlinking (linkPhone.ts, deviceUnlink.ts)
+
+  getLinkRequest = method(phoneLink.getLinkRequest);
+  approveLink = method(phoneLink.approveLink);
+  rejectLink = method(phoneLink.rejectLink);
+  listLinkRequests = method(phoneLink.listLinkRequests);
+  openLinkRequest = method(phoneLink.openLinkRequest);
+  linkRequestReady = method(phoneLink.linkRequestReady);
+  approveLinkRequest = method(phoneLink.approveLinkRequest);
+  rejectLinkRequest = method(phoneLink.rejectLinkRequest);
+  unlinkDevice = method(unlink.unlinkDevice);
+  unlinkThisDevice = method(unlink.unlinkThisDevice);
+
   // ---- message store (messageStore.ts, search.ts, messageActions.ts)
 
   storeMessage = method(msgs.storeMessage);
@@ -315,7 +387,11 @@ export class ZunaCallClient extends Emitter implements ClientContext {
   wipe(message: MessageRecord, at: number, expired = false): void {
     msgs.wipe(message, at, expired);
   }
-  expireDue = method(msgs.expireDue);
+  /** The sweep: this device's scheduled texts that are due first, then the disappearing messages. */
+  async expireDue(now = Date.now()): Promise<number> {
+    await sched.releaseScheduled(this, now).catch(() => 0);
+    return msgs.expireDue(this, now);
+  }
   trashMessage = method(msgs.trashMessage);
   restoreMessage = method(msgs.restoreMessage);
   listTrash = method(msgs.listTrash);
@@ -485,6 +561,33 @@ export class ZunaCallClient extends Emitter implements ClientContext {
   /** Expects the mutex. */
   shareLiveStatusesLocked = method(statuses.shareLiveStatusesLocked);
 
+  // ---- synced preferences, away replies, channel links (syncedPrefs.ts, awayReplies.ts, channelLinks.ts)
+
+  setPref = method(prefs.setPref);
+  listPrefs = method(prefs.listPrefs);
+  prefSnapshot = method(prefs.prefSnapshot);
+  mergePref = method(prefs.mergePref);
+  selfConv = method(selfConversation.selfConv);
+  /** A received "pref"; the dispatch calls it under the mutex. */
+  applyPref = method(prefs.applyPref);
+  maybeAway = method(away.maybeAway);
+  channelLink = method(links.channelLink);
+  requestChannelJoin = method(links.requestChannelJoin);
+  /** A received "chjoin"; the dispatch calls it under the mutex. */
+  applyChannelJoin = method(links.applyChannelJoin);
+
+  // ---- scheduled messages (scheduledSend.ts, scheduledKeys.ts, scheduledDelivery.ts)
+
+  scheduleText = method(sched.scheduleText);
+  listScheduled = method(sched.listScheduled);
+  cancelScheduled = method(sched.cancelScheduled);
+  releaseScheduled = method(sched.releaseScheduled);
+  noteMembersChanged = method(sched.noteMembersChanged);
+  /** A received "sched"; the dispatch calls it under the mutex. */
+  applySched = method(schedKeys.applySched);
+  /** Expects the mutex. */
+  handleSealed = method(delivery.handleSealed);
+
   // ---- outbound delivery (outbound.ts, sendPost.ts)
 
   /** Expects the mutex. */
@@ -493,4 +596,15 @@ export class ZunaCallClient extends Emitter implements ClientContext {
   deliver = method(post.deliver);
   /** Expects the mutex. */
   flushOutbox = method(out.flushOutbox);
+
+  // ---- backups and the re-keys after a restore (backupRunner.ts, backupRestore.ts)
+
+  enableBackup = method(backup.enableBackup);
+  disableBackup = method(backup.disableBackup);
+  backupStatus = method(backup.backupStatus);
+  backupNow = method(backup.backupNow);
+  checkBackupPassword = method(backup.checkBackupPassword);
+  kickBackup = method(backup.kickBackup);
+  /** Expects the mutex. */
+  finishRestoreLocked = method(bkRestore.finishRestoreLocked);
 }

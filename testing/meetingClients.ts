@@ -1,0 +1,80 @@
+// Participants of a meeting through the devserver, each with its own session, real WebRTC media (wrtc,
+// a synthetic microphone and camera) and a meeting room: for the meeting scenarios and the benchmark.
+
+import { MeetingSession, type ApiClient } from '../core/index';
+import { LocalTracks } from '../calls/media/localTracks';
+import { createMeetMedia } from '../calls/media/meetMedia';
+import { MeetingRoom } from '../calls/room/meetingRoom';
+import { wrtcPlatform } from './wrtcPlatform';
+
+/** Polls quickly, so that signals cross in a moment instead of every 1500 ms. */
+export const FAST_POLL_MS = 30;
+
+export interface MeetingClient {
+  session: MeetingSession;
+  local: LocalTracks;
+  room: MeetingRoom;
+}
+
+export interface JoinAs {
+  api: ApiClient;
+  meetingId: string;
+  key: Uint8Array;
+  /** A guest's name; none for an account join. */
+  name?: string;
+  mic?: boolean;
+  cam?: boolean;
+  /** FAST_POLL_MS unless given. */
+  pollIntervalMs?: number;
+}
+
+export async function joinMeeting(j: JoinAs): Promise<MeetingClient> {
+  const session = await MeetingSession.join({
+    api: j.api,
+    meetingId: j.meetingId,
+    key: j.key,
+    displayName: j.name,
+    asAccount: j.name === undefined,
+    pollIntervalMs: j.pollIntervalMs ?? FAST_POLL_MS,
+  });
+  const local = new LocalTracks(createMeetMedia(wrtcPlatform()));
+  if (j.mic) await local.setMic(true);
+  if (j.cam) await local.setCam(true);
+  const room = new MeetingRoom(session, local);
+  room.start();
+  return { session, local, room };
+}
+
+/** Every room sees all the others, connected. */
+export function meshConnected(clients: readonly MeetingClient[]): boolean {
+  return clients.every((c) => {
+    const peers = c.room.view.peers;
+    return peers.length === clients.length - 1 && peers.every((p) => p.conn === 'connected');
+  });
+}
+
+/** Resolves once `check` holds, looking after every change of any room (and every 20 ms). */
+export function whenRooms(
+  clients: readonly MeetingClient[],
+  check: () => boolean,
+  what: string,
+  ms = 20000,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const offs: (() => void)[] = [];
+    const finish = (err?: Error) => {
+      clearInterval(tick);
+      clearTimeout(timeout);
+      for (const off of offs) off();
+      if (err) reject(err);
+      else resolve();
+    };
+    const look = () => {
+      if (check()) finish();
+    };
+    const tick = setInterval(look, 20);
+    const timeout = setTimeout(() => finish(new Error(`timed out waiting for ${what}`)), ms);
+    for (const c of clients) offs.push(c.room.subscribe(look));
+    look();
+  });
+}
