@@ -32,7 +32,7 @@ afterEach(() => {
 });
 
 async function open(lang: 'en' | 'ar' = 'en') {
-  kit = await chatKit(service);
+  kit = chatKit({}, service);
   await kit.show(<BusinessPage />, lang);
   await act(() => jest.advanceTimersByTimeAsync(0));
 }
@@ -109,7 +109,7 @@ describe('the card', () => {
 
   test('over the plain demo service the page shows its defaults and its buttons do nothing', async () => {
     service.dispose();
-    kit = await chatKit(demoService() as SyncedPrefsDemo);
+    kit = chatKit({}, demoService() as SyncedPrefsDemo);
     await kit.show(<BusinessPage />);
     await press('Save');
     await press('Save away message');

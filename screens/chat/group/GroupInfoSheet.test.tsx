@@ -6,10 +6,10 @@ import { chatKit, demoService, type ChatKit } from '../../../testing/chatKit';
 import { parseChannelLink } from '../links/webLinks';
 import { GroupInfoSheet } from './GroupInfoSheet';
 
-const copied: string[] = [];
+const mockCopied: string[] = [];
 jest.mock('expo-clipboard', () => ({
   setStringAsync: async (text: string) => {
-    copied.push(text);
+    mockCopied.push(text);
     return true;
   },
 }));
@@ -37,7 +37,7 @@ afterEach(() => {
 });
 
 const open = async (conversationId: string, k?: ChatKit) => {
-  kit = k ?? (await chatKit());
+  kit = k ?? chatKit();
   await kit.show(<GroupInfoSheet conversationId={conversationId} onClose={onClose} />);
   await screen.findByText(/Members · /);
 };
@@ -182,9 +182,8 @@ describe('as a member of "فريق العمل"', () => {
   });
 
   test('after leaving elsewhere: the inactive note, no leave button', async () => {
-    kit = await chatKit();
+    kit = chatKit();
     await kit.service.leaveGroup('c_team');
-    await kit.store.load();
     await open('c_team', kit);
     expect(
       screen.getByText('You are no longer a member of this group — you can only read old messages.'),
@@ -194,23 +193,20 @@ describe('as a member of "فريق العمل"', () => {
 });
 
 test('an unknown conversation draws nothing', async () => {
-  kit = await chatKit();
+  kit = chatKit();
   await kit.show(<GroupInfoSheet conversationId="c_none" onClose={onClose} />);
   expect(screen.queryByText('Group info')).toBeNull();
 });
 
 describe('a channel', () => {
-  async function channelKit<S extends MockCallService>(service: S): Promise<ChatKit<S>> {
-    const k = await chatKit(service);
-    const made: Conversation = await k.service.createChannel('أخبار', ['u_ahmed']);
-    k.store.upsertConversation(made);
-    return k;
+  /** A channel of the user's, made before the app starts; its id. */
+  async function channelOf(service: MockCallService): Promise<string> {
+    return (await service.createChannel('أخبار', ['u_ahmed'])).id;
   }
 
   test('the demo admin sees the card without a link, and its buttons do nothing', async () => {
-    const k = await channelKit(demoService());
-    const id = k.store.getState().conversations.find((c) => c.channel)?.id as string;
-    await open(id, k);
+    const service = demoService();
+    await open(await channelOf(service), chatKit({}, service));
     expect(screen.getByText('Channel link')).toBeTruthy();
     await press('Copy link');
     await press('New link');
@@ -226,17 +222,15 @@ describe('a channel', () => {
   }
 
   test('the admin gets the link after the members; copy puts it on the clipboard; a new link replaces it', async () => {
-    const k = await channelKit(
-      new LinkService({ account: MockCallService.demoAccount('android'), speed: 0 }),
-    );
-    const spy = jest.spyOn(k.service, 'channelLink');
-    const id = k.store.getState().conversations.find((c) => c.channel)?.id as string;
-    await open(id, k);
+    const service = new LinkService({ account: MockCallService.demoAccount('android'), speed: 0 });
+    const spy = jest.spyOn(service, 'channelLink');
+    const id = await channelOf(service);
+    await open(id, chatKit({}, service));
     const first = await screen.findByText(/\/app\/\?channel=/);
     expect(spy).toHaveBeenCalledWith(id, false);
     expect(parseChannelLink(first.props.children as string)?.k).toMatch(/^key1/);
     await press('Copy link');
-    expect(copied.at(-1)).toBe(first.props.children);
+    expect(mockCopied.at(-1)).toBe(first.props.children);
     expect(kit.toast()).toBe('Link copied');
     await press('New link');
     expect(spy).toHaveBeenLastCalledWith(id, true);
@@ -245,11 +239,11 @@ describe('a channel', () => {
   });
 
   test('a member who is not the admin sees no card and fetches nothing', async () => {
-    const k = await chatKit(new LinkService({ account: MockCallService.demoAccount('android'), speed: 0 }));
-    const spy = jest.spyOn(k.service, 'channelLink');
-    const c = k.store.getState().conversations.find((x) => x.id === 'c_team') as Conversation;
-    k.store.upsertConversation({ ...c, channel: true });
-    await open('c_team', k);
+    const service = new LinkService({ account: MockCallService.demoAccount('android'), speed: 0 });
+    const spy = jest.spyOn(service, 'channelLink');
+    const team = (await service.listConversations()).find((x) => x.id === 'c_team') as Conversation;
+    jest.spyOn(service, 'listConversations').mockResolvedValue([{ ...team, channel: true }]);
+    await open('c_team', chatKit({}, service));
     expect(screen.queryByText('Channel link')).toBeNull();
     expect(spy).not.toHaveBeenCalled();
   });

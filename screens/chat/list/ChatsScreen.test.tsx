@@ -12,11 +12,11 @@ let kit: ChatKit;
 const onOpen = jest.fn();
 const onBackup = jest.fn();
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers();
   onOpen.mockReset();
   onBackup.mockReset();
-  kit = await chatKit();
+  kit = chatKit();
 });
 afterEach(async () => {
   kit.service.dispose();
@@ -141,8 +141,8 @@ describe('search', () => {
 
   test('a chat found by its last message is listed; blanks keep every chat, archived ones too, and search nothing', async () => {
     const search = jest.spyOn(kit.service, 'searchMessages');
-    await kit.store.setChatFlag('archived', 'c_family', true);
     await show();
+    await act(() => kit.store.setChatFlag('archived', 'c_family', true));
     expect(rowTitles()).not.toContain(FAMILY);
     await type('الحلويات');
     expect(rowTitles()).toEqual([FAMILY]);
@@ -199,8 +199,9 @@ describe('the long-press sheet and the archive', () => {
   });
 
   test('with every chat archived the main view shows the archive row and the empty text', async () => {
-    for (const c of kit.store.getState().conversations) await kit.store.setChatFlag('archived', c.id, true);
     await show();
+    for (const c of kit.store.getState().conversations)
+      await act(() => kit.store.setChatFlag('archived', c.id, true));
     expect(screen.getByRole('button', { name: 'Archived 7' })).toBeTruthy();
     expect(screen.getByText('No chats yet')).toBeTruthy();
     expect(screen.getByText('Add a contact and start your first chat.')).toBeTruthy();

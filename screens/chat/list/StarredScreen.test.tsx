@@ -1,23 +1,29 @@
 import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
 
-import type { CallService, Message } from '../../../service';
-import { chatKit, findMessage, type ChatKit } from '../../../testing/chatKit';
+import type { CallService, Message, MockCallService } from '../../../service';
+import { chatKit, demoService, type ChatKit } from '../../../testing/chatKit';
 import { StarredScreen } from './StarredScreen';
+
+const MARKS_KEY = 'zunacall.marks.v1';
 import { useStarred } from './useStarred';
 
 let kit: ChatKit;
 const onOpen = jest.fn();
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers();
   onOpen.mockReset();
-  kit = await chatKit();
 });
 afterEach(() => {
   kit.service.dispose();
   jest.useRealTimers();
 });
 
+async function findMessage(service: MockCallService, conversationId: string, match: (m: Message) => boolean) {
+  const found = (await service.listMessages(conversationId)).find(match);
+  if (!found) throw new Error(`no such message in ${conversationId}`);
+  return found;
+}
 const text = (m: Message) => (m.body.type === 'text' ? m.body.text : '');
 const cards = () =>
   screen
@@ -28,24 +34,32 @@ const star = async (m: Message, at: number) => {
   jest.setSystemTime(at);
   await act(() => kit.store.setStar(m, true));
 };
+const show = () => kit.show(<StarredScreen onOpen={onOpen} />);
 
+/** Two messages starred before the app starts, the second one later. */
 async function starTwo() {
-  const sweets = await findMessage(kit.service, 'c_family', (m) => text(m).includes('الحلويات'));
-  const call = await findMessage(kit.service, 'c_ahmed', (m) => text(m).includes('كلمني'));
-  await star(sweets, Date.now());
-  await star(call, Date.now() + 1000);
+  const demo = demoService();
+  const sweets = await findMessage(demo, 'c_family', (m) => text(m).includes('الحلويات'));
+  const call = await findMessage(demo, 'c_ahmed', (m) => text(m).includes('كلمني'));
+  const at = Date.now();
+  const stars = {
+    [sweets.id]: { c: sweets.conversationId, at },
+    [call.id]: { c: call.conversationId, at: at + 1000 },
+  };
+  kit = chatKit({ [MARKS_KEY]: JSON.stringify({ stars, pins: {} }) }, demo);
   return { sweets, call };
 }
 
 test('no stars: the empty state with its hint', async () => {
-  await kit.show(<StarredScreen onOpen={onOpen} />);
+  kit = chatKit();
+  await show();
   expect(screen.getByText('No starred messages')).toBeTruthy();
   expect(screen.getByText(/Press and hold any message/)).toBeTruthy();
 });
 
 test('the newest star first; a tap opens the message; unstarring takes the card away at once', async () => {
   const { sweets, call } = await starTwo();
-  await kit.show(<StarredScreen onOpen={onOpen} />);
+  await show();
   await flush();
   expect(cards()).toEqual([text(call), text(sweets)]);
   expect(screen.getByText('العيلة · You')).toBeTruthy();
@@ -60,7 +74,7 @@ test('the newest star first; a tap opens the message; unstarring takes the card 
 
 test('after opening only a newly starred message is loaded', async () => {
   const { sweets } = await starTwo();
-  await kit.show(<StarredScreen onOpen={onOpen} />);
+  await show();
   await flush();
   const get = jest.spyOn(kit.service, 'getMessage');
   const late = await findMessage(kit.service, 'c_ship', () => true);
@@ -76,7 +90,7 @@ test('after opening only a newly starred message is loaded', async () => {
 
 test('a starred message deleted for everyone leaves while the page is open', async () => {
   const { sweets, call } = await starTwo();
-  await kit.show(<StarredScreen onOpen={onOpen} />);
+  await show();
   await flush();
   await act(() => kit.service.deleteForEveryone(sweets.id));
   expect(cards()).toEqual([text(call)]);
@@ -89,20 +103,22 @@ test('a message the service no longer gives, or whose load fails, is left out', 
     if (id === call.id) throw new Error('offline');
     return null;
   });
-  await kit.show(<StarredScreen onOpen={onOpen} />);
+  await show();
   await flush();
   expect(screen.getByText('No starred messages')).toBeTruthy();
 });
 
 test('everything loads again when the service changes; a late answer for the old one is dropped', async () => {
   const { sweets, call } = await starTwo();
+  await show();
+  await flush();
   let release: () => void = () => {};
   const gate = new Promise<void>((r) => (release = r));
   const first = jest.spyOn(kit.service, 'getMessage').mockImplementation(async (id) => {
     await gate;
     return { ...sweets, id, body: { type: 'text', text: 'old service' } };
   });
-  const other = await chatKit();
+  const other = demoService();
   const hook = await renderHook(
     ({ service }: { service: CallService }) => useStarred(service, kit.store, []),
     {
@@ -110,12 +126,12 @@ test('everything loads again when the service changes; a late answer for the old
     },
   );
   expect(first).toHaveBeenCalledTimes(1);
-  const next = jest.spyOn(other.service, 'getMessage');
-  await hook.rerender({ service: other.service });
+  const next = jest.spyOn(other, 'getMessage');
+  await hook.rerender({ service: other });
   await flush();
   expect(next.mock.calls.map(([id]) => id)).toEqual([call.id, sweets.id]);
   release();
   await flush();
   expect(hook.result.current.shown.map(({ m }) => text(m))).toEqual([text(call), text(sweets)]);
-  other.service.dispose();
+  other.dispose();
 });
