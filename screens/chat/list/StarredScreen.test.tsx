@@ -3,9 +3,9 @@ import { act, fireEvent, renderHook, screen } from '@testing-library/react-nativ
 import type { CallService, Message, MockCallService } from '../../../service';
 import { chatKit, demoService, type ChatKit } from '../../../testing/chatKit';
 import { StarredScreen } from './StarredScreen';
+import { useStarred } from './useStarred';
 
 const MARKS_KEY = 'zunacall.marks.v1';
-import { useStarred } from './useStarred';
 
 let kit: ChatKit;
 const onOpen = jest.fn();
