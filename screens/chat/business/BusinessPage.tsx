@@ -1,7 +1,7 @@
 // The business profile editor: the public card with its opening hours, the away message and the quick replies,
 // the last two kept as preferences synced between the account's own devices.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Switch, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useApp } from '../../../app/index';
 import {
@@ -21,6 +21,7 @@ import {
   PrimaryButton,
   SectionTitle,
   SmallButton,
+  SwitchLine,
   ToggleRow,
   Txt,
   useI18n,
@@ -254,18 +255,7 @@ export function BusinessPage() {
 
       <SectionTitle>{t('bizAway')}</SectionTitle>
       <Card style={{ gap: 10 }}>
-        <View style={{ flexDirection: row, alignItems: 'center', gap: 12 }}>
-          <View style={{ flex: 1, minWidth: 0 }}>
-            <Txt w={800} size={14}>
-              {t('bizAwayOn')}
-            </Txt>
-          </View>
-          <Switch
-            value={away.on}
-            onValueChange={(v) => editAway({ on: v })}
-            accessibilityLabel={t('bizAwayOn')}
-          />
-        </View>
+        <SwitchLine title={t('bizAwayOn')} value={away.on} onChange={(v) => editAway({ on: v })} />
         <Txt size={12} color={C.muted}>
           {t('bizAwayHint')}
         </Txt>

@@ -1,7 +1,7 @@
 // The opening-hours card: the switch, then one row per day, Sunday first, in the reading direction.
-import { Pressable, Switch, TextInput, View } from 'react-native';
+import { Pressable, TextInput, View } from 'react-native';
 
-import { C, Card, FIELD_PLACEHOLDER, Txt, fontFor, useI18n } from '../../../ui';
+import { C, Card, FIELD_PLACEHOLDER, SwitchLine, Txt, fontFor, useI18n } from '../../../ui';
 import type { DayRow, Week } from './businessRules';
 import { dayName } from './businessTime';
 
@@ -20,14 +20,7 @@ export function WeekEditor({ on, onToggle, week, onDay, tz }: WeekEditorProps) {
   const { t, row, lang } = useI18n();
   return (
     <Card style={{ gap: 10 }}>
-      <View style={{ flexDirection: row, alignItems: 'center', gap: 12 }}>
-        <View style={{ flex: 1, minWidth: 0 }}>
-          <Txt w={800} size={14}>
-            {t('bizHoursOn')}
-          </Txt>
-        </View>
-        <Switch value={on} onValueChange={onToggle} accessibilityLabel={t('bizHoursOn')} />
-      </View>
+      <SwitchLine title={t('bizHoursOn')} value={on} onChange={onToggle} />
       {on
         ? week.map((d, day) => (
             <View key={day} style={{ flexDirection: row, alignItems: 'center', gap: 8 }}>
