@@ -11,6 +11,7 @@ import {
   type StoreConversation,
 } from '../../../app/index';
 import { C, Txt, useI18n, type Lang } from '../../../ui';
+import { LONG_PRESS_MS } from '../bubbles/bubbleParts';
 import { Ticks } from '../bubbles/Ticks';
 import { rowLabel, rowLook } from './chatListRules';
 
@@ -26,8 +27,6 @@ export interface ChatRowProps {
   onLongPress: () => void;
   lang: Lang;
 }
-
-export const LONG_PRESS_MS = 350;
 
 const PREVIEW_COLOR = { call: C.greenDark, missed: C.red, plain: C.muted } as const;
 
