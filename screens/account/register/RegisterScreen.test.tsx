@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { CallServiceError } from '../../../calls';
 import { renderInApp, SIGNED_IN, SignedInGate, toastText, type AppScreen } from '../../../testing/appScreen';
 import { DEMO_CODE, MockCallService, setBuildConfig, type RegisterInput } from '../../../service';
+import { ChatsScreen } from '../../chat';
 import { RegisterScreen } from './RegisterScreen';
 
 const SERVER = 'https://zuna.example.org';
@@ -27,8 +29,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function show(lang: 'en' | 'ar' = 'en') {
-  kit = await renderInApp(service, <SignedInGate signedOut={<RegisterScreen />} />, { lang });
+async function show(lang: 'en' | 'ar' = 'en', signedIn?: ReactElement) {
+  kit = await renderInApp(service, <SignedInGate signedOut={<RegisterScreen />} signedIn={signedIn} />, {
+    lang,
+  });
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
@@ -366,9 +370,9 @@ test('a plain-web server in a release build is refused on the page, not sent to'
 });
 
 describe('the backup after registration', () => {
-  async function registerWith(enable: () => Promise<never>) {
+  async function registerWith(enable: () => Promise<never>, signedIn?: ReactElement) {
     jest.spyOn(service, 'enableBackup').mockImplementationOnce(enable);
-    await show();
+    await show('en', signedIn);
     await toCode('Create an account');
     await fireEvent.changeText(codeField(), DEMO_CODE);
     await press('Continue');
@@ -377,12 +381,16 @@ describe('the backup after registration', () => {
     await act(async () => {});
   }
 
-  test('a failure to turn it on is reported as a warning once the app has replaced the page', async () => {
-    await registerWith(() => Promise.reject(new CallServiceError('network')));
-    expect(screen.getByText(SIGNED_IN)).toBeOnTheScreen();
+  test('a failure to turn it on is reported as a warning over the chat list, which reminds of the backup', async () => {
+    await registerWith(
+      () => Promise.reject(new CallServiceError('network')),
+      <ChatsScreen onOpen={() => {}} onBackup={() => {}} />,
+    );
+    expect(screen.queryByLabelText('Confirmation code')).toBeNull();
     expect(toastText()).toBe(
       'Backup could not be turned on, so your messages have no backup yet. Turn it on in Settings.',
     );
+    expect(screen.getByRole('button', { name: 'Your messages have no backup' })).toBeOnTheScreen();
     await expect(service.backupInfo()).resolves.toMatchObject({ enabled: false });
   });
 
