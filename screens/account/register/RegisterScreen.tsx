@@ -16,6 +16,7 @@ import {
   Txt,
   useI18n,
   useToast,
+  type IconName,
 } from '../../../ui';
 import { fullDateTime } from '../fullDateTime';
 import { turnBackupOn } from './backupAfterRegistration';
@@ -258,39 +259,14 @@ export function RegisterScreen() {
             maxLength={DISPLAY_NAME_MAX}
             accessibilityLabel={t('displayNameLabel')}
           />
-          <Card style={{ flexDirection: row, gap: 12, alignItems: 'flex-start' }}>
-            <Icon name="lock" size={20} color={C.gold} />
-            <View style={{ flex: 1, minWidth: 0, gap: 4 }}>
-              <Txt w={800} size={14}>
-                {t('backupStepTitle')}
-              </Txt>
-              <Txt size={12} color={C.muted}>
-                {t('backupExplain')}
-              </Txt>
-            </View>
-          </Card>
-          <Field
-            label={t('backupPwLabel')}
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoComplete="new-password"
-            textContentType="newPassword"
-            ltr
-            accessibilityLabel={t('backupPwLabel')}
-            {...NO_AUTO}
-          />
-          <Field
+          <NoteCard icon="lock" color={C.gold} title={t('backupStepTitle')} body={t('backupExplain')} />
+          <PasswordField fresh label={t('backupPwLabel')} value={password} onChange={setPassword} />
+          <PasswordField
+            fresh
             label={t('backupPwConfirm')}
             value={confirmation}
-            onChangeText={setConfirmation}
+            onChange={setConfirmation}
             error={mismatch ? t(mismatch) : undefined}
-            secureTextEntry
-            autoComplete="new-password"
-            textContentType="newPassword"
-            ltr
-            accessibilityLabel={t('backupPwConfirm')}
-            {...NO_AUTO}
           />
           <ToggleRow title={t('backupAck')} value={acknowledged} onChange={setAcknowledged} />
           {message}
@@ -315,19 +291,13 @@ export function RegisterScreen() {
                   ? `${t('loginBackupHint')} ${t('loginLastBackup', { when: fullDateTime(result.backupAt, lang) })}`
                   : t('loginBackupHint')}
               </Txt>
-              <Field
+              <PasswordField
                 label={t('backupPwLabel')}
                 value={password}
-                onChangeText={setPassword}
-                secureTextEntry
-                autoComplete="current-password"
-                textContentType="password"
-                ltr
-                accessibilityLabel={t('backupPwLabel')}
-                onSubmitEditing={() => {
+                onChange={setPassword}
+                onSubmit={() => {
                   if (password !== '' && idle) void restore(result.recoveryToken);
                 }}
-                {...NO_AUTO}
               />
               {message}
               {main(t('restoreMessages'), () => void restore(result.recoveryToken), password !== '')}
@@ -345,14 +315,7 @@ export function RegisterScreen() {
             </>
           ) : (
             <>
-              <Card style={{ gap: 4 }}>
-                <Txt w={800} size={14}>
-                  {t('noBackupTitle')}
-                </Txt>
-                <Txt size={12} color={C.muted}>
-                  {t('noBackupBody')}
-                </Txt>
-              </Card>
+              <NoteCard icon="cloud" color={C.gold} title={t('noBackupTitle')} body={t('noBackupBody')} />
               <PrimaryButton label={t('resetTitle')} onPress={() => go('reset')} />
             </>
           )}
@@ -364,12 +327,7 @@ export function RegisterScreen() {
       content = (
         <>
           <Title text={t('resetTitle')} />
-          <Card style={{ backgroundColor: C.redBg, flexDirection: row, gap: 12, alignItems: 'flex-start' }}>
-            <Icon name="shield" size={20} color={C.red} />
-            <View style={{ flex: 1, minWidth: 0 }}>
-              <Txt size={13}>{t('resetBody')}</Txt>
-            </View>
-          </Card>
+          <NoteCard icon="shield" color={C.red} body={t('resetBody')} warn />
           {message}
           {main(
             t('resetConfirm'),
@@ -414,5 +372,76 @@ function Title({ text }: { text: string }) {
     <Txt w={900} size={18}>
       {text}
     </Txt>
+  );
+}
+
+function PasswordField({
+  label,
+  value,
+  onChange,
+  fresh = false,
+  error,
+  onSubmit,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  /** A password being chosen rather than one being typed again. */
+  fresh?: boolean;
+  error?: string;
+  onSubmit?: () => void;
+}) {
+  return (
+    <Field
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChange}
+      error={error}
+      onSubmitEditing={onSubmit}
+      secureTextEntry
+      autoComplete={fresh ? 'new-password' : 'current-password'}
+      textContentType={fresh ? 'newPassword' : 'password'}
+      ltr
+      {...NO_AUTO}
+    />
+  );
+}
+
+function NoteCard({
+  icon,
+  color,
+  title,
+  body,
+  warn = false,
+}: {
+  icon: IconName;
+  color: string;
+  title?: string;
+  body: string;
+  warn?: boolean;
+}) {
+  const { row } = useI18n();
+  return (
+    <Card
+      style={{
+        flexDirection: row,
+        gap: 12,
+        alignItems: 'flex-start',
+        ...(warn ? { backgroundColor: C.redBg } : {}),
+      }}
+    >
+      <Icon name={icon} size={20} color={color} />
+      <View style={{ flex: 1, minWidth: 0, gap: 4 }}>
+        {title ? (
+          <Txt w={800} size={14}>
+            {title}
+          </Txt>
+        ) : null}
+        <Txt size={warn ? 13 : 12} color={warn ? C.text : C.muted}>
+          {body}
+        </Txt>
+      </View>
+    </Card>
   );
 }
