@@ -190,3 +190,8 @@ export type { MyProfile, PresenceRecord } from './client/profile';
 export type { StatusRecord, StatusInput, StatusKind, StatusEvent } from './client/statuses';
 export type { SafetyNumber } from './crypto/safetyNumber';
 export { STATUS_MAX_HOURS, MAX_REACTION_CHARS } from './formats/appMessage';
+export type { LinkOptions, LinkStart } from './client/linkNewDevice';
+export type { LinkImportSummary } from './client/linkBundle';
+export type { LinkRequestInfo, PendingLinkInfo, ApproveOptions } from './client/linkPhone';
+export type { ScheduledRecord } from './client/scheduledSend';
+export type { ChannelInvite } from './client/channelLinks';

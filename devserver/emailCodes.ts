@@ -73,7 +73,8 @@ function key(email: string, purpose: CodePurpose): string {
   return `${purpose}:${email}`;
 }
 
-function sameText(a: string, b: string): boolean {
+/** Compares two secrets in constant time. */
+export function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);

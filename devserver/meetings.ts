@@ -1,6 +1,7 @@
 // Meetings: records that key holders may read, participants with their own bearer tokens, the waiting
 // room, host moderation and the relay of sealed signals. The server never sees a meeting key, only the
 // proof of it (`auth`) that the creator gave.
+import { wakeAll, waitForChange } from './changeWait';
 import { notFound, unauthorized } from './httpError';
 import { newSecret } from './ids';
 import type { JsonObject } from './input';
@@ -139,23 +140,12 @@ export class Meetings {
   }
 
   changed(meeting: Meeting): void {
-    for (const wake of [...meeting.waiters]) wake();
+    wakeAll(meeting.waiters);
   }
 
   /** Resolves on the meeting's next change, after `ms`, when the request is given up, or at closing. */
   wait(meeting: Meeting, ms: number, signal: AbortSignal): Promise<void> {
-    if (this.closing || signal.aborted) return Promise.resolve();
-    return new Promise((resolve) => {
-      const done = (): void => {
-        clearTimeout(timer);
-        meeting.waiters.delete(done);
-        signal.removeEventListener('abort', done);
-        resolve();
-      };
-      const timer = setTimeout(done, ms);
-      meeting.waiters.add(done);
-      signal.addEventListener('abort', done);
-    });
+    return this.closing ? Promise.resolve() : waitForChange(meeting.waiters, ms, signal);
   }
 
   close(): void {

@@ -85,6 +85,13 @@ export class Messages {
     return this.held.reduce((n, r) => n + r.items.reduce((m, i) => m + i.ids.length, 0), 0);
   }
 
+  /** The ids of the sealed envelopes still waiting for a device (a test hook). */
+  waitingFor(deviceId: string): string[] {
+    return this.held.flatMap((r) =>
+      r.items.flatMap((i) => i.ids.filter((_, n) => i.recipients[n] === deviceId)),
+    );
+  }
+
   send(session: Session, body: JsonObject): { envelope_ids: string[] } {
     const push = body.push;
     if (!isPushKind(push)) throw badRequest('push must be none, message or call', { field: 'push' });

@@ -13,6 +13,7 @@ import { HttpError } from './httpError';
 import { DEFAULT_ICE, DEFAULT_LIMITS, infoRoutes, type IceConfig, type ServerLimits } from './info';
 import { isObject, type JsonObject } from './input';
 import { keyPackageRoutes } from './keyPackages';
+import { linkRoutes, Links } from './links';
 import { Mailboxes, mailboxRoutes } from './mailbox';
 import { MailSink } from './mailSink';
 import { meetingRoutes } from './meetingRoutes';
@@ -58,6 +59,8 @@ export interface DevServer {
   meetings: Meetings;
   /** Faults to apply to coming requests, per device and route. */
   faults: Faults;
+  /** Device-link sessions by link id, for tests that play a server changing one. */
+  links: Links;
   /** Ends held long polls (each answers what it has), then stops. */
   close(): Promise<void>;
 }
@@ -71,7 +74,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const now = options.now ?? Date.now;
   const world = new World({ now, challengeTtlMs: options.challengeTtlMs ?? 300_000 });
   const mail = new MailSink(log);
-  const accounts = new Accounts(world, new EmailCodes(mail, now));
+  const codes = new EmailCodes(mail, now);
+  const accounts = new Accounts(world, codes);
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const conversations = new Conversations();
   const mailboxes = new Mailboxes();
@@ -80,6 +84,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const faults = new Faults();
   const ice = { ...DEFAULT_ICE, ...options.ice };
   const meetings = new Meetings(world, options.meetingRooms ?? false);
+  const links = new Links(world, accounts, codes);
 
   const router = new Router();
   infoRoutes(router, limits, ice);
@@ -94,6 +99,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   meetingRoutes(router, world, meetings, limits, ice);
   profileRoutes(router, world, new Avatars());
   peopleRoutes(router, world);
+  linkRoutes(router, links, limits);
 
   // Requests still being answered, and the signal that tells held ones the server is closing.
   const active = new Set<ServerResponse>();
@@ -140,9 +146,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     blobs,
     meetings,
     faults,
+    links,
     close: async () => {
       messages.stop();
       mailboxes.close();
+      links.close();
       meetings.close();
       closing.abort();
       // Let the answers already under way go out (a held poll answers at once), at most a moment.

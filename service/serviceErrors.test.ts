@@ -140,14 +140,18 @@ const CORE_TEXTS: [string, string][] = [
   ['not a member of this conversation (yet)', 'not_member'],
   ['fetch is not available; pass opts.fetch', 'network'],
   ['only the channel admin can post', 'unknown'],
+  ['only the channel admin has its link', 'qr_invalid'],
+  ['not a member of this conversation', 'not_member'],
   ['the matching number is wrong', 'unknown'],
   ['the full meeting link (with its key) is needed to join', 'qr_invalid'],
   ['not a ZUNA Call contact code', 'qr_invalid'],
-];
-// Texts of core operations still to come (device linking), pinned ahead.
-const PLANNED_TEXTS: [string, string][] = [
   ['only the primary device can link devices', 'not_primary'],
   ['link code is for another server', 'qr_invalid'],
+  ['only the primary device can unlink other devices', 'not_primary'],
+  ['the primary device cannot unlink itself', 'not_primary'],
+  // The new device's wait, which this app never runs: "link " is the front of "link " + the status.
+  ['link cancelled', 'qr_invalid'],
+  ['link ', 'qr_invalid'],
 ];
 
 function coreErrorTexts(): Set<string> {
@@ -169,9 +173,9 @@ function coreErrorTexts(): Set<string> {
 
 describe("the core's texts", () => {
   const raised = coreErrorTexts();
-  const pinned = new Map([...CORE_TEXTS, ...PLANNED_TEXTS]);
+  const pinned = new Map(CORE_TEXTS);
 
-  test.each([...CORE_TEXTS, ...PLANNED_TEXTS])('"%s" gives %s', (text, code) => {
+  test.each(CORE_TEXTS)('"%s" gives %s', (text, code) => {
     expect(toServiceError(new Error(text)).code).toBe(code);
   });
 

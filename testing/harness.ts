@@ -18,6 +18,8 @@ import { MemoryStore } from '../core/formats/memoryStore';
 import type { ClientOptions, DeviceIdentity, OutboxRecord } from '../core/client/records';
 import { ZunaCallClient } from '../core/client/zunaCallClient';
 
+export { LINK_TTL_MS, MAX_LINKED_DEVICES } from '../devserver/links';
+
 export interface LoggedRequest {
   method: string;
   /** The path under "/api/v1", query included. */
@@ -153,6 +155,29 @@ export async function addLinkedDevice(
   return { device, identity };
 }
 
+/**
+ * Links a new device to the primary's account the way a computer does: it shows its link code, the
+ * phone approves it, and once the phone has added it everywhere the new device has joined every
+ * conversation. Other accounts' devices still need a sync to see the new member.
+ */
+export async function linkDevice(
+  h: Harness,
+  primary: ZunaCallClient,
+  opts: { includeHistory?: boolean; deviceName?: string; extra?: Partial<ClientOptions> } = {},
+): Promise<{ client: ZunaCallClient; device: Device }> {
+  const device = h.device();
+  const start = await ZunaCallClient.startLink({
+    ...device.options(opts.extra),
+    server: h.server.url,
+    deviceName: opts.deviceName ?? 'Laptop',
+    platform: 'web',
+  });
+  await primary.approveLink(start.qr!, { includeHistory: opts.includeHistory });
+  const client = await start.wait();
+  await settle([primary, client]);
+  return { client, device };
+}
+
 /** Resolves with the next emission of the event. */
 export function nextEvent(client: ZunaCallClient, event: string): Promise<unknown> {
   return new Promise((resolve) => {
@@ -173,6 +198,20 @@ export async function registerUsers(
   const out: { client: ZunaCallClient; device: Device }[] = [];
   for (let i = 0; i < n; i++) out.push(await registerUser(h, extra));
   return out;
+}
+
+/** A tuple of `N` clients. */
+export type Clients<N extends number, T extends ZunaCallClient[] = []> = T['length'] extends N
+  ? T
+  : Clients<N, [...T, ZunaCallClient]>;
+
+/** `n` new accounts as their clients, typed as a tuple so that they can be destructured. */
+export async function registerClients<N extends number>(
+  h: Harness,
+  n: N,
+  extra: Partial<ClientOptions> = {},
+): Promise<Clients<N>> {
+  return (await registerUsers(h, n, extra)).map((u) => u.client) as Clients<N>;
 }
 
 /** The device started again from its store, as after the app was killed: a new client, same data. */

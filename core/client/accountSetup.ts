@@ -21,7 +21,7 @@ export interface CreatedAccount {
 }
 
 /** Never replace an identity: its account's keys would be lost for good. */
-async function ensureNoIdentity(store: KeyValueStore): Promise<void> {
+export async function ensureNoIdentity(store: KeyValueStore): Promise<void> {
   if ((await store.get(IDENTITY_KEY)) !== undefined) throw new Error(ALREADY_REGISTERED);
 }
 

@@ -7,7 +7,7 @@
 // - state that several families share is a field here; state of one family stays in its module.
 // A new family adds its shared fields and, only when something below it must reach it, its operation.
 import type { ApiClient } from '../api/apiClient';
-import type { PushKind, ServerInfo } from '../api/wireTypes';
+import type { MailboxEnvelope, PushKind, ServerInfo } from '../api/wireTypes';
 import type { CryptoProvider } from '../crypto/cryptoProvider';
 import type { Directory } from '../crypto/directory';
 import type { AppMessage, StatusMessage } from '../formats/appMessageTypes';
@@ -121,6 +121,10 @@ export interface ClientContext {
   applyStatus(conversationId: string, from: string, mine: boolean, message: StatusMessage): Promise<void>;
   /** Gives a new direct chat the live statuses posted for all (statuses.ts). Expects the mutex. */
   shareLiveStatusesLocked(conversationId: string): Promise<void>;
+  /** A sealed scheduled text released by the server. Expects the mutex. */
+  handleSealed(envelope: MailboxEnvelope, bytes: Uint8Array): Promise<void>;
+  /** The member accounts of a conversation changed: its scheduled texts are posted again for them. */
+  noteMembersChanged(conversationId: string): void;
 }
 
 /** A family's function as a method of the client, which passes itself as the context. */

@@ -120,7 +120,8 @@ export async function refreshConvMembers(
   extra: Partial<ConversationRecord> = {},
 ): Promise<ConversationRecord> {
   const now = Date.now();
-  const record: ConversationRecord = (await getConversation(c, id)) ?? {
+  const held = await getConversation(c, id);
+  const record: ConversationRecord = held ?? {
     id,
     kind: 'group',
     members: [],
@@ -129,10 +130,13 @@ export async function refreshConvMembers(
     active: true,
     joined: true,
   };
+  const before = new Set(held?.members);
   record.members = memberAccounts(c, state);
   record.joined = true;
   Object.assign(record, extra);
   applyGroupMeta(c, record, state);
   await saveConversation(c, record);
+  if (held && (before.size !== record.members.length || record.members.some((a) => !before.has(a))))
+    c.noteMembersChanged(id);
   return record;
 }

@@ -1,11 +1,9 @@
-// What the inbound dispatch and the sync pass hand to the families that come later (statuses, scheduled
-// messages, synced preferences and channel links, away replies, blocking, backup). Until a family exists
-// its hook does nothing, so its messages are received and dropped. A family that builds on the send path
-// is reached through the context; one below the dispatch (contacts) is imported.
-import type { MailboxEnvelope } from '../api/wireTypes';
-import type { ChjoinMessage, PrefMessage, SchedMessage, StatusMessage } from '../formats/appMessageTypes';
+// What the inbound dispatch and the sync pass hand to the families that come later (statuses, blocking,
+// backup). Until a family exists its hook does nothing, so its messages are received and dropped. A family
+// that builds on the send path is reached through the context; one below the dispatch (contacts) is
+// imported.
+import type { StatusMessage } from '../formats/appMessageTypes';
 import { getJson, type KeyValueStore } from '../formats/keyValueStore';
-import type { MessageSender } from './records';
 import type { ClientContext } from './clientContext';
 
 export { isBlocked } from './contacts';
@@ -19,36 +17,6 @@ export function applyStatus(
 ): Promise<void> {
   return c.applyStatus(conversationId, senderAccountId, fromMe, message);
 }
-
-export async function applySched(
-  _c: ClientContext,
-  _conversationId: string,
-  _sender: MessageSender,
-  _message: SchedMessage,
-): Promise<void> {}
-
-/** A sealed scheduled text released by the server. */
-export async function handleSealed(
-  _c: ClientContext,
-  _envelope: MailboxEnvelope,
-  _bytes: Uint8Array,
-): Promise<void> {}
-
-export async function applyPref(
-  _c: ClientContext,
-  _conversationId: string,
-  _sender: MessageSender,
-  _message: PrefMessage,
-): Promise<void> {}
-
-export async function applyChannelJoin(
-  _c: ClientContext,
-  _sender: MessageSender,
-  _message: ChjoinMessage,
-): Promise<void> {}
-
-/** An automatic away reply to a direct chat, when the business profile asks for one. */
-export async function maybeAway(_c: ClientContext, _conversationId: string, _ts: number): Promise<void> {}
 
 export function shareLiveStatusesLocked(c: ClientContext, conversationId: string): Promise<void> {
   return c.shareLiveStatusesLocked(conversationId);

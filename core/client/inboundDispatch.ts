@@ -28,16 +28,9 @@ import {
   saveConversation,
   saveGroup,
 } from './conversations';
-import {
-  applyChannelJoin,
-  applyPref,
-  applySched,
-  applyStatus,
-  handleSealed,
-  isBlocked,
-  maybeAway,
-  shareLiveStatusesLocked,
-} from './familyHooks';
+import { awaySentKey, maybeAway } from './awayReplies';
+import { applyChannelJoin } from './channelLinks';
+import { applyStatus, isBlocked, shareLiveStatusesLocked } from './familyHooks';
 import { KP_PREFIX } from './keyPackages';
 import { applyAct } from './messageActions';
 import { storeMessage, updateMessage } from './messageStore';
@@ -47,7 +40,9 @@ import { aggregateReceipts, applyReceipt } from './receiptAggregation';
 import type { ControlMessage, ConversationRecord, MessageRecord } from './records';
 import { adoptReplacement, mergeDirectDuplicatesLocked } from './replacement';
 import { appliedBefore, noteApplied, payloadDigest } from './replayMemory';
+import { applySched } from './scheduledKeys';
 import { isId } from './storeKeys';
+import { applyPref } from './syncedPrefs';
 import type { ClientContext } from './clientContext';
 
 function deviceSet(c: ClientContext, state: MlsState): Set<string> {
@@ -77,7 +72,7 @@ export async function handleEnvelope(c: ClientContext, envelope: MailboxEnvelope
   if (!id) return;
   if (!isId(id)) throw new Error('invalid id');
   if (envelope.kind === 'welcome') return handleWelcome(c, id, bytes);
-  if (envelope.kind === 'sealed') return handleSealed(c, envelope, bytes);
+  if (envelope.kind === 'sealed') return c.handleSealed(envelope, bytes);
 
   const digest = payloadDigest(c, bytes);
   if (await appliedBefore(c, envelope, digest)) return;
@@ -277,7 +272,7 @@ async function onChat(
   if (!(await storeMessage(c, message))) return;
   c.emit('message', message);
   const auto = content.t === 'text' && content.auto === true;
-  if (fromMe && auto) await setJson(c.store, 'awaysent:' + conversationId, content.ts);
+  if (fromMe && auto) await setJson(c.store, awaySentKey(conversationId), content.ts);
   else if (!fromMe && !auto && record?.kind === 'direct')
     void maybeAway(c, conversationId, content.ts).catch(() => undefined);
   if (!fromMe && c.opts.autoDeliveredReceipts !== false) {

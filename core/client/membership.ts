@@ -16,6 +16,7 @@ import {
 } from './conversations';
 import type { MlsState } from '../mls/mlsEngine';
 import type { ConversationRecord, MessageSender } from './records';
+import { selfConversations } from './selfConversation';
 import { isRetryable } from './sendPost';
 import { checkTitle, metaMessage } from './sendable';
 import type { ClientContext } from './clientContext';
@@ -252,14 +253,22 @@ export async function retryRemovalsLocked(c: ClientContext): Promise<void> {
     await removeLeaversLocked(c, id).catch((e: unknown) => c.emit('error', e));
 }
 
+/**
+ * The active conversations a device of this account is added to or removed from: the listed ones and
+ * every self conversation, so that a device linked later hears its other devices' preferences too.
+ */
+async function ownDeviceConversations(c: ClientContext): Promise<ConversationRecord[]> {
+  const listed = (await listConversations(c)).filter((r) => r.active);
+  return [...listed, ...(await selfConversations(c))];
+}
+
 /** Expects the mutex (a queued task). Adds a newly linked own device to every active conversation. */
 export async function addDeviceEverywhere(c: ClientContext, deviceId: string): Promise<void> {
   const account = await c.directory.get(c.accountId, { refresh: true });
   const device = account.devices.find((d) => d.id === deviceId && !d.revoked);
   if (!device) return;
   let count = 0;
-  for (const record of await listConversations(c)) {
-    if (!record.active) continue;
+  for (const record of await ownDeviceConversations(c)) {
     const state = await loadGroup(c, record.id);
     if (!state || c.engine.members(state).some((m) => m.deviceId === deviceId)) continue;
     const claimed = await claimKeyPackages(c, [{ accountId: c.accountId, device }]);
@@ -273,17 +282,17 @@ export async function addDeviceEverywhere(c: ClientContext, deviceId: string): P
           : { add: claimed, removeLeaves: [] },
       'none',
     );
-    if (!committed) continue;
+    // The self conversation is not shown and carries preferences only.
+    if (!committed || record.self) continue;
     count++;
     await sendMetaLocked(c, (await getConversation(c, record.id)) ?? record);
   }
   c.emit('device-linked', { deviceId, conversations: count });
 }
 
-/** Expects the mutex. Removes the device's leaves from every active conversation. */
+/** Expects the mutex. Removes the device's leaves from every active conversation, the self ones too. */
 export async function removeDeviceEverywhere(c: ClientContext, deviceId: string): Promise<void> {
-  for (const record of await listConversations(c)) {
-    if (!record.active) continue;
+  for (const record of await ownDeviceConversations(c)) {
     await runCommit(c, record.id, (state) => {
       const removeLeaves = c.engine
         .members(state)

@@ -1,6 +1,6 @@
 // Posting one send request: recipients the server refuses are pruned, retryable failures park the request.
 import { ApiError } from '../api/apiError';
-import type { SendRequest } from '../api/wireTypes';
+import type { SendReply, SendRequest } from '../api/wireTypes';
 import { toB64 } from '../formats/bytes';
 import { setJson } from '../formats/keyValueStore';
 import { updateMessage } from './messageStore';
@@ -58,6 +58,8 @@ function withoutRecipient(req: SendRequest, device: string): SendRequest {
 export interface PostOutcome {
   /** The request as last posted, recipients pruned. */
   req: SendRequest;
+  /** The server's answer when it took it. */
+  reply?: SendReply;
   /** Absent when the server took it. */
   error?: unknown;
 }
@@ -71,8 +73,8 @@ export async function postPrunedLocked(c: ClientContext, request: SendRequest): 
   const bound = 3 + req.items.reduce((n, i) => n + i.recipients.length, 0);
   for (let post = 0; post < bound; post++) {
     try {
-      await c.api.send(req);
-      return { req };
+      const reply = await c.api.send(req);
+      return { req, reply };
     } catch (e) {
       const device = hasCode(e, 'invalid_recipient') ? e.details.device_id : undefined;
       if (typeof device !== 'string') return { req, error: e };

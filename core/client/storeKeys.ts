@@ -8,6 +8,8 @@ export const MSG_PREFIX = 'msg:';
 export const MID_PREFIX = 'mid:';
 export const EXP_PREFIX = 'exp:';
 export const OUTBOX_PREFIX = 'outbox:';
+/** "pin:" + account id: the account's pinned primary key. */
+export const PIN_PREFIX = 'pin:';
 /** "seen:" + conversation id + ":" + sending device id: digests of envelopes applied here. */
 export const SEEN_PREFIX = 'seen:';
 

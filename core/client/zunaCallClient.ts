@@ -3,7 +3,8 @@
 // `ClientContext` it implements.
 import { ApiClient } from '../api/apiClient';
 import type { ServerInfo } from '../api/wireTypes';
-import { defaultCrypto, type CryptoProvider } from '../crypto/cryptoProvider';
+import { defaultCrypto, type CryptoProvider, type KeyPair } from '../crypto/cryptoProvider';
+import type { OpenedLinkBundle } from '../crypto/deviceLink';
 import { Directory } from '../crypto/directory';
 import { fromB64, parseJsonBytes } from '../formats/bytes';
 import { Emitter } from '../formats/emitter';
@@ -38,7 +39,12 @@ import type {
   ServerOptions,
 } from './records';
 import { ReportingStore } from './reportingStore';
+import * as away from './awayReplies';
+import type { LinkImportSummary } from './linkBundle';
+import * as link from './linkNewDevice';
+import type { LinkOptions, LinkStart } from './linkNewDevice';
 import * as broken from './brokenGroups';
+import * as links from './channelLinks';
 import * as chat from './chatSend';
 import * as commits from './commitLoop';
 import * as create from './conversationCreate';
@@ -49,16 +55,23 @@ import * as inbound from './inboundDispatch';
 import * as kp from './keyPackages';
 import * as sync from './mailboxSync';
 import * as membership from './membership';
+import * as phoneLink from './linkPhone';
+import * as unlink from './deviceUnlink';
 import * as actions from './messageActions';
 import * as msgs from './messageStore';
 import * as out from './outbound';
 import * as search from './search';
 import * as receipts from './receiptsOut';
 import * as repl from './replacement';
+import * as delivery from './scheduledDelivery';
+import * as schedKeys from './scheduledKeys';
+import * as sched from './scheduledSend';
+import * as selfConversation from './selfConversation';
 import * as post from './sendPost';
 import * as profile from './profile';
 import * as statuses from './statuses';
 import { login } from './signIn';
+import * as prefs from './syncedPrefs';
 import { mergePolling, type Polling } from './syncTiming';
 
 export interface SyncOptions {
@@ -100,6 +113,8 @@ export class ZunaCallClient extends Emitter implements ClientContext {
   lastWaited = true;
   loopActive = false;
   loopRestarted = false;
+  /** On a device made by `finishLink`: what the bundle brought and what was dropped as malformed. */
+  linkImport: LinkImportSummary | undefined = undefined;
 
   readonly opts: ClientOptions;
   readonly raw: KeyValueStore;
@@ -202,6 +217,36 @@ export class ZunaCallClient extends Emitter implements ClientContext {
     const api = new ApiClient({ server: server.server, fetch: server.fetch });
     return recoveryLogin(await api.loginVerify(email.trim().toLowerCase(), code.trim()));
   }
+
+  // ---- linking a new device (linkNewDevice.ts)
+
+  /** Starts a link the phone approves by scanning `qr`. */
+  static startLink(options: LinkOptions): Promise<LinkStart<ZunaCallClient>> {
+    return link.startLink(options, ZunaCallClient.finishLink);
+  }
+
+  /** Starts a link the phone approves by typing the `number` this device shows. */
+  static startEmailLink(
+    options: LinkOptions,
+    email: string,
+    code: string,
+  ): Promise<LinkStart<ZunaCallClient>> {
+    return link.startEmailLink(options, email, code, ZunaCallClient.finishLink);
+  }
+
+  /** Makes this device a linked device from its opened bundle; the caller starts the sync loop. */
+  static finishLink = async (
+    options: ClientOptions,
+    server: string,
+    keys: KeyPair,
+    deviceId: string,
+    bundle: OpenedLinkBundle,
+  ): Promise<ZunaCallClient> => {
+    const make = (opts: ClientOptions, identity: DeviceIdentity) => new ZunaCallClient(opts, identity).init();
+    const { client, imported } = await link.finishLink(options, server, keys, deviceId, bundle, make);
+    client.linkImport = imported;
+    return client;
+  };
 
   /** Stores the new identity and makes it a ready client, signed in and with key packages uploaded. */
   private static async adopt(options: ClientOptions, created: CreatedAccount): Promise<ZunaCallClient> {
@@ -306,6 +351,19 @@ export class ZunaCallClient extends Emitter implements ClientContext {
 
   // The families' operations: each is the family's function with this client as its context.
 
+  // ---- device linking on the primary, unlinking (linkPhone.ts, deviceUnlink.ts)
+
+  getLinkRequest = method(phoneLink.getLinkRequest);
+  approveLink = method(phoneLink.approveLink);
+  rejectLink = method(phoneLink.rejectLink);
+  listLinkRequests = method(phoneLink.listLinkRequests);
+  openLinkRequest = method(phoneLink.openLinkRequest);
+  linkRequestReady = method(phoneLink.linkRequestReady);
+  approveLinkRequest = method(phoneLink.approveLinkRequest);
+  rejectLinkRequest = method(phoneLink.rejectLinkRequest);
+  unlinkDevice = method(unlink.unlinkDevice);
+  unlinkThisDevice = method(unlink.unlinkThisDevice);
+
   // ---- message store (messageStore.ts, search.ts, messageActions.ts)
 
   storeMessage = method(msgs.storeMessage);
@@ -315,7 +373,11 @@ export class ZunaCallClient extends Emitter implements ClientContext {
   wipe(message: MessageRecord, at: number, expired = false): void {
     msgs.wipe(message, at, expired);
   }
-  expireDue = method(msgs.expireDue);
+  /** The sweep: this device's scheduled texts that are due first, then the disappearing messages. */
+  async expireDue(now = Date.now()): Promise<number> {
+    await sched.releaseScheduled(this, now).catch(() => 0);
+    return msgs.expireDue(this, now);
+  }
   trashMessage = method(msgs.trashMessage);
   restoreMessage = method(msgs.restoreMessage);
   listTrash = method(msgs.listTrash);
@@ -484,6 +546,33 @@ export class ZunaCallClient extends Emitter implements ClientContext {
   applyStatus = method(statuses.applyStatus);
   /** Expects the mutex. */
   shareLiveStatusesLocked = method(statuses.shareLiveStatusesLocked);
+
+  // ---- synced preferences, away replies, channel links (syncedPrefs.ts, awayReplies.ts, channelLinks.ts)
+
+  setPref = method(prefs.setPref);
+  listPrefs = method(prefs.listPrefs);
+  prefSnapshot = method(prefs.prefSnapshot);
+  mergePref = method(prefs.mergePref);
+  selfConv = method(selfConversation.selfConv);
+  /** A received "pref"; the dispatch calls it under the mutex. */
+  applyPref = method(prefs.applyPref);
+  maybeAway = method(away.maybeAway);
+  channelLink = method(links.channelLink);
+  requestChannelJoin = method(links.requestChannelJoin);
+  /** A received "chjoin"; the dispatch calls it under the mutex. */
+  applyChannelJoin = method(links.applyChannelJoin);
+
+  // ---- scheduled messages (scheduledSend.ts, scheduledKeys.ts, scheduledDelivery.ts)
+
+  scheduleText = method(sched.scheduleText);
+  listScheduled = method(sched.listScheduled);
+  cancelScheduled = method(sched.cancelScheduled);
+  releaseScheduled = method(sched.releaseScheduled);
+  noteMembersChanged = method(sched.noteMembersChanged);
+  /** A received "sched"; the dispatch calls it under the mutex. */
+  applySched = method(schedKeys.applySched);
+  /** Expects the mutex. */
+  handleSealed = method(delivery.handleSealed);
 
   // ---- outbound delivery (outbound.ts, sendPost.ts)
 
