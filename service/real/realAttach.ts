@@ -70,8 +70,9 @@ async function emitDevices(s: RealContext): Promise<void> {
 /** Subscribes the service to the client; every unsubscriber goes into `offs`. */
 function subscribe(s: RealContext, client: ZunaCallClient, calls: CallManager): void {
   const quiet = (work: Promise<unknown>): void => void work.catch(() => undefined);
-  const on = (event: string, handler: (payload: never) => void): void => {
-    s.offs.push(client.on(event, handler));
+  // The client's events carry untyped payloads; each handler names the shape its event has.
+  const on = <T>(event: string, handler: (payload: T) => void): void => {
+    s.offs.push(client.on(event, handler as (payload: unknown) => void));
   };
   on('message', (r: MessageRecord) => quiet(onMessage(s, client, r)));
   on('message-updated', (r: MessageRecord) => onMessageUpdated(s, r));

@@ -1,5 +1,5 @@
 // Start-up and the ways into an account: an identity already stored, registration, and the e-mail sign-in
-// that leads to an account reset.
+// that leads to a restore from the backup or an account reset.
 import { ApiError, ZunaCallClient } from '../../core';
 import { CallServiceError } from '../../calls';
 import { guard } from '../serviceErrors';
@@ -9,6 +9,7 @@ import type {
   LoginVerifyResult,
   RegisterInput,
   ResetInput,
+  RestoreInput,
 } from '../serviceRecords';
 import { normalizeUsername, USERNAME_RE } from '../username';
 import { account, loadProfile } from './realAccount';
@@ -71,6 +72,17 @@ export function register(s: RealContext, input: RegisterInput): Promise<Account>
       deviceName: input.deviceName.slice(0, DEVICE_NAME_MAX),
       platform: input.platform,
       inviteCode: input.inviteCode,
+    }),
+  );
+}
+
+export function restoreBackup(s: RealContext, input: RestoreInput): Promise<Account> {
+  return adopt(s, () =>
+    ZunaCallClient.restore({
+      ...s.clientOpts(),
+      server: input.serverUrl,
+      recoveryToken: input.recoveryToken,
+      password: input.password,
     }),
   );
 }

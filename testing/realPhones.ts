@@ -1,0 +1,105 @@
+// Phones running the real service as the app would: each over its own encrypted store in a temporary
+// folder, with the harness's HTTP function towards one devserver, and every service event recorded.
+import type { CallServiceEvents } from '../service/callService';
+import { RealCallService } from '../service/real/realCallService';
+import type { Account } from '../service/serviceRecords';
+import type { EncryptedKV } from '../service/storage/encryptedKV';
+import { until } from './callPhones';
+import type { Device, Harness } from './harness';
+import { tempNodeDevice, type TempNodeDevice } from './tempNodeDevice';
+
+type Events = { [E in keyof CallServiceEvents]: CallServiceEvents[E][] };
+
+const EVENTS: (keyof CallServiceEvents)[] = [
+  'message',
+  'conversation',
+  'conversationReplaced',
+  'receipt',
+  'messageChanged',
+  'typing',
+  'statuses',
+  'serverScheduled',
+  'privatePref',
+  'ext',
+  'devices',
+  'contact',
+  'presence',
+  'profile',
+  'connection',
+  'signedOut',
+  'incomingCall',
+  'callEnded',
+  'callLog',
+  'signal',
+];
+
+/** Short pauses so that a message reaches the other phone in a moment; no long polls. */
+export const QUICK_POLLING = { foregroundMs: 40, activeMs: 40, backgroundMs: 40, longPoll: false };
+
+export interface RealPhone {
+  device: TempNodeDevice;
+  net: Device;
+  store: EncryptedKV;
+  service: RealCallService;
+  /** Every event since the service was made, in order, by name. */
+  events: Events;
+  /** Waits until an event (also one already recorded) passes the check; answers it. */
+  next<E extends keyof CallServiceEvents>(
+    event: E,
+    check?: (payload: CallServiceEvents[E]) => boolean,
+    what?: string,
+  ): Promise<CallServiceEvents[E]>;
+  /** Stops the service, as when the app is killed. */
+  stop(): void;
+}
+
+let made = 0;
+
+/** A phone over the device's folder (a new one when absent); nothing is signed in yet. */
+export async function realPhone(h: Harness, device?: TempNodeDevice, net?: Device): Promise<RealPhone> {
+  const dev = device ?? (await tempNodeDevice());
+  const network = net ?? h.device();
+  const store = await dev.openStore();
+  const service = new RealCallService({
+    store,
+    media: dev.media,
+    fetch: network.fetch,
+    polling: QUICK_POLLING,
+  });
+  const events = Object.fromEntries(EVENTS.map((e) => [e, []])) as unknown as Events;
+  for (const name of EVENTS)
+    service.on(name, (payload: never) => void (events[name] as unknown[]).push(payload));
+  const phone: RealPhone = {
+    device: dev,
+    net: network,
+    store,
+    service,
+    events,
+    async next(event, check = () => true, what = String(event)) {
+      const list = events[event];
+      let found: (typeof list)[number] | undefined;
+      await until(() => {
+        found = list.find(check);
+        return found !== undefined;
+      }, what);
+      return found!;
+    },
+    stop() {
+      service.dispose();
+    },
+  };
+  return phone;
+}
+
+/** A phone with a new account registered under a fresh username. */
+export async function registeredPhone(h: Harness, displayName: string): Promise<RealPhone & { account: Account }> {
+  const phone = await realPhone(h);
+  const account = await phone.service.register({
+    serverUrl: h.server.url,
+    username: `real${++made}${Date.now() % 100000}`,
+    displayName,
+    deviceName: `${displayName}'s phone`,
+    platform: 'android',
+  });
+  return { ...phone, account };
+}
