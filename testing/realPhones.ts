@@ -49,8 +49,8 @@ export interface RealPhone {
     check?: (payload: CallServiceEvents[E]) => boolean,
     what?: string,
   ): Promise<CallServiceEvents[E]>;
-  /** Stops the service, as when the app is killed. */
-  stop(): void;
+  /** Stops the service, as when the app is killed, and waits until nothing of it writes any more. */
+  stop(): Promise<void>;
 }
 
 let made = 0;
@@ -84,8 +84,14 @@ export async function realPhone(h: Harness, device?: TempNodeDevice, net?: Devic
       }, what);
       return found!;
     },
-    stop() {
+    async stop() {
+      const client = service.core;
       service.dispose();
+      if (client) {
+        await until(() => !client.loopActive, 'the sync loop to stop');
+        await client.lock.run(async () => undefined);
+      }
+      await store.keys('');
     },
   };
   return phone;

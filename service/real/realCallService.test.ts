@@ -1,8 +1,14 @@
 // The real service end to end: several phones, each over its own encrypted store in a temporary folder,
 // against the devserver over HTTP.
-import { until } from '../../testing/callPhones';
+import { join } from 'node:path';
+import { createRtcBackend } from '../../calls';
+import { fakeCallAudio, until } from '../../testing/callPhones';
 import { startHarness, type Harness } from '../../testing/harness';
-import { registeredPhone, type RealPhone } from '../../testing/realPhones';
+import { realPhone, registeredPhone, type RealPhone } from '../../testing/realPhones';
+import { tempNodeDevice } from '../../testing/tempNodeDevice';
+import { ZunaCallClient } from '../../core';
+import { wrtcPlatform } from '../../testing/wrtcPlatform';
+import type { CallView } from '../../calls';
 
 let h: Harness;
 const phones: RealPhone[] = [];
@@ -13,7 +19,7 @@ beforeAll(async () => {
 
 afterEach(async () => {
   for (const p of phones.splice(0)) {
-    p.stop();
+    await p.stop();
     await p.device.dispose();
   }
 });
@@ -62,5 +68,181 @@ describe('two phones', () => {
     const listed = await amal.service.listMessages(chat.id);
     expect(listed.map((m) => m.id)).toEqual([sent.id, reply.id]);
     await until(() => amal.service.connection() === 'online', 'online');
+  });
+});
+
+describe('three phones', () => {
+  test('a group with a photo: stored as a device file, fetched back whole by the others', async () => {
+    const [amal, badr, carim] = [await phone('Amal'), await phone('Badr'), await phone('Carim')];
+    const group = await amal.service.createGroup('  الرحلة  ', [badr.account.userId, carim.account.userId]);
+    expect(group).toMatchObject({ kind: 'group', title: 'الرحلة', adminId: amal.account.userId });
+    expect(new Set(group.memberIds)).toEqual(
+      new Set([amal.account.userId, badr.account.userId, carim.account.userId]),
+    );
+
+    const bytes = new Uint8Array(70000).map((_, i) => (i * 7) % 251);
+    const source = join(amal.device.root, 'picked.jpg');
+    await amal.device.files.createFile(source, bytes);
+    const sent = await amal.service.sendAttachment(group.id, {
+      kind: 'image',
+      uri: source,
+      name: 'صورة الرحلة 1.jpg',
+      mime: 'image/jpeg',
+      size: bytes.length,
+      width: 640,
+      height: 480,
+    });
+    expect(sent.body).toMatchObject({ type: 'image', width: 640, height: 480 });
+    if (sent.body.type !== 'image') throw new Error('not an image');
+    expect(sent.body.attachment.localUri).toBe(source);
+
+    for (const other of [badr, carim]) {
+      const got = await other.next('message', (m) => m.id === sent.id, 'the photo');
+      if (got.body.type !== 'image') throw new Error('not an image');
+      expect(got.body.attachment).toMatchObject({ name: 'صورة الرحلة 1.jpg', size: bytes.length });
+      expect(got.body.attachment.localUri).toBeUndefined();
+      const file = await other.service.fetchAttachment(got.id);
+      expect(file.endsWith(`${got.body.attachment.id}-صورة_الرحلة_1.jpg`)).toBe(true);
+      expect(await other.device.files.readFile(file)).toEqual(bytes);
+      // Fetched once: the second answer is the same file, and the message now carries it.
+      expect(await other.service.fetchAttachment(got.id)).toBe(file);
+      const again = await other.service.getMessage(got.id);
+      expect(again?.body.type === 'image' && again.body.attachment.localUri).toBe(file);
+    }
+    const members = await badr.service.groupMembers(group.id);
+    expect(members.map((m) => [m.displayName, m.admin, m.me])).toEqual([
+      ['Amal', true, false],
+      ['Badr', false, true],
+      ['Carim', false, false],
+    ]);
+  });
+});
+
+describe('calls', () => {
+  const adapters = () => ({ rtc: createRtcBackend(wrtcPlatform()), audio: fakeCallAudio() });
+  const connected = (v: CallView) => v.phase === 'connected' && v.peers.some((p) => p.state === 'connected');
+
+  test('a voice call between two phones over real WebRTC, logged on both', async () => {
+    const amal = await phone('Amal');
+    const badr = await phone('Badr');
+    const chat = await amal.service.openDirect(badr.account.userId);
+    await amal.service.sendText(chat.id, 'call?');
+    await badr.next('message', () => true);
+
+    const start = await amal.service.startCall(chat.id, 'voice');
+    expect(start).toMatchObject({ conversationId: chat.id, media: 'voice', group: false });
+    expect(start.callId).toMatch(/^[0-9a-f]{24}$/);
+    expect(start.peers).toEqual([{ userId: badr.account.userId, displayName: 'Badr', deviceIds: [] }]);
+    const out = amal.service.createCallSession({ ...start, title: 'Badr' }, 'out', adapters());
+    await out.begin();
+
+    const ringing = await badr.next('incomingCall', (c) => c.callId === start.callId, 'ringing');
+    expect(ringing).toMatchObject({
+      conversationId: chat.id,
+      title: 'Amal',
+      fromUserId: amal.account.userId,
+      fromDeviceId: amal.account.deviceId,
+      media: 'voice',
+      group: false,
+    });
+    expect((await badr.service.syncNow()).call?.callId).toBe(start.callId);
+    const answered = await badr.service.answerCall(start.callId);
+    const inbound = badr.service.createCallSession({ ...answered, title: 'Amal' }, 'in', adapters());
+    await inbound.begin();
+    await until(() => connected(out.view) && connected(inbound.view), 'both connected');
+    expect(inbound.view.peers[0]).toMatchObject({ userId: amal.account.userId, name: 'Amal' });
+
+    out.hangup();
+    await until(() => inbound.view.phase === 'ended', 'the other side ended');
+    const [mine] = await amal.service.listCallLog();
+    const [theirs] = await badr.service.listCallLog();
+    expect(mine).toMatchObject({ callId: start.callId, direction: 'out', participants: 2, missed: false });
+    expect(theirs).toMatchObject({ callId: start.callId, direction: 'in', title: 'Amal', missed: false });
+    expect(badr.events.callEnded).toEqual([]);
+    await expect(badr.service.answerCall(start.callId)).rejects.toMatchObject({ code: 'unknown' });
+  });
+});
+
+describe('linked devices and restarts', () => {
+  test('a laptop linked from the phone, then unlinked: its service sets its data aside and signs out', async () => {
+    const amal = await phone('Amal');
+    const badr = await phone('Badr');
+    await amal.service.addContactById(badr.account.userId);
+    const chat = await amal.service.openDirect(badr.account.userId);
+    const hello = await amal.service.sendText(chat.id, 'before the laptop');
+    await badr.next('message', (m) => m.id === hello.id);
+
+    const folder = await tempNodeDevice();
+    const net = h.device();
+    const start = await ZunaCallClient.startLink({
+      store: await folder.openStore(),
+      fetch: net.fetch,
+      server: h.server.url,
+      deviceName: 'Laptop',
+      platform: 'web',
+    });
+    const info = await amal.service.inspectLink(`  ${start.qr!}  `);
+    expect(info).toMatchObject({ linkId: start.linkId, deviceName: 'Laptop', platform: 'web' });
+    expect(info.expiresAt).toBeGreaterThan(Date.now());
+    const approved = await amal.service.approveLink(info);
+    expect(approved).toMatchObject({ name: 'Laptop', platform: 'web', primary: false, current: false });
+    expect(amal.events.devices.at(-1)?.map((d) => d.id)).toContain(approved.id);
+    const linkedClient = await start.wait();
+    linkedClient.stopSync();
+
+    // The laptop's app starts over the folder the link wrote.
+    const laptop = await realPhone(h, folder, net);
+    phones.push(laptop);
+    const session = await laptop.service.getSession();
+    expect(session).toMatchObject({ userId: amal.account.userId, deviceId: approved.id, primary: false });
+    const history = await laptop.service.listMessages(chat.id);
+    expect(history.map((m) => m.id)).toEqual([hello.id]);
+    await expect(laptop.service.inspectLink(start.qr!)).rejects.toMatchObject({ code: 'not_primary' });
+    expect(await laptop.service.listLinkRequests()).toEqual([]);
+
+    await amal.service.unlinkDevice(approved.id);
+    expect(amal.events.devices.at(-1)?.map((d) => d.id)).not.toContain(approved.id);
+    await laptop.next('signedOut', () => true, 'the laptop signed out');
+    expect(laptop.events.signedOut).toEqual([{ reason: 'unlinked' }]);
+    expect(laptop.service.core).toBeNull();
+    await expect(laptop.service.listConversations()).rejects.toMatchObject({ code: 'not_configured' });
+    expect(await laptop.service.getSession()).toBeNull();
+    const [old] = await laptop.service.listOldAccounts();
+    expect(old?.name).toBe('Amal');
+    expect(old?.conversations).toEqual([expect.objectContaining({ id: chat.id, title: 'Badr', count: 1 })]);
+    expect(await laptop.service.oldMessages(old!.id, chat.id)).toEqual([
+      { id: hello.id, mine: true, from: '', at: hello.sentAt, text: 'before the laptop' },
+    ]);
+    expect((await laptop.store.keys('')).every((k) => k.startsWith('dead:'))).toBe(true);
+  });
+
+  test('a restart from the same folder loses nothing', async () => {
+    const amal = await phone('Amal');
+    const badr = await phone('Badr');
+    const chat = await amal.service.openDirect(badr.account.userId);
+    const sent = await amal.service.sendText(chat.id, 'one');
+    const got = await badr.next('message', (m) => m.id === sent.id);
+    await badr.service.markRead(chat.id);
+    await amal.next('receipt', (r) => r.messageId === sent.id && r.status === 'read');
+    await amal.service.declineCall('nothing');
+    const before = {
+      conversations: await amal.service.listConversations(),
+      messages: await amal.service.listMessages(chat.id),
+      contacts: await amal.service.listContacts(),
+      devices: await amal.service.listDevices(),
+    };
+    await amal.stop();
+
+    const again = await realPhone(h, amal.device, amal.net);
+    phones.splice(phones.indexOf(amal), 1, again);
+    const account = await again.service.getSession();
+    expect(account).toMatchObject({ userId: amal.account.userId, deviceId: amal.account.deviceId });
+    expect(await again.service.listConversations()).toEqual(before.conversations);
+    expect(await again.service.listMessages(chat.id)).toEqual(before.messages);
+    expect(await again.service.listContacts()).toEqual(before.contacts);
+    expect((await again.service.listDevices()).map((d) => d.id)).toEqual(before.devices.map((d) => d.id));
+    // And it goes on: a new text arrives over the restarted client.
+    const more = await badr.service.sendText(chat.id, 'two', { replyTo: got.id });
+    await again.next('message', (m) => m.id === more.id, 'the text after the restart');
   });
 });
