@@ -4,14 +4,15 @@ import { join } from 'node:path';
 import { createRtcBackend } from '../../calls';
 import { fakeCallAudio, until } from '../../testing/callPhones';
 import { startHarness, type Harness } from '../../testing/harness';
-import { realPhone, registeredPhone, type RealPhone } from '../../testing/realPhones';
-import { tempNodeDevice } from '../../testing/tempNodeDevice';
-import { ZunaCallClient } from '../../core';
+import { QUICK_POLLING, realPhone, registeredPhone, type RealPhone } from '../../testing/realPhones';
+import { tempNodeDevice, type TempNodeDevice } from '../../testing/tempNodeDevice';
+import { CallManager, ZunaCallClient, type CallSession, type CallSignalEvent } from '../../core';
 import { wrtcPlatform } from '../../testing/wrtcPlatform';
 import type { CallView } from '../../calls';
 
 let h: Harness;
 const phones: RealPhone[] = [];
+const laptops: { client: ZunaCallClient; folder: TempNodeDevice }[] = [];
 
 beforeAll(async () => {
   h = await startHarness();
@@ -21,6 +22,12 @@ afterEach(async () => {
   for (const p of phones.splice(0)) {
     await p.stop();
     await p.device.dispose();
+  }
+  for (const { client, folder } of laptops.splice(0)) {
+    client.stopSync();
+    await until(() => !client.loopActive, 'the laptop to stop');
+    await client.lock.run(async () => undefined);
+    await folder.dispose();
   }
 });
 
@@ -161,7 +168,110 @@ describe('calls', () => {
     expect(badr.events.callEnded).toEqual([]);
     await expect(badr.service.answerCall(start.callId)).rejects.toMatchObject({ code: 'unknown' });
   });
+
+  test('a group call whose caller gives up: rung phones hear the end; one still reading the caller never rings', async () => {
+    const [amal, badr, carim] = [await phone('Amal'), await phone('Badr'), await phone('Carim')];
+    const group = await amal.service.createGroup('Team', [badr.account.userId, carim.account.userId]);
+    await badr.next('conversation', (c) => c.id === group.id);
+    await carim.next('conversation', (c) => c.id === group.id);
+    // Badr's look-up of the caller's name hangs until the call is over.
+    const directory = badr.service.core!.directory;
+    const lookup = directory.get.bind(directory);
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    jest.spyOn(directory, 'get').mockImplementation(async (id, options) => {
+      if (id === amal.account.userId) {
+        asked = true;
+        await held;
+      }
+      return lookup(id, options);
+    });
+
+    const start = await amal.service.startCall(group.id, 'video');
+    expect(start.group).toBe(true);
+    const out = amal.service.createCallSession({ ...start, title: 'Team' }, 'out', adapters());
+    await out.begin();
+    const ringing = await carim.next('incomingCall', (c) => c.callId === start.callId, 'Carim rings');
+    expect(ringing).toMatchObject({ title: 'Team', group: true, media: 'video' });
+    await until(() => asked, 'Badr reading the caller');
+
+    const badrHeardEnd = new Promise<void>((resolve) =>
+      badr.service.core!.on('call-signal', (e: CallSignalEvent) => {
+        if (e.signal.callId === start.callId && e.signal.type === 'end') resolve();
+      }),
+    );
+    out.hangup();
+    await carim.next('callEnded', (e) => e.callId === start.callId, "Carim's end");
+    expect(carim.events.callEnded).toEqual([{ callId: start.callId, reason: 'hangup' }]);
+    expect((await carim.service.listCallLog())[0]).toMatchObject({ callId: start.callId, missed: true });
+    await badrHeardEnd;
+    release();
+    const logged = await badr.next('callLog', (e) => e.callId === start.callId, "Badr's missed call");
+    expect(logged).toMatchObject({ direction: 'in', missed: true, group: true, durationSec: 0 });
+    expect(badr.events.incomingCall).toEqual([]);
+    expect(badr.events.callEnded).toEqual([]);
+  });
+
+  test('answered on another own device, refused as busy, or signalled otherwise', async () => {
+    const amal = await phone('Amal');
+    const badr = await phone('Badr');
+    const chat = await amal.service.openDirect(badr.account.userId);
+    const laptop = await linkLaptop(badr);
+    const laptopCalls = new CallManager(laptop);
+    laptopCalls.on('incoming', (session: CallSession) => void session.accept());
+    // The phone adds the laptop to its chats ("devices" follows); a text then reaches the laptop too.
+    await until(() => badr.events.devices.length > 1, 'the laptop in the chats');
+    const laptopGot = new Promise((resolve) => laptop.once('message', resolve));
+    const first = await amal.service.sendText(chat.id, 'hi');
+    await badr.next('message', (m) => m.id === first.id);
+    await laptopGot;
+
+    const call = await amal.service.startCall(chat.id, 'voice');
+    const out = amal.service.createCallSession({ ...call, title: 'Badr' }, 'out', adapters());
+    await out.begin();
+    await badr.next('callEnded', (e) => e.callId === call.callId, 'answered on the laptop');
+    expect(badr.events.callEnded).toEqual([{ callId: call.callId, reason: 'answered_elsewhere' }]);
+    expect((await badr.service.listCallLog())[0]).toMatchObject({ callId: call.callId, missed: false });
+    out.hangup();
+    laptopCalls.dispose();
+
+    const second = await amal.service.startCall(chat.id, 'voice');
+    const out2 = amal.service.createCallSession({ ...second, title: 'Badr' }, 'out', adapters());
+    await out2.begin();
+    await badr.next('incomingCall', (c) => c.callId === second.callId);
+    await badr.service.sendSignal({ callId: second.callId, kind: 'offer', data: {} });
+    expect((await badr.service.answerCall(second.callId)).callId).toBe(second.callId);
+    await badr.service.sendSignal({ callId: second.callId, kind: 'busy' });
+    await until(() => out2.view.phase === 'ended', 'the caller hears busy');
+    expect(out2.view.endReason).toBe('busy');
+    const [refused] = await badr.service.listCallLog();
+    expect(refused).toMatchObject({ callId: second.callId, missed: true, direction: 'in' });
+    // Already refused: a second refusal finds nothing and logs nothing.
+    await badr.service.declineCall(second.callId);
+    expect((await badr.service.listCallLog()).filter((e) => e.callId === second.callId)).toHaveLength(1);
+    await expect(badr.service.answerCall(second.callId)).rejects.toMatchObject({ message: 'call gone' });
+  });
 });
+
+/** A laptop linked to the phone's account with the core's own link flow; its client syncs. */
+async function linkLaptop(owner: RealPhone): Promise<ZunaCallClient> {
+  const folder = await tempNodeDevice();
+  const net = h.device();
+  const start = await ZunaCallClient.startLink({
+    store: await folder.openStore(),
+    fetch: net.fetch,
+    polling: QUICK_POLLING,
+    server: h.server.url,
+    deviceName: 'Laptop',
+    platform: 'web',
+  });
+  await owner.service.approveLink(await owner.service.inspectLink(start.qr!));
+  const client = await start.wait();
+  client.startSync();
+  laptops.push({ client, folder });
+  return client;
+}
 
 describe('linked devices and restarts', () => {
   test('a laptop linked from the phone, then unlinked: its service sets its data aside and signs out', async () => {
