@@ -1,5 +1,5 @@
-// The app shell's public entry: the state store, the model and mark rules, the chat preferences, the avatar and
-// the display formatters that the screens use.
+// The app shell's public entry: the app context, the state store, the model and mark rules, the chat
+// preferences, notices, push and links, the avatar and the display formatters that the screens use.
 
 export { CallStore, PAGE_SIZE, AROUND_LIMIT, PRESENCE_EVERY_MS, type StorePatch } from './store/callStore';
 export {
@@ -115,3 +115,47 @@ export {
 export { preview, systemText, conversationPreview } from './format/preview';
 export { MAP_BASE, mapUrl, locationText, parseLocation, type GeoPoint } from './format/location';
 export type { Translate } from './format/translate';
+
+export { AppProvider, type AppProviderProps, type BootErrorProps } from './context/AppProvider';
+export { useApp, useAppState, type AppContextValue } from './context/appContext';
+export { MOCK_ACCOUNT_KEY } from './context/boot';
+export type { AppEnv, DemoSessionMaker } from './context/appEnv';
+
+export {
+  notificationsSupported,
+  setupNotificationChannels,
+  notificationStatus,
+  enablePush,
+  pushAvailable,
+  onForegroundPush,
+  registerBackgroundPushHandler,
+  notifyMessage,
+  clearMessageNotification,
+  showIncomingCall,
+  cancelIncomingCall,
+  setShowWhenLocked,
+  fullScreenAllowed,
+  openChannelSettings,
+  onNotificationOpened,
+  startOngoingCall,
+  stopOngoingCall,
+  onOngoingHangup,
+} from './notify/notifications';
+export {
+  CHANNEL_MESSAGES,
+  CHANNEL_CALLS,
+  MESSAGE_NOTICE_GAP_MS,
+  pushRegistration,
+  type NotificationStatus,
+  type PushData,
+} from './notify/notificationCenter';
+export type { OngoingCallInfo } from './notify/ongoingCall';
+export {
+  parseCallLink,
+  convCallId,
+  isConvCallId,
+  chatFromUrl,
+  type CallLink,
+  type CallLinkAction,
+} from './notify/callLinks';
+export { setActiveChat, activeChat, requestOpenChat, onOpenChat } from './notify/openChat';

@@ -170,6 +170,8 @@ export type {
   DeviceProfile,
   RegisterOptions,
   ResetAccountOptions,
+  RestoreOptions,
+  BackupStatus,
   ServerOptions,
   EmailPurpose,
   RecoveryLogin,

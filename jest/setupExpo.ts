@@ -32,3 +32,8 @@ jest.mock('react-native-webrtc', () => {
     RTCView: 'RTCView',
   };
 });
+// expo-notifications registers a push-token listener when it loads, which warns under Jest that remote pushes
+// need a development build; the app registers its token itself.
+jest.mock('expo-notifications/build/DevicePushTokenAutoRegistration.fx', () => ({
+  setAutoServerRegistrationEnabledAsync: jest.fn(async () => {}),
+}));

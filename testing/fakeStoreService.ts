@@ -149,7 +149,7 @@ export class FakeStoreService implements StoreService {
     return this.calls.filter((c) => c.op === op).map((c) => c.args);
   }
 
-  private record(op: string, ...args: unknown[]): void {
+  protected record(op: string, ...args: unknown[]): void {
     this.calls.push({ op, args });
   }
 

@@ -35,6 +35,7 @@ export class CallStore {
   private presenceTimer: ReturnType<typeof setTimeout> | null = null;
   private foreground = true;
   private started = false;
+  private disposed = false;
   private readonly marks: DeviceMarks;
   private readonly scheduled: ScheduledQueue;
 
@@ -136,6 +137,17 @@ export class CallStore {
     if (newest) this.service.markRead(id, newest.id).catch(ignore);
   }
 
+  /**
+   * Stops the store for good: its service subscriptions, the presence polling and the scheduled-message check.
+   * For a store that the app context replaces (a start-up attempt that failed, or one that was superseded).
+   */
+  dispose(): void {
+    this.disposed = true;
+    for (const off of this.unsubscribers.splice(0)) off();
+    this.stopPresence();
+    this.scheduled.stopTimer();
+  }
+
   async start(): Promise<void> {
     const nicks = await readKey(this.kv, NICKS_KEY);
     const flags = await readKey(this.kv, FLAGS_KEY);
@@ -143,6 +155,7 @@ export class CallStore {
     const marks = await readKey(this.kv, MARKS_KEY);
     this.marks.restore({ nicks, flags, marks });
     this.scheduled.restore(sched);
+    if (this.disposed) return;
     this.scheduled.startTimer();
     if (!this.started) {
       this.started = true;
@@ -366,6 +379,7 @@ export class CallStore {
   /** While a direct chat stays open its peer's last seen is asked for at once and then every 30 seconds. */
   private pollPresence(conversationId: string): void {
     this.stopPresence();
+    if (this.disposed) return;
     const c = this.state.conversations.find((x) => x.id === conversationId);
     if (!c || c.kind !== 'direct' || !c.peerId || this.state.openId !== conversationId) return;
     this.service.getLastSeen(c.peerId).catch(ignore);

@@ -65,11 +65,16 @@ export class ScheduledQueue {
     if (cut) this.write().catch(ignore);
   }
 
-  /** Starts the ten-second check once; it runs for the rest of the process. */
+  /** Starts the ten-second check once; it runs until `stopTimer`. */
   startTimer(): void {
     this.schedTimer ??= setInterval(() => {
       this.flushScheduled().catch(ignore);
     }, CHECK_EVERY_MS);
+  }
+
+  stopTimer(): void {
+    if (this.schedTimer !== null) clearInterval(this.schedTimer);
+    this.schedTimer = null;
   }
 
   private schedChanged(): void {

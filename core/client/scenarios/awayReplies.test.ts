@@ -118,13 +118,17 @@ describe('with two devices of the business', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
   afterEach(() => jest.useRealTimers());
 
-  test('the primary answers at once and the linked device, which waits, sends nothing more', async () => {
+  async function shopWithLaptop() {
     const [shop, customer] = await registerClients(h, 2);
     const { client: laptop } = await linkDevice(h, shop);
-    await settle([shop, laptop]);
     await business(shop, CLOSED, {});
     const chat = await customer.openDirect(shop.accountId);
     await settle([shop, laptop, customer]);
+    return { shop, laptop, customer, chat };
+  }
+
+  test('the primary answers at once and the linked device, which waits, sends nothing more', async () => {
+    const { shop, laptop, customer, chat } = await shopWithLaptop();
 
     await customer.sendText(chat.id, 'Hi');
     await laptop.sync();
@@ -139,13 +143,7 @@ describe('with two devices of the business', () => {
   });
 
   test('with the primary away, the linked device answers after its wait, and the primary does not again', async () => {
-    const [shop, customer] = await registerClients(h, 2);
-    const { client: laptop } = await linkDevice(h, shop);
-    await settle([shop, laptop]);
-    await business(shop, CLOSED, {});
-    const chat = await customer.openDirect(shop.accountId);
-    await settle([shop, laptop, customer]);
-    laptop.directory.invalidate(shop.accountId);
+    const { shop, laptop, customer, chat } = await shopWithLaptop();
 
     await customer.sendText(chat.id, 'Hi');
     await laptop.sync();
