@@ -67,8 +67,10 @@ export async function realPhone(h: Harness, device?: TempNodeDevice, net?: Devic
     polling: QUICK_POLLING,
   });
   const events = Object.fromEntries(EVENTS.map((e) => [e, []])) as unknown as Events;
-  for (const name of EVENTS)
-    service.on(name, (payload: never) => void (events[name] as unknown[]).push(payload));
+  for (const name of EVENTS) {
+    const record = (payload: unknown): void => void (events[name] as unknown[]).push(payload);
+    service.on(name, record as never);
+  }
   const phone: RealPhone = {
     device: dev,
     net: network,
@@ -97,12 +99,24 @@ export async function realPhone(h: Harness, device?: TempNodeDevice, net?: Devic
   return phone;
 }
 
-/** A phone with a new account registered under a fresh username. */
-export async function registeredPhone(h: Harness, displayName: string): Promise<RealPhone & { account: Account }> {
+/** A phone with a new account registered under a fresh username, and the e-mail address when given. */
+export async function registeredPhone(
+  h: Harness,
+  displayName: string,
+  email?: string,
+): Promise<RealPhone & { account: Account }> {
   const phone = await realPhone(h);
+  const serverUrl = h.server.url;
+  let emailCode: string | undefined;
+  if (email !== undefined) {
+    await phone.service.emailStart(serverUrl, email, 'register');
+    emailCode = h.server.mail.lastCode(email, 'register');
+  }
   const account = await phone.service.register({
-    serverUrl: h.server.url,
+    serverUrl,
     username: `real${++made}${Date.now() % 100000}`,
+    email,
+    emailCode,
     displayName,
     deviceName: `${displayName}'s phone`,
     platform: 'android',

@@ -10,7 +10,7 @@ export async function backupInfo(s: RealContext): Promise<BackupInfo> {
     enabled: status.enabled,
     lastAt: status.lastAt,
     pending: status.pending,
-    failed: status.lastError !== null && status.lastError !== undefined,
+    failed: status.lastError !== null,
   };
 }
 

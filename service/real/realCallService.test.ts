@@ -274,14 +274,17 @@ async function linkLaptop(owner: RealPhone): Promise<ZunaCallClient> {
 }
 
 describe('linked devices and restarts', () => {
-  test('a laptop linked from the phone, then unlinked: its service sets its data aside and signs out', async () => {
-    const amal = await phone('Amal');
+  test('link a laptop, unlink it, sign in on it again by e-mail code with the backup, restart it', async () => {
+    const amal = await registeredPhone(h, 'Amal', 'amal@example.test');
+    phones.push(amal);
     const badr = await phone('Badr');
     await amal.service.addContactById(badr.account.userId);
     const chat = await amal.service.openDirect(badr.account.userId);
     const hello = await amal.service.sendText(chat.id, 'before the laptop');
     await badr.next('message', (m) => m.id === hello.id);
+    expect(await amal.service.getProfile()).toMatchObject({ email: 'amal@example.test' });
 
+    // A laptop started with the core's own link flow, approved from the phone's service.
     const folder = await tempNodeDevice();
     const net = h.device();
     const start = await ZunaCallClient.startLink({
@@ -297,19 +300,18 @@ describe('linked devices and restarts', () => {
     const approved = await amal.service.approveLink(info);
     expect(approved).toMatchObject({ name: 'Laptop', platform: 'web', primary: false, current: false });
     expect(amal.events.devices.at(-1)?.map((d) => d.id)).toContain(approved.id);
-    const linkedClient = await start.wait();
-    linkedClient.stopSync();
+    (await start.wait()).stopSync();
 
     // The laptop's app starts over the folder the link wrote.
     const laptop = await realPhone(h, folder, net);
     phones.push(laptop);
     const session = await laptop.service.getSession();
     expect(session).toMatchObject({ userId: amal.account.userId, deviceId: approved.id, primary: false });
-    const history = await laptop.service.listMessages(chat.id);
-    expect(history.map((m) => m.id)).toEqual([hello.id]);
+    expect((await laptop.service.listMessages(chat.id)).map((m) => m.id)).toEqual([hello.id]);
     await expect(laptop.service.inspectLink(start.qr!)).rejects.toMatchObject({ code: 'not_primary' });
     expect(await laptop.service.listLinkRequests()).toEqual([]);
 
+    // Unlinked from the phone: the laptop's data goes aside and its service signs out, once.
     await amal.service.unlinkDevice(approved.id);
     expect(amal.events.devices.at(-1)?.map((d) => d.id)).not.toContain(approved.id);
     await laptop.next('signedOut', () => true, 'the laptop signed out');
@@ -317,13 +319,61 @@ describe('linked devices and restarts', () => {
     expect(laptop.service.core).toBeNull();
     await expect(laptop.service.listConversations()).rejects.toMatchObject({ code: 'not_configured' });
     expect(await laptop.service.getSession()).toBeNull();
+    expect((await laptop.store.keys('')).every((k) => k.startsWith('dead:'))).toBe(true);
     const [old] = await laptop.service.listOldAccounts();
     expect(old?.name).toBe('Amal');
     expect(old?.conversations).toEqual([expect.objectContaining({ id: chat.id, title: 'Badr', count: 1 })]);
     expect(await laptop.service.oldMessages(old!.id, chat.id)).toEqual([
       { id: hello.id, mine: true, from: '', at: hello.sentAt, text: 'before the laptop' },
     ]);
-    expect((await laptop.store.keys('')).every((k) => k.startsWith('dead:'))).toBe(true);
+
+    // The phone backs up and is lost; the laptop signs in again by e-mail code and restores the backup.
+    expect(await amal.service.enableBackup('correct horse battery')).toMatchObject({ enabled: true });
+    const answer = await badr.service.sendText(chat.id, 'after the laptop');
+    await amal.next('message', (m) => m.id === answer.id);
+    const backedUp = await amal.service.backupNow();
+    expect(backedUp).toMatchObject({ enabled: true, pending: false, failed: false });
+    await amal.stop();
+    const serverUrl = h.server.url;
+    await laptop.service.emailStart(serverUrl, 'amal@example.test', 'login');
+    const code = h.server.mail.lastCode('amal@example.test', 'login')!;
+    await expect(laptop.service.loginVerify(serverUrl, 'amal@example.test', '000000')).rejects.toMatchObject({
+      code: 'code_invalid',
+    });
+    const login = await laptop.service.loginVerify(serverUrl, 'amal@example.test', code);
+    expect(login).toMatchObject({ displayName: 'Amal', hasBackup: true });
+    expect(login.backupAt).toBeGreaterThan(Date.now() - 60000);
+    await expect(
+      laptop.service.restoreBackup({ serverUrl, recoveryToken: login.recoveryToken, password: 'wrong password' }),
+    ).rejects.toMatchObject({ code: 'backup_password_wrong' });
+    const restored = await laptop.service.restoreBackup({
+      serverUrl,
+      recoveryToken: login.recoveryToken,
+      password: 'correct horse battery',
+    });
+    expect(restored).toMatchObject({ userId: amal.account.userId, deviceId: amal.account.deviceId, primary: true });
+    expect((await laptop.service.listMessages(chat.id)).map((m) => m.id)).toEqual([hello.id, answer.id]);
+    expect(await laptop.service.listOldAccounts()).toHaveLength(1);
+    const fromRestored = await laptop.service.sendText(chat.id, 'back again');
+    await badr.next('message', (m) => m.id === fromRestored.id, 'a text from the restored account');
+    await laptop.next('receipt', (r) => r.messageId === fromRestored.id && r.status === 'delivered');
+
+    // Killed and started again from the same folder: nothing is lost.
+    const before = {
+      conversations: await laptop.service.listConversations(),
+      messages: await laptop.service.listMessages(chat.id),
+      contacts: await laptop.service.listContacts(),
+      backup: await laptop.service.backupInfo(),
+    };
+    await laptop.stop();
+    const again = await realPhone(h, folder, net);
+    phones.splice(phones.indexOf(laptop), 1, again);
+    expect(await again.service.getSession()).toMatchObject({ userId: amal.account.userId, primary: true });
+    expect(await again.service.listConversations()).toEqual(before.conversations);
+    expect(await again.service.listMessages(chat.id)).toEqual(before.messages);
+    expect(await again.service.listContacts()).toEqual(before.contacts);
+    expect((await again.service.backupInfo()).enabled).toBe(before.backup.enabled);
+    expect(await again.service.listOldAccounts()).toHaveLength(1);
   });
 
   test('a restart from the same folder loses nothing', async () => {
