@@ -53,6 +53,20 @@ export interface RealPhone {
   stop(): Promise<void>;
 }
 
+/** Reads again every 25 ms until the answer passes the check; fails after about 5 s. */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  what: string,
+): Promise<T> {
+  for (let i = 0; i < 200; i++) {
+    const value = await read();
+    if (ok(value)) return value;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
 let made = 0;
 
 /** A phone over the device's folder (a new one when absent); nothing is signed in yet. */

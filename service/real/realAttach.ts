@@ -81,9 +81,7 @@ function subscribe(s: RealContext, client: ZunaCallClient, calls: CallManager): 
   );
   on('status', () => s.ev.emit('statuses', null));
   on('scheduled', () => s.ev.emit('serverScheduled', null));
-  on('pref', (e: { key: string; value: string }) =>
-    s.ev.emit('privatePref', { key: e.key, value: e.value }),
-  );
+  on('pref', (e: { key: string; value: string }) => s.ev.emit('privatePref', { key: e.key, value: e.value }));
   on('ext', (e: ExtEvent) =>
     s.ev.emit('ext', {
       conversationId: e.conversationId,

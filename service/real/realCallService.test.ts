@@ -344,14 +344,22 @@ describe('linked devices and restarts', () => {
     expect(login).toMatchObject({ displayName: 'Amal', hasBackup: true });
     expect(login.backupAt).toBeGreaterThan(Date.now() - 60000);
     await expect(
-      laptop.service.restoreBackup({ serverUrl, recoveryToken: login.recoveryToken, password: 'wrong password' }),
+      laptop.service.restoreBackup({
+        serverUrl,
+        recoveryToken: login.recoveryToken,
+        password: 'wrong password',
+      }),
     ).rejects.toMatchObject({ code: 'backup_password_wrong' });
     const restored = await laptop.service.restoreBackup({
       serverUrl,
       recoveryToken: login.recoveryToken,
       password: 'correct horse battery',
     });
-    expect(restored).toMatchObject({ userId: amal.account.userId, deviceId: amal.account.deviceId, primary: true });
+    expect(restored).toMatchObject({
+      userId: amal.account.userId,
+      deviceId: amal.account.deviceId,
+      primary: true,
+    });
     expect((await laptop.service.listMessages(chat.id)).map((m) => m.id)).toEqual([hello.id, answer.id]);
     expect(await laptop.service.listOldAccounts()).toHaveLength(1);
     const fromRestored = await laptop.service.sendText(chat.id, 'back again');

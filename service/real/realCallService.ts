@@ -289,7 +289,11 @@ export class RealCallService implements RealServiceApi {
   sendText(conversationId: string, text: string, options?: SendOptions): Promise<Message> {
     return messages.sendText(this.s, conversationId, text, options);
   }
-  sendAttachment(conversationId: string, attachment: OutgoingAttachment, options?: SendOptions): Promise<Message> {
+  sendAttachment(
+    conversationId: string,
+    attachment: OutgoingAttachment,
+    options?: SendOptions,
+  ): Promise<Message> {
     return messages.sendAttachment(this.s, conversationId, attachment, options);
   }
   fetchAttachment(messageId: string): Promise<string> {
@@ -388,7 +392,11 @@ export class RealCallService implements RealServiceApi {
   sendSignal(signal: ServiceSignal): Promise<void> {
     return calls.sendSignal(this.s, signal);
   }
-  createCallSession(start: TitledCallStart, direction: CallDirection, adapters: CallAdapters): CallSessionApi {
+  createCallSession(
+    start: TitledCallStart,
+    direction: CallDirection,
+    adapters: CallAdapters,
+  ): CallSessionApi {
     return calls.createCallSession(this.s, start, direction, adapters);
   }
   listCallLog(): Promise<CallLogEntry[]> {

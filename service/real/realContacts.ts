@@ -126,7 +126,8 @@ export function safetyNumber(s: RealContext, userId: string): Promise<SafetyNumb
   return guard(async () => {
     const client = s.c();
     const number = await client.safetyNumber(userId);
-    const verified = (await client.getContact(userId))?.verified === true || (await verifiedManually(s, userId));
+    const verified =
+      (await client.getContact(userId))?.verified === true || (await verifiedManually(s, userId));
     return { digits: number.groups.join(' '), qr: number.qr, verified };
   });
 }

@@ -60,9 +60,7 @@ async function recheckStale(s: RealContext, records: ConversationRecord[], peers
 export function listConversations(s: RealContext): Promise<Conversation[]> {
   return guard(async () => {
     const records = (await s.c().listConversations()).filter((r) => r.active || r.joined);
-    const peers = [
-      ...new Set(records.map((r) => peerOf(s, r)).filter((p): p is string => p !== undefined)),
-    ];
+    const peers = [...new Set(records.map((r) => peerOf(s, r)).filter((p): p is string => p !== undefined))];
     const missing = peers.filter((p) => !s.names.get(p));
     if (missing.length > 0) {
       const lookups = Promise.all(missing.map((id) => nameOf(s, id)));
@@ -73,9 +71,7 @@ export function listConversations(s: RealContext): Promise<Conversation[]> {
       ]);
       clearTimeout(timer);
       if (late)
-        void lookups
-          .then(() => reemit(s, directWith(s, records, new Set(missing))))
-          .catch(() => undefined);
+        void lookups.then(() => reemit(s, directWith(s, records, new Set(missing)))).catch(() => undefined);
     }
     const mapped = await Promise.all(records.map((r) => mapConversation(s, r, true, true)));
     const stale = peers.filter((p) => s.staleNames.has(p));
@@ -87,7 +83,11 @@ export function listConversations(s: RealContext): Promise<Conversation[]> {
 
 async function applyDefaultTimer(s: RealContext, conversationId: string): Promise<void> {
   const seconds = defaultTimer();
-  if (seconds > 0) await s.c().setDisappearing(conversationId, seconds).catch(() => undefined);
+  if (seconds > 0)
+    await s
+      .c()
+      .setDisappearing(conversationId, seconds)
+      .catch(() => undefined);
 }
 
 /** The stored record mapped again (it may have changed), else the one the client answered. */

@@ -16,7 +16,8 @@ export function mapDevice(d: ClientDevice): Device {
     current: d.isThisDevice,
     linkedAt: 0,
   };
-  if (typeof d.lastSeenAt === 'number') out.lastSeenAt = d.lastSeenAt < MS_FROM ? d.lastSeenAt * 1000 : d.lastSeenAt;
+  if (typeof d.lastSeenAt === 'number')
+    out.lastSeenAt = d.lastSeenAt < MS_FROM ? d.lastSeenAt * 1000 : d.lastSeenAt;
   return out;
 }
 

@@ -62,8 +62,7 @@ export function mapMessage(s: RealContext, record: MessageRecord): Message {
   const attachment: Attachment = { id: ref.blobId, name: ref.name, mime: ref.mime, size: ref.size };
   const local = s.mediaCache.get(ref.blobId);
   if (local !== undefined) attachment.localUri = local;
-  if (content.kind === 'voice')
-    out.body = { type: 'voice', durationMs: content.durationMs ?? 0, attachment };
+  if (content.kind === 'voice') out.body = { type: 'voice', durationMs: content.durationMs ?? 0, attachment };
   else if (content.kind === 'image') {
     const body: ImageBody = { type: 'image', caption: content.caption ?? '', attachment };
     if (content.width !== undefined) body.width = content.width;

@@ -26,8 +26,7 @@ export async function searchMessages(s: RealContext, query: string, limit = 60):
   if (!s.client) return [];
   return guard(async () => {
     const hits = await s.c().searchMessages(query, { limit });
-    for (const hit of hits)
-      if (!s.names.get(hit.senderAccountId)) await nameOf(s, hit.senderAccountId);
+    for (const hit of hits) if (!s.names.get(hit.senderAccountId)) await nameOf(s, hit.senderAccountId);
     return hits.map((r) => mapMessage(s, r));
   });
 }
@@ -45,7 +44,12 @@ export async function getMessage(s: RealContext, id: string): Promise<Message | 
   });
 }
 
-export function sendText(s: RealContext, id: string, text: string, options: SendOptions = {}): Promise<Message> {
+export function sendText(
+  s: RealContext,
+  id: string,
+  text: string,
+  options: SendOptions = {},
+): Promise<Message> {
   return guard(async () => {
     const sent = await s.c().sendText(id, text.trim(), { replyTo: options.replyTo });
     return mapMessage(s, sent);

@@ -63,7 +63,10 @@ export async function avatarUri(s: RealContext, userId: string, version?: number
   }
 }
 
-export function setBusiness(s: RealContext, profile: BusinessProfile | null): Promise<BusinessProfile | null> {
+export function setBusiness(
+  s: RealContext,
+  profile: BusinessProfile | null,
+): Promise<BusinessProfile | null> {
   return guard(async () => {
     const stored = await s.c().setBiz(profile);
     if (s.myProfile) s.myProfile.biz = stored;
@@ -112,7 +115,10 @@ export async function syncNow(s: RealContext): Promise<SyncResult> {
   return newest ? { messages, call: newest.info } : { messages };
 }
 
-export function registerPush(s: RealContext, { platform, token, voipToken }: PushRegistration): Promise<void> {
+export function registerPush(
+  s: RealContext,
+  { platform, token, voipToken }: PushRegistration,
+): Promise<void> {
   return guard(() => s.c().setPushToken(token, platform, platform === 'ios' ? voipToken : undefined));
 }
 

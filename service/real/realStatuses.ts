@@ -23,9 +23,7 @@ export function postStatus(
     const targets = (await client.listConversations())
       .filter(
         (r) =>
-          r.kind === 'direct' &&
-          r.active &&
-          (all || r.members.some((m) => m !== me && audience.includes(m))),
+          r.kind === 'direct' && r.active && (all || r.members.some((m) => m !== me && audience.includes(m))),
       )
       .map((r) => r.id);
     const input: StatusInput =
