@@ -92,7 +92,10 @@ describe('setting an account aside', () => {
         sentAt: 19,
         content: { t: 'file', att: { name: 'a.pdf' } },
       },
-      [`dead:100:msg:${conv}:000000000000030:Message003`]: { id: 'Message003', content: { t: 'text', body: '' } },
+      [`dead:100:msg:${conv}:000000000000030:Message003`]: {
+        id: 'Message003',
+        content: { t: 'text', body: '' },
+      },
       'dead:200:identity': { profile: { displayName: 'Nested' } },
       'dead:200:contact:Friend0001': { displayName: 'Friend' },
       'dead:pending': '300',
@@ -180,7 +183,15 @@ describe('mappings', () => {
     expect(mapMessage(s, record({ deletedAt: 3 })).deleted).toBe(true);
     expect(mapMessage(s, record({ deletedAt: 3, expired: true }))).toMatchObject({ expired: true });
     expect(mapMessage(s, record({ deletedAt: 3, expired: true }))).not.toHaveProperty('deleted');
-    const att = { blobId: 'Blob00001', key: '', nonce: '', sha256: '', size: 5, mime: 'audio/ogg', name: 'v.ogg' };
+    const att = {
+      blobId: 'Blob00001',
+      key: '',
+      nonce: '',
+      sha256: '',
+      size: 5,
+      mime: 'audio/ogg',
+      name: 'v.ogg',
+    };
     const voice = record({ content: { t: 'file', ts: 1, id: 'Message001', kind: 'voice', att } });
     expect(mapMessage(s, voice).body).toEqual({
       type: 'voice',
@@ -189,7 +200,10 @@ describe('mappings', () => {
     });
     s.mediaCache.set('Blob00001', '/here');
     const file = record({ content: { t: 'file', ts: 1, id: 'Message001', kind: 'file', att } });
-    expect(mapMessage(s, file).body).toEqual({ type: 'file', attachment: expect.objectContaining({ localUri: '/here' }) });
+    expect(mapMessage(s, file).body).toEqual({
+      type: 'file',
+      attachment: expect.objectContaining({ localUri: '/here' }),
+    });
   });
 
   test.each([
