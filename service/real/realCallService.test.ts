@@ -273,6 +273,27 @@ async function linkLaptop(owner: RealPhone): Promise<ZunaCallClient> {
   return client;
 }
 
+/** What a phone shows of its account, to compare across a restart. */
+async function snapshot(p: RealPhone, chatId: string) {
+  return {
+    conversations: await p.service.listConversations(),
+    messages: await p.service.listMessages(chatId),
+    contacts: await p.service.listContacts(),
+    devices: (await p.service.listDevices()).map((d) => d.id),
+    callLog: await p.service.listCallLog(),
+    backup: (await p.service.backupInfo()).enabled,
+    oldAccounts: await p.service.listOldAccounts(),
+  };
+}
+
+/** The phone's app killed and started again over its folder. */
+async function restarted(p: RealPhone): Promise<RealPhone> {
+  await p.stop();
+  const again = await realPhone(h, p.device, p.net);
+  phones.splice(phones.indexOf(p), 1, again);
+  return again;
+}
+
 describe('linked devices and restarts', () => {
   test('link a laptop, unlink it, sign in on it again by e-mail code with the backup, restart it', async () => {
     const amal = await registeredPhone(h, 'Amal', 'amal@example.test');
@@ -367,21 +388,10 @@ describe('linked devices and restarts', () => {
     await laptop.next('receipt', (r) => r.messageId === fromRestored.id && r.status === 'delivered');
 
     // Killed and started again from the same folder: nothing is lost.
-    const before = {
-      conversations: await laptop.service.listConversations(),
-      messages: await laptop.service.listMessages(chat.id),
-      contacts: await laptop.service.listContacts(),
-      backup: await laptop.service.backupInfo(),
-    };
-    await laptop.stop();
-    const again = await realPhone(h, folder, net);
-    phones.splice(phones.indexOf(laptop), 1, again);
+    const before = await snapshot(laptop, chat.id);
+    const again = await restarted(laptop);
     expect(await again.service.getSession()).toMatchObject({ userId: amal.account.userId, primary: true });
-    expect(await again.service.listConversations()).toEqual(before.conversations);
-    expect(await again.service.listMessages(chat.id)).toEqual(before.messages);
-    expect(await again.service.listContacts()).toEqual(before.contacts);
-    expect((await again.service.backupInfo()).enabled).toBe(before.backup.enabled);
-    expect(await again.service.listOldAccounts()).toHaveLength(1);
+    expect(await snapshot(again, chat.id)).toEqual(before);
   });
 
   test('a restart from the same folder loses nothing', async () => {
@@ -392,23 +402,11 @@ describe('linked devices and restarts', () => {
     const got = await badr.next('message', (m) => m.id === sent.id);
     await badr.service.markRead(chat.id);
     await amal.next('receipt', (r) => r.messageId === sent.id && r.status === 'read');
-    await amal.service.declineCall('nothing');
-    const before = {
-      conversations: await amal.service.listConversations(),
-      messages: await amal.service.listMessages(chat.id),
-      contacts: await amal.service.listContacts(),
-      devices: await amal.service.listDevices(),
-    };
-    await amal.stop();
-
-    const again = await realPhone(h, amal.device, amal.net);
-    phones.splice(phones.indexOf(amal), 1, again);
+    const before = await snapshot(amal, chat.id);
+    const again = await restarted(amal);
     const account = await again.service.getSession();
     expect(account).toMatchObject({ userId: amal.account.userId, deviceId: amal.account.deviceId });
-    expect(await again.service.listConversations()).toEqual(before.conversations);
-    expect(await again.service.listMessages(chat.id)).toEqual(before.messages);
-    expect(await again.service.listContacts()).toEqual(before.contacts);
-    expect((await again.service.listDevices()).map((d) => d.id)).toEqual(before.devices.map((d) => d.id));
+    expect(await snapshot(again, chat.id)).toEqual(before);
     // And it goes on: a new text arrives over the restarted client.
     const more = await badr.service.sendText(chat.id, 'two', { replyTo: got.id });
     await again.next('message', (m) => m.id === more.id, 'the text after the restart');
