@@ -95,14 +95,19 @@ export function linkRequestReady(s: RealContext, linkId: string): Promise<boolea
 }
 
 export function approveLinkRequest(s: RealContext, linkId: string, number: string): Promise<Device> {
-  return linkStep(async () => {
-    const { deviceId } = await s.c().approveLinkRequest(linkId, number, { includeHistory: true });
-    return { deviceId };
-  }).then(({ deviceId }) =>
-    guard(() =>
-      linked(s, deviceId, { name: '', platform: 'other', primary: false, current: false, linkedAt: s.now() }),
-    ),
-  );
+  return guard(async () => {
+    const { deviceId } = await s
+      .c()
+      .approveLinkRequest(linkId, number, { includeHistory: true })
+      .catch(linkError);
+    return linked(s, deviceId, {
+      name: '',
+      platform: 'other',
+      primary: false,
+      current: false,
+      linkedAt: s.now(),
+    });
+  });
 }
 
 /** Failures are ignored once signed in. */

@@ -14,20 +14,20 @@ import { account, loadProfile } from './realAccount';
 import type { RealContext } from './realContext';
 
 export function updateProfile(s: RealContext, fields: ProfileUpdate): Promise<Account> {
-  const client = (): ReturnType<RealContext['c']> => s.c();
   return guard(async () => {
+    const client = s.c();
     if (fields.displayName !== undefined) {
       const name = fields.displayName.trim();
-      await client().setDisplayName(name);
-      s.names.set(client().accountId, name);
+      await client.setDisplayName(name);
+      s.names.set(client.accountId, name);
     }
     if (fields.about !== undefined) {
       const about = fields.about.trim();
-      await client().setAbout(about);
+      await client.setAbout(about);
       if (s.myProfile) s.myProfile.about = about;
     }
     if (fields.discoverable !== undefined) {
-      await client().setDiscoverable(fields.discoverable);
+      await client.setDiscoverable(fields.discoverable);
       if (s.myProfile) s.myProfile.discoverable = fields.discoverable;
     }
     return account(s);
