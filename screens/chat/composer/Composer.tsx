@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, TextInput, View } from 'react-native';
 
 import { duration } from '../../../app/index';
-import type { QuickReply } from '../../../core';
+import type { QuickReply } from '../../../service';
 import { C, Icon, IconButton, Txt, fontFor, useI18n, useToast } from '../../../ui';
 import { deleteLocalFile } from '../sources/platform/chatFiles';
 import { recordingAllowed, setRecordingMode, useVoiceRecorder } from '../sources/platform/voiceAudio';

@@ -7,8 +7,7 @@ import { useState } from 'react';
 import { Alert, Pressable, Text, type AlertButton } from 'react-native';
 
 import { locationText } from '../../../app/index';
-import type { QuickReply } from '../../../core';
-import type { Conversation, Message } from '../../../service';
+import type { QuickReply, Conversation, Message } from '../../../service';
 import { chatKit, type ChatKit } from '../../../testing/chatKit';
 import { audioFake } from '../../../testing/expoAudioFake';
 import { setFakeDeviceRoot } from '../../../testing/expoFileSystemFake';
