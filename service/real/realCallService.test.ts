@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import { createRtcBackend } from '../../calls';
 import { fakeCallAudio, until } from '../../testing/callPhones';
 import { startHarness, type Harness } from '../../testing/harness';
-import { QUICK_POLLING, realPhone, registeredPhone, type RealPhone } from '../../testing/realPhones';
+import {
+  QUICK_POLLING,
+  eventually,
+  realPhone,
+  registeredPhone,
+  type RealPhone,
+} from '../../testing/realPhones';
 import { tempNodeDevice, type TempNodeDevice } from '../../testing/tempNodeDevice';
 import { CallManager, ZunaCallClient, type CallSession, type CallSignalEvent } from '../../core';
 import { wrtcPlatform } from '../../testing/wrtcPlatform';
@@ -332,7 +338,11 @@ describe('linked devices and restarts', () => {
     await expect(laptop.service.inspectLink(start.qr!)).rejects.toMatchObject({ code: 'not_primary' });
     expect(await laptop.service.listLinkRequests()).toEqual([]);
 
-    // Unlinked from the phone: the laptop's data goes aside and its service signs out, once.
+    // Unlinked from the phone once Badr's side knows the laptop (else Badr refuses the commit that added
+    // it, and the chat is made anew): the laptop's data goes aside and its service signs out, once.
+    const inChat = async (deviceId: string) =>
+      (await badr.service.core!.members(chat.id)).some((m) => m.deviceId === deviceId);
+    await eventually(() => inChat(approved.id), Boolean, "the laptop in Badr's chat");
     await amal.service.unlinkDevice(approved.id);
     expect(amal.events.devices.at(-1)?.map((d) => d.id)).not.toContain(approved.id);
     await laptop.next('signedOut', () => true, 'the laptop signed out');
@@ -350,6 +360,11 @@ describe('linked devices and restarts', () => {
 
     // The phone backs up and is lost; the laptop signs in again by e-mail code and restores the backup.
     expect(await amal.service.enableBackup('correct horse battery')).toMatchObject({ enabled: true });
+    await eventually(
+      () => inChat(approved.id),
+      (known) => !known,
+      "the laptop out of Badr's chat",
+    );
     const answer = await badr.service.sendText(chat.id, 'after the laptop');
     await amal.next('message', (m) => m.id === answer.id);
     const backedUp = await amal.service.backupNow();
