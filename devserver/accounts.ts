@@ -4,7 +4,7 @@ import { CODE_TTL_SECONDS, normalizeEmail, type EmailCodes } from './emailCodes'
 import { HttpError, badRequest, notFound } from './httpError';
 import { newContactCode, newId, newSecret, newUsername } from './ids';
 import { objectField, optText, publicKeyField, text, type JsonObject } from './input';
-import { accountRecord, meRecord } from './records';
+import { accountRecord, backupSummary, meRecord } from './records';
 import type { Router } from './router';
 import type { Account, Device, World } from './world';
 
@@ -143,8 +143,14 @@ export class Accounts {
       recovery_token: token,
       expires_at: Math.floor(expiresAt / 1000),
       account: { account_id: account.id, display_name: account.displayName, avatar_v: account.avatarV },
-      backup: {},
+      backup: backupSummary(this.world, account.id),
     };
+  }
+
+  /** The account a live recovery token was given for. */
+  recoveryAccount(token: string): string | undefined {
+    const grant = this.recovery.get(token);
+    return grant && grant.expiresAt > this.world.now() ? grant.accountId : undefined;
   }
 
   emailStart(body: JsonObject): Record<string, unknown> {

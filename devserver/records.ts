@@ -41,6 +41,13 @@ export function meRecord(world: World, a: Account): Record<string, unknown> {
     email: a.email,
     discoverable: a.discoverable,
     hide_last_seen: a.hideLastSeen,
-    backup: {},
+    backup: backupSummary(world, a.id),
   };
+}
+
+/** The parts an account's backup holds, each with the time (seconds) its current version arrived. */
+export function backupSummary(world: World, accountId: string): Record<string, { at: number }> {
+  const out: Record<string, { at: number }> = {};
+  for (const [part, copy] of world.backups.get(accountId)?.parts ?? []) out[part] = { at: seconds(copy.at)! };
+  return out;
 }

@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { accountRoutes, Accounts } from './accounts';
 import { authRoutes } from './auth';
+import { backupRoutes } from './backups';
 import { blobRoutes, Blobs } from './blobs';
 import { conversationRoutes, Conversations } from './conversations';
 import { deviceRoutes } from './devices';
@@ -96,6 +97,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   messageRoutes(router, messages);
   mailboxRoutes(router, mailboxes, limits);
   blobRoutes(router, world, blobs, limits);
+  backupRoutes(router, world, accounts, limits);
   meetingRoutes(router, world, meetings, limits, ice);
   profileRoutes(router, world, new Avatars());
   peopleRoutes(router, world);

@@ -72,6 +72,30 @@ export interface KeyPackagePool {
   lastResort: string | null;
 }
 
+export type BackupPartName = 'state' | 'history';
+
+/** The current, complete version of a backup part. */
+export interface BackupCopy {
+  v: number;
+  bytes: Uint8Array;
+  /** When its last chunk arrived, ms. */
+  at: number;
+}
+
+/** A version of a part still arriving: its chunks by index. */
+export interface BackupUpload {
+  v: number;
+  total: number;
+  chunks: (Uint8Array | undefined)[];
+  received: number;
+}
+
+/** An account's backup: what a restore gets, and the uploads that have not yet replaced it. */
+export interface AccountBackup {
+  parts: Map<BackupPartName, BackupCopy>;
+  uploads: Map<BackupPartName, BackupUpload>;
+}
+
 export interface WorldOptions {
   now: () => number;
   challengeTtlMs: number;
@@ -84,6 +108,8 @@ export class World {
   readonly byEmail = new Map<string, string>();
   readonly byContactCode = new Map<string, string>();
   readonly keyPackages = new Map<string, KeyPackagePool>();
+  /** Backups by account id. */
+  readonly backups = new Map<string, AccountBackup>();
   private readonly challenges = new Map<string, Challenge>();
   private readonly sessions = new Map<string, Session>();
 

@@ -125,6 +125,10 @@ export interface ClientContext {
   handleSealed(envelope: MailboxEnvelope, bytes: Uint8Array): Promise<void>;
   /** The member accounts of a conversation changed: its scheduled texts are posted again for them. */
   noteMembersChanged(conversationId: string): void;
+  /** Schedules a backup run; without a delay the debounce applies (backupRunner.ts). */
+  kickBackup(delay?: number): void;
+  /** The re-keys a restore left: the conversation's, or all (backupRestore.ts). Expects the mutex. */
+  finishRestoreLocked(conversationId?: string): Promise<void>;
 }
 
 /** A family's function as a method of the client, which passes itself as the context. */

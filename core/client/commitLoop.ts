@@ -63,6 +63,8 @@ export async function runCommit(
     if ((await sendCommitRequest(c, id, epoch, req)) === 'ok') {
       await saveGroup(c, id, res.state);
       await refreshConvMembers(c, id, res.state);
+      // A restore from a backup older than this epoch could never follow the group again.
+      c.kickBackup(0);
       return true;
     }
     await c.syncOnceLocked(0);

@@ -22,8 +22,10 @@ export function shareLiveStatusesLocked(c: ClientContext, conversationId: string
   return c.shareLiveStatusesLocked(conversationId);
 }
 
-/** The re-key a restore left for one conversation. */
-export async function finishRestoreLocked(_c: ClientContext, _conversationId: string): Promise<void> {}
+/** The re-keys a restore left: the conversation's, or all. */
+export function finishRestoreLocked(c: ClientContext, conversationId?: string): Promise<void> {
+  return c.finishRestoreLocked(conversationId);
+}
 
 /** The next backup carries the history part soon. */
 export function markHistoryUrgent(c: ClientContext): void {

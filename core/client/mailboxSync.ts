@@ -164,8 +164,7 @@ export async function syncPass(c: ClientContext, wait = 0): Promise<number> {
       c.dupChecked = true;
       await mergeDirectDuplicatesLocked(c).catch(() => 0);
     }
-    for (const id of [...c.restorePending])
-      await finishRestoreLocked(c, id).catch((e: unknown) => c.emit('error', e));
+    if (c.restorePending.size > 0) await finishRestoreLocked(c).catch((e: unknown) => c.emit('error', e));
     await flushReceipts(c);
     await flushOutbox(c);
     await c.ensureKeyPackages().catch((e: unknown) => c.emit('error', e));

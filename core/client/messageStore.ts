@@ -1,6 +1,7 @@
 // The message store: one record per message id, keys in each chat's time order, the expiry queue, the
 // change step every update goes through, the recycle bin and the sweep of disappearing messages.
 import { getJson, setJson } from '../formats/keyValueStore';
+import { noteDeletedForEveryone } from './backupMarks';
 import { getConversation, saveConversation } from './conversations';
 import type { MessageRecord } from './records';
 import { EXP_PREFIX, expKey, isId, keyTime, midKey, MSG_PREFIX, msgKey, msgPrefix } from './storeKeys';
@@ -73,7 +74,9 @@ export async function updateMessage(
   if (key === undefined) return undefined;
   const record = await getJson<MessageRecord>(c.store, key);
   if (!record) return undefined;
+  const wasDeleted = record.deletedAt !== undefined;
   if (change(record) === false) return record;
+  if (!wasDeleted && record.deletedAt !== undefined && !record.expired) noteDeletedForEveryone(c, key);
   await setJson(c.store, key, record);
   c.emit('message-updated', record);
   return record;

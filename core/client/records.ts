@@ -98,6 +98,25 @@ export interface ResetAccountOptions extends ClientOptions {
   platform: string;
 }
 
+/** A restore of the account's backup on a device without an account. */
+export interface RestoreOptions extends ClientOptions {
+  server: string;
+  /** From the e-mail sign-in (`loginVerify`). */
+  recoveryToken: string;
+  password: string;
+}
+
+/** What `backupStatus` tells. */
+export interface BackupStatus {
+  enabled: boolean;
+  /** When the last upload finished, ms. */
+  lastAt: number | null;
+  /** Backups are on and the store changed since the last run started. */
+  pending: boolean;
+  /** The last run's failure: an `ApiError`'s code, else the error's message. */
+  lastError: string | null;
+}
+
 export type EmailPurpose = 'register' | 'login';
 
 /** The result of the e-mail sign-in that precedes a restore or an account reset. */

@@ -112,6 +112,9 @@ describe('backup state at start-up and the store wrapper', () => {
     await c.store.delete('conv:y');
     expect(c.bkDirty).toBe(true);
     expect(await getJson(store, 'bk:meta')).toEqual({});
+    expect(c.bkTimer).toBeDefined(); // the debounced run
+    c.stopSync();
+    expect(c.bkTimer).toBeUndefined();
   });
 
   test('a linked device keeps no backup state; unreadable records count as absent', async () => {

@@ -22,6 +22,9 @@ import {
 import { method, type ClientContext } from './clientContext';
 import { NotRegisteredError } from './clientErrors';
 import { loadBackupFlags } from './familyHooks';
+import * as marks from './backupMarks';
+import * as backup from './backupRunner';
+import * as bkRestore from './backupRestore';
 import type {
   ClientDevice,
   ClientOptions,
@@ -36,6 +39,7 @@ import type {
   RecoveryLogin,
   RegisterOptions,
   ResetAccountOptions,
+  RestoreOptions,
   ServerOptions,
 } from './records';
 import { ReportingStore } from './reportingStore';
@@ -218,6 +222,20 @@ export class ZunaCallClient extends Emitter implements ClientContext {
     return recoveryLogin(await api.loginVerify(email.trim().toLowerCase(), code.trim()));
   }
 
+  /**
+   * The account of a backup on this device without an account, with the recovery token of an e-mail
+   * sign-in and the backup password; backups go on with the same password.
+   */
+  static async restore(options: RestoreOptions): Promise<ZunaCallClient> {
+    const { server: _server, recoveryToken: _token, password: _password, ...clientOptions } = options;
+    await bkRestore.writeRestore(options);
+    const client = await ZunaCallClient.open(clientOptions);
+    await client.lock
+      .run(() => client.ensureKeyPackages(true))
+      .catch((e: unknown) => client.emit('error', e));
+    return client;
+  }
+
   // ---- linking a new device (linkNewDevice.ts)
 
   /** Starts a link the phone approves by scanning `qr`. */
@@ -306,10 +324,7 @@ export class ZunaCallClient extends Emitter implements ClientContext {
   stopSync(): void {
     this.running = false;
     this.wake?.();
-    if (this.bkTimer !== undefined) {
-      clearTimeout(this.bkTimer);
-      this.bkTimer = undefined;
-    }
+    backup.cancelBackupTimer(this);
   }
 
   setForeground(flag: boolean): void {
@@ -330,8 +345,7 @@ export class ZunaCallClient extends Emitter implements ClientContext {
 
   /** Every write through `store` lands here; with backups on it marks the backup dirty. */
   protected noteStoreWrite(key: string): void {
-    if (!this.bkEnabled || key.startsWith('bk:')) return;
-    this.bkDirty = true;
+    marks.noteStoreWrite(this, key);
   }
 
   async setPushToken(token: string, platform: string, voipToken?: string): Promise<void> {
@@ -582,4 +596,15 @@ export class ZunaCallClient extends Emitter implements ClientContext {
   deliver = method(post.deliver);
   /** Expects the mutex. */
   flushOutbox = method(out.flushOutbox);
+
+  // ---- backups and the re-keys after a restore (backupRunner.ts, backupRestore.ts)
+
+  enableBackup = method(backup.enableBackup);
+  disableBackup = method(backup.disableBackup);
+  backupStatus = method(backup.backupStatus);
+  backupNow = method(backup.backupNow);
+  checkBackupPassword = method(backup.checkBackupPassword);
+  kickBackup = method(backup.kickBackup);
+  /** Expects the mutex. */
+  finishRestoreLocked = method(bkRestore.finishRestoreLocked);
 }

@@ -1,5 +1,6 @@
 // The call screen's decisions, apart from drawing: the tiles on the stage and their layout, the status line,
 // the control row, what an ending does, and the badges.
+import type { StoreState } from '../../../app/index';
 import type { CallEndReason, CallView } from '../../../calls';
 import type { IncomingCall, Message } from '../../../service';
 import { C, type IconName } from '../../../ui';
@@ -83,6 +84,12 @@ export function statusLine(
   }
 }
 
+/** The nickname of a direct conversation, as the store shows it (its title, while it keeps the real one). */
+export function nickIn(state: StoreState, conversationId: string): string | undefined {
+  const conv = state.conversations.find((c) => c.id === conversationId);
+  return conv?.kind === 'direct' && conv.realTitle !== undefined ? conv.title : undefined;
+}
+
 /** In a direct call the nickname that applies to its conversation wins over the call's title. */
 export const shownTitle = (view: Pick<CallView, 'group' | 'title'>, nick: string | undefined): string =>
   !view.group && nick !== undefined ? nick : view.title;
@@ -139,6 +146,9 @@ export const TILE_GRADIENTS: readonly (readonly [string, string])[] = [
   [C.navy2, C.navy],
   ['#2A2F6B', '#4B3FB0'],
 ];
+
+export const tileGradient = (i: number): readonly [string, string] =>
+  TILE_GRADIENTS[i % TILE_GRADIENTS.length] ?? [C.navy, C.navy3];
 
 /** The floating tile's stage before the stage has measured itself. */
 export function pairStage(measured: StageSize, window: StageSize, chatOpen: boolean): StageSize {

@@ -107,6 +107,7 @@ const BLOCK_110: PairTable = {
     'اتحفظت على جهازك (السيرفر مش متاح الآن): هتتبعت {when} لو التطبيق مفتوح، أو أول ما تفتحه بعدها',
   ],
   scheduleTooLate: ['Already delivered — too late to cancel', 'وصلت بالفعل — فات وقت الإلغاء'],
+  scheduleFailed: ['not sent', 'لم تُرسل'],
   scheduledOk: ['Will be sent {when}', 'ستُرسل {when}'],
   pollOption: ['Option {n}', 'الخيار {n}'],
   stickersFull: [
@@ -125,6 +126,12 @@ const BLOCK_110: PairTable = {
   addSticker: ['Add sticker', 'إضافة ملصق'],
   mySticker: ['My sticker', 'ملصقي'],
   stickerRemoved: ['Sticker removed', 'أُزيل الملصق'],
+  stickerRemoveAsk: ['Remove this sticker?', 'إزالة هذا الملصق؟'],
+  stickerRemoveBody: [
+    'It leaves your stickers on this phone. Chats where it was sent keep it.',
+    'سيُزال من ملصقاتك على هذا الهاتف، وتبقى المحادثات التي أُرسل فيها كما هي.',
+  ],
+  stickerRemoveYes: ['Remove', 'إزالة'],
   // Message bubbles
   pollOne: ['Pick one answer', 'اختر إجابة واحدة'],
   openMap: ['Open map', 'فتح الخريطة'],
@@ -216,6 +223,11 @@ const BLOCK_110: PairTable = {
     'Type / in a chat to see your replies. Synced between your own devices only.',
     'اكتب / في المحادثة وهتظهر ردودك. تتزامن بين أجهزتك فقط.',
   ],
+  bizQuickTooLong: [
+    'This reply is too long to save. Shorten it and try again.',
+    'الرد ده طويل أوي ومينفعش يتحفظ. قصّره وجرّب تاني.',
+  ],
+  bizQuickDelete: ['Delete quick reply', 'امسح الرد السريع'],
   // Schedule picker
   sch_day: ['Day', 'اليوم'],
   sch_time: ['Time', 'الوقت'],
