@@ -302,6 +302,6 @@ test('a wide window: the product name, labelled controls in groups, a Leave butt
     await press('People 4');
     expect(screen.getByText('In the meeting (4)')).toBeOnTheScreen();
   } finally {
-    Dimensions.set({ window: narrow, screen: narrow });
+    await act(() => Dimensions.set({ window: narrow, screen: narrow }));
   }
 });
