@@ -1,5 +1,6 @@
 // For the meeting screens' tests: room views built by hand, and meeting entries, rooms and an engine over
 // the fake session and fake media, with the real room and tracks on top.
+import { act } from '@testing-library/react-native';
 import { useSyncExternalStore, type ReactElement } from 'react';
 
 import { LocalTracks } from '../calls/media/localTracks';
@@ -8,9 +9,41 @@ import { MeetingRoom } from '../calls/room/meetingRoom';
 import type { MeetingInfo, RosterEntry } from '../core/index';
 import type { MeetingEngine } from '../screens/calls/meeting/meetingFrame';
 import type { MeetingEntry } from '../screens/calls/meeting/meetingEntry';
+import type { MeetingTile } from '../screens/calls/meeting/stageLayout';
 import { FakeMeetingSession, FakeMeetMedia } from './meetFakes';
 
 type Me = MeetingRoomView['me'];
+
+/** Lets the promises and the room's one-per-turn views settle, inside act. */
+export const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 8; i++) await new Promise((resolve) => setImmediate(resolve));
+  });
+
+/** Rooms pushed here are left after each test, so none keeps a timer running. */
+export function roomsLeftAfterEach(): MeetingRoom[] {
+  const rooms: MeetingRoom[] = [];
+  afterEach(async () => {
+    await Promise.all(rooms.splice(0).map((room) => room.leave()));
+  });
+  return rooms;
+}
+
+/** A tile of Ben, a guest with the microphone on, unless told otherwise. */
+export function meetingTile(patch: Partial<MeetingTile> = {}): MeetingTile {
+  return {
+    id: 'b',
+    name: 'Ben',
+    me: false,
+    role: 'guest',
+    mic: true,
+    hand: false,
+    share: false,
+    speaking: false,
+    conn: 'connected',
+    ...patch,
+  };
+}
 
 export function peerView(patch: Partial<MeetingPeerView> & { id: string }): MeetingPeerView {
   return {

@@ -2,19 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
 import type { MeetingRoom } from '../../../calls';
-import { fakeRoom, LiveRoom, roomView } from '../../../testing/meetingScreens';
+import { fakeRoom, LiveRoom, roomView, roomsLeftAfterEach, settle } from '../../../testing/meetingScreens';
 import { renderScreen } from '../../../testing/renderScreen';
 import { ChatPanel } from './ChatPanel';
 
-const rooms: MeetingRoom[] = [];
-afterEach(async () => {
-  await Promise.all(rooms.splice(0).map((room) => room.leave()));
-});
-
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 6; i++) await new Promise((resolve) => setImmediate(resolve));
-  });
+const rooms = roomsLeftAfterEach();
 
 async function show() {
   const made = fakeRoom({ others: [{ id: 'b', name: 'Ben' }] });

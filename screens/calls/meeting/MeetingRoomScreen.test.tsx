@@ -6,6 +6,7 @@ import {
   deferred,
   fakeEngine,
   fakeEntry,
+  settle,
   type FakeEngine,
   type FakeEntryOptions,
 } from '../../../testing/meetingScreens';
@@ -22,12 +23,6 @@ beforeEach(() => {
   engine = fakeEngine();
   rejoinTokens.clear(MEETING);
 });
-
-/** Lets the promises and the room's one-per-turn views settle. */
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 8; i++) await new Promise((resolve) => setImmediate(resolve));
-  });
 
 async function open(opts: FakeEntryOptions = {}) {
   const entry = fakeEntry(opts);

@@ -1,20 +1,17 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { MeetingRoom } from '../../../calls';
 import { ApiError } from '../../../core/index';
-import { fakeRoom, LiveRoom, type FakeRoomOptions } from '../../../testing/meetingScreens';
+import {
+  fakeRoom,
+  LiveRoom,
+  roomsLeftAfterEach,
+  settle,
+  type FakeRoomOptions,
+} from '../../../testing/meetingScreens';
 import { renderScreen } from '../../../testing/renderScreen';
 import { PeoplePanel, type HostRunner } from './PeoplePanel';
 
-const rooms: MeetingRoom[] = [];
-afterEach(async () => {
-  await Promise.all(rooms.splice(0).map((room) => room.leave()));
-});
-
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 6; i++) await new Promise((resolve) => setImmediate(resolve));
-  });
+const rooms = roomsLeftAfterEach();
 
 async function show(opts: FakeRoomOptions = {}) {
   const made = fakeRoom(opts);

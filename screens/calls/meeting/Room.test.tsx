@@ -1,10 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { MeetMediaError, type MeetingRoom } from '../../../calls';
+import { MeetMediaError } from '../../../calls';
 import { ApiError } from '../../../core/index';
 import type { FakeMeetingSession } from '../../../testing/meetFakes';
-import { fakeRoom, LiveRoom, type FakeRoomOptions } from '../../../testing/meetingScreens';
+import {
+  fakeRoom,
+  LiveRoom,
+  roomsLeftAfterEach,
+  settle,
+  type FakeRoomOptions,
+} from '../../../testing/meetingScreens';
 import { renderScreen } from '../../../testing/renderScreen';
 import { copyText } from '../share/copyShare';
 import type { StageSize } from '../tile/floatGeometry';
@@ -14,11 +20,6 @@ jest.mock('../share/copyShare', () => ({ copyText: jest.fn() }));
 const copied = copyText as jest.MockedFunction<typeof copyText>;
 
 const LINK = 'https://call.example/m/meeting-000000000001#key';
-
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 8; i++) await new Promise((resolve) => setImmediate(resolve));
-  });
 
 async function show({ stage = { w: 390, h: 600 }, ...opts }: FakeRoomOptions & { stage?: StageSize } = {}) {
   const { session, media, local, room } = fakeRoom(opts);
@@ -59,11 +60,8 @@ const state = (
   s: Partial<Record<'mic' | 'cam' | 'share' | 'hand', boolean>>,
 ) => act(() => session.deliver(from, { t: 'st', mic: false, cam: false, share: false, hand: false, ...s }));
 
-const rooms: MeetingRoom[] = [];
+const rooms = roomsLeftAfterEach();
 beforeEach(() => copied.mockReset());
-afterEach(async () => {
-  await Promise.all(rooms.splice(0).map((room) => room.leave()));
-});
 
 describe('the stage', () => {
   test('alone: one tile fills the stage (floored), and the banner copies the link', async () => {

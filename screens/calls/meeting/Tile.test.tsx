@@ -2,22 +2,11 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { C } from '../../../ui';
+import { meetingTile } from '../../../testing/meetingScreens';
 import { renderScreen } from '../../../testing/renderScreen';
-import type { MeetingTile } from './stageLayout';
 import { Tile } from './Tile';
 
-const peer = (patch: Partial<MeetingTile> = {}): MeetingTile => ({
-  id: 'b',
-  name: 'Ben',
-  me: false,
-  role: 'guest',
-  mic: true,
-  hand: false,
-  share: false,
-  speaking: false,
-  conn: 'connected',
-  ...patch,
-});
+const peer = meetingTile;
 
 const surface = () => screen.root!.queryAll((n) => n.type === 'RTCView')[0];
 

@@ -1,4 +1,4 @@
-import { peerView, roomView } from '../../../testing/meetingScreens';
+import { meetingTile, peerView, roomView } from '../../../testing/meetingScreens';
 import {
   buildTiles,
   focusOf,
@@ -10,20 +10,8 @@ import {
   type StageLayout,
 } from './stageLayout';
 
-function tile(id: string, patch: Partial<MeetingTile> = {}): MeetingTile {
-  return {
-    id,
-    name: id,
-    me: id === 'me',
-    role: 'guest',
-    mic: true,
-    hand: false,
-    share: false,
-    speaking: false,
-    conn: 'connected',
-    ...patch,
-  };
-}
+const tile = (id: string, patch: Partial<MeetingTile> = {}) =>
+  meetingTile({ id, name: id, me: id === 'me', ...patch });
 
 /** Me and n − 1 others. */
 const people = (n: number, patch: Record<string, Partial<MeetingTile>> = {}) =>

@@ -1,21 +1,11 @@
+import { meetingTile } from '../../../testing/meetingScreens';
 import { tFor } from '../../../testing/tFor';
 import type { MeetingTile } from './stageLayout';
 import { connectionKey, initialCircle, mirrored, nameText, roleTags, tileLabel } from './tileRules';
 
 const t = tFor('en');
 
-const tile = (patch: Partial<MeetingTile> = {}): MeetingTile => ({
-  id: 'b',
-  name: 'Ben',
-  me: false,
-  role: 'member',
-  mic: true,
-  hand: false,
-  share: false,
-  speaking: false,
-  conn: 'connected',
-  ...patch,
-});
+const tile = (patch: Partial<MeetingTile> = {}) => meetingTile({ role: 'member', ...patch });
 
 test.each([
   ['me as host', { me: true, role: 'host' }, 'Ben (You · Host)'],
