@@ -1,5 +1,6 @@
 // One participant on the meeting's stage: video or initial, with badges for the link, a reaction, a
 // raised hand, and a name bar with the microphone state.
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { avatarColors, initial } from '../../../app/index';
@@ -67,42 +68,16 @@ export function Tile({ d, w, h, big, onPress }: TileProps) {
         </View>
       ) : null}
       {d.rx ? (
-        <View
-          pointerEvents="none"
-          style={{
-            position: 'absolute',
-            top: 8,
-            ...fromRight(8),
-            width: 46,
-            height: 46,
-            borderRadius: 23,
-            backgroundColor: 'rgba(0,0,0,0.55)',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <CornerBadge side="right" size={46} bg="rgba(0,0,0,0.55)">
           <Txt size={28} align="center">
             {d.rx}
           </Txt>
-        </View>
+        </CornerBadge>
       ) : null}
       {d.hand ? (
-        <View
-          pointerEvents="none"
-          style={{
-            position: 'absolute',
-            top: 8,
-            ...fromLeft(8),
-            width: 30,
-            height: 30,
-            borderRadius: 15,
-            backgroundColor: C.gold,
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <CornerBadge side="left" size={30} bg={C.gold}>
           <Icon name="hand" size={17} stroke={2} color={C.onGold} />
-        </View>
+        </CornerBadge>
       ) : null}
       <View
         pointerEvents="none"
@@ -134,6 +109,38 @@ export function Tile({ d, w, h, big, onPress }: TileProps) {
         </View>
       </View>
     </Pressable>
+  );
+}
+
+/** A round badge 8 in from the top and one side; presses pass through it to the tile. */
+function CornerBadge({
+  side,
+  size,
+  bg,
+  children,
+}: {
+  side: 'left' | 'right';
+  size: number;
+  bg: string;
+  children: ReactNode;
+}) {
+  return (
+    <View
+      pointerEvents="none"
+      style={{
+        position: 'absolute',
+        top: 8,
+        ...(side === 'left' ? fromLeft : fromRight)(8),
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        backgroundColor: bg,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {children}
+    </View>
   );
 }
 
