@@ -1,7 +1,7 @@
 // The full-screen meeting: the lobby, the join, then the room or the waiting room, and the end. It keeps
 // running while hidden (under the app lock); closing it leaves the meeting.
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { C, useToast } from '../../../ui';
@@ -33,11 +33,7 @@ export function MeetingRoomScreen(props: MeetingRoomScreenProps) {
     <View
       accessibilityViewIsModal
       style={{
-        position: 'absolute',
-        top: 0,
-        bottom: 0,
-        left: 0,
-        right: 0,
+        ...StyleSheet.absoluteFill,
         zIndex: 100,
         elevation: 100,
         backgroundColor: C.bg,

@@ -4,7 +4,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
-import { duration } from '../../../app/index';
 import {
   meetingErrorCode,
   type MeetingPeerView,
@@ -32,6 +31,7 @@ import {
   type HostOp,
   type RoomPanel,
 } from './roomPageRules';
+import { RoomHeader } from './RoomHeader';
 import { RoomStage } from './RoomStage';
 import { buildTiles, isWide, stageLayout } from './stageLayout';
 
@@ -59,14 +59,6 @@ export function Room({ room, view, link, toast }: RoomProps) {
   const [swapped, setSwapped] = useState(false);
   const [stage, setStage] = useState<StageSize>({ w: 0, h: 0 });
   const [sheet, setSheet] = useState<SheetState | null>(null);
-  const [shownAt] = useState(() => Date.now());
-  const [now, setNow] = useState(shownAt);
-
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, []);
-
   useEffect(() => room.setChatOpen(panel === 'chat'), [room, panel]);
 
   const people = useRef<ReadonlyMap<string, string> | null>(null);
@@ -192,72 +184,13 @@ export function Room({ room, view, link, toast }: RoomProps) {
 
   return (
     <View style={{ flex: 1, backgroundColor: C.bg }}>
-      <View
-        style={{
-          backgroundColor: C.card,
-          minHeight: 52,
-          flexDirection: row,
-          alignItems: 'center',
-          gap: 10,
-          paddingHorizontal: 12,
-          paddingVertical: 6,
-        }}
-      >
-        {wide ? (
-          <Txt w={800} size={16} color={C.gold}>
-            {t('appName')}
-          </Txt>
-        ) : null}
-        <View style={{ flex: 1, minWidth: 0 }}>
-          <Txt w={700} size={15} numberOfLines={1} auto>
-            {title}
-          </Txt>
-          <Txt size={11} color={C.muted}>
-            {duration((now - shownAt) / 1000)}
-          </Txt>
-        </View>
-        {view.meeting.recording === true ? (
-          <View
-            accessible
-            accessibilityRole="alert"
-            style={{
-              flexDirection: row,
-              alignItems: 'center',
-              gap: 6,
-              backgroundColor: '#8A1C1C',
-              borderRadius: 999,
-              paddingHorizontal: 10,
-              paddingVertical: 3,
-            }}
-          >
-            <View style={{ width: 7, height: 7, borderRadius: 4, backgroundColor: C.white }} />
-            <Txt w={700} size={12} color={C.white}>
-              {t('mtRecording')}
-            </Txt>
-          </View>
-        ) : null}
-        {view.meeting.locked === true ? <Icon name="lock" size={18} color={C.gold} /> : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('mtCopyLink')}
-          onPress={copyLink}
-          style={({ pressed }) => ({
-            flexDirection: row,
-            alignItems: 'center',
-            gap: 6,
-            backgroundColor: '#2A2A2A',
-            borderRadius: 12,
-            paddingHorizontal: 12,
-            paddingVertical: 8,
-            opacity: pressed ? 0.75 : 1,
-          })}
-        >
-          <Icon name="link" size={16} color={C.gold} />
-          <Txt w={700} size={13} color={C.white}>
-            {t('mtInvite')}
-          </Txt>
-        </Pressable>
-      </View>
+      <RoomHeader
+        title={title}
+        recording={view.meeting.recording === true}
+        locked={view.meeting.locked === true}
+        wide={wide}
+        onInvite={copyLink}
+      />
       {view.offline ? (
         <View
           accessible

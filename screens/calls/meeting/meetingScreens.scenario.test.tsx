@@ -22,6 +22,7 @@ import { renderScreen } from '../../../testing/renderScreen';
 import { wrtcPlatform } from '../../../testing/wrtcPlatform';
 import type { MeetingEngine } from './meetingFrame';
 import type { MeetingEntry } from './meetingEntry';
+import { ToastProvider } from '../../../ui';
 import { MeetingRoomScreen } from './MeetingRoomScreen';
 import { rejoinTokens } from './rejoinTokens';
 
@@ -61,14 +62,17 @@ const join = (api: ApiClient, id: string, key: Uint8Array, rejoinToken?: string,
 
 const SLOW = { timeout: 20000, interval: 30 };
 
-/** The two people's screens, side by side in one tree: events reach only the latest render. */
+/** The two people's screens, each with its own toasts, side by side in one tree: events reach only the latest render. */
 const sides: Record<'host' | 'guest', ReactElement | null> = { host: null, guest: null };
 let shown: Awaited<ReturnType<typeof renderScreen>> | null = null;
 const both = () => (
   <View>
     {(['host', 'guest'] as const).map((who) => (
       <View key={who} accessibilityLabel={who}>
-        {sides[who]}
+        <ToastProvider>
+          {/* The toast is no sibling of the modal screen, as in the app. */}
+          <View>{sides[who]}</View>
+        </ToastProvider>
       </View>
     ))}
   </View>
@@ -146,7 +150,7 @@ test('host and guest: waiting room, admission, a connected pair, chat, a host co
   await fireEvent.press(host.getByRole('button', { name: 'People 1' }));
   await fireEvent.press(host.getByRole('button', { name: 'Admit: Ana' }));
   await waitFor(() => expect(guest.getByRole('button', { name: 'Mute' })).toBeOnTheScreen(), SLOW);
-  await waitFor(() => expect(screen.getByText('Ana joined')).toBeOnTheScreen(), SLOW);
+  await waitFor(() => expect(host.getByText('Ana joined')).toBeOnTheScreen(), SLOW);
   await layOut('guest', 390, 600);
 
   // A connected pair: the guest sees the host big with the host's camera, and the host sees Ana.
@@ -171,7 +175,7 @@ test('host and guest: waiting room, admission, a connected pair, chat, a host co
   await fireEvent.press(host.getByRole('button', { name: 'Host tools: Ana' }));
   await fireEvent.press(host.getByRole('button', { name: 'Mute microphone' }));
   await waitFor(() => expect(guest.getByRole('button', { name: 'Unmute' })).toBeOnTheScreen(), SLOW);
-  expect(screen.getByText('The host muted your microphone. You can switch it on again.')).toBeOnTheScreen();
+  expect(guest.getByText('The host muted your microphone. You can switch it on again.')).toBeOnTheScreen();
   expect(rejoinTokens.get(id)).toBeDefined();
 
   // The host ends the meeting for everyone: both screens end, and the token is forgotten.
