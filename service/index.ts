@@ -86,3 +86,19 @@ export {
   type DemoLinkCode,
   type LinkCodeInput,
 } from './demo/demoCodes';
+// Pure core rules the screens use: the business card, away message and quick replies, and base64url text.
+export {
+  AWAY_PREF,
+  QR_PREFIX,
+  QR_MAX,
+  parseAway,
+  parseQuickReplies,
+  normBiz,
+  bizOpenAt,
+  toB64,
+  fromB64,
+  utf8,
+  type BusinessProfile,
+  type AwayMessage,
+  type QuickReply,
+} from '../core';
