@@ -57,6 +57,7 @@ export type {
   ResetInput,
   ListMessagesOptions,
   SendOptions,
+  FetchOptions,
 } from './serviceRecords';
 export { Emitter } from './emitter';
 export { toServiceError, guard, linkError } from './serviceErrors';

@@ -13,7 +13,7 @@ export { deviceRtl } from './i18n/deviceRtl';
 export { C, RADIUS, type ColorName } from './theme/palette';
 export { fontFor, FONT_FACES, type FontFace, type FontStyle } from './theme/fontFor';
 export { Txt, lineHeightFor, type TxtProps, type TxtAlign } from './theme/Txt';
-export { fromLeft, fromRight } from './theme/physical';
+export { cornerRadius, fromLeft, fromRight, type Corner } from './theme/physical';
 export { Icon, type IconProps } from './icons/Icon';
 export { ICONS, type IconName } from './icons/icons';
 
@@ -37,3 +37,4 @@ export { SheetFrame, SHEET_BACKDROP, type SheetFrameProps } from './sheets/Sheet
 export { ToastProvider, TOAST_WARN_MS, TOAST_OK_MS, type ToastProviderProps } from './toast/ToastProvider';
 export { useToast } from './toast/useToast';
 export { ToastContext, type ShowToast, type ToastTone } from './toast/toastContext';
+export { confirmAsk } from './dialogs/confirmAsk';

@@ -1,4 +1,58 @@
-// The chat screens' public entry.
+// The chat screens' public entry: message bubbles, the composer with its sheets and sending routines, the schedule
+// picker, the attachment sources and stickers, and the wallpapers.
+
+export { MessageBubble, type MessageBubbleProps } from './bubbles/MessageBubble';
+export { Ticks, type TicksProps } from './bubbles/Ticks';
+export { Reactions, type ReactionsProps } from './bubbles/Reactions';
+export { QuoteChip, type QuoteChipProps } from './bubbles/QuoteChip';
+export { align } from './bubbles/bubbleRules';
+export { LONG_PRESS_MS } from './bubbles/bubbleParts';
+
+export { WhenPicker, type WhenPickerProps } from './schedule/WhenPicker';
+export { nextSlot } from './schedule/whenRules';
+
+export { Composer, type ComposerProps } from './composer/Composer';
+export { ComposerArea, type ComposerAreaProps } from './composer/ComposerArea';
+export { EditSheet, type EditSheetProps } from './composer/EditSheet';
+export { useChatSend, type ChatSend } from './composer/chatSend';
+export { useQuickReplies } from './composer/useQuickReplies';
+export { snippet, quoteName, type EditForm } from './composer/composerRules';
+
+export {
+  pickImage,
+  pickVideo,
+  pickFile,
+  openLocalFile,
+  currentLocation,
+  type LocationPoint,
+} from './sources/pickers';
+export {
+  STICKERS,
+  STICKER_B64,
+  stickerIdOf,
+  stickerSource,
+  stickerAttachment,
+  type Sticker,
+} from './sources/stickers';
+export { EMOJI } from './sources/emoji';
+export {
+  MAX_USER_STICKERS,
+  parseUserStickers,
+  newStickerId,
+  userStickerAttachment,
+  addUserSticker,
+  removeUserSticker,
+  hasUserSticker,
+  useUserStickers,
+  userStickerIdOf,
+  isUserStickerName,
+  type UserSticker,
+} from './sources/userStickers';
+export { pickStickerImage, keepStickerImage, type StickerImage } from './sources/stickerImage';
+export { voiceFormat, type VoiceFormat } from './sources/voiceFormat';
+
+// The confirmation dialog lives in the interface foundation, shared with the account screens.
+export { confirmAsk } from '../../ui';
 
 export {
   WALLPAPERS,

@@ -115,6 +115,7 @@ const BLOCK_110: PairTable = {
     'اتحفظت على جهازك (السيرفر مش متاح الآن): هتتبعت {when} لو التطبيق مفتوح، أو أول ما تفتحه بعدها',
   ],
   scheduleTooLate: ['Already delivered — too late to cancel', 'وصلت بالفعل — فات وقت الإلغاء'],
+  scheduleFailed: ['not sent', 'لم تُرسل'],
   scheduledOk: ['Will be sent {when}', 'ستُرسل {when}'],
   pollOption: ['Option {n}', 'الخيار {n}'],
   stickersFull: [
@@ -133,6 +134,12 @@ const BLOCK_110: PairTable = {
   addSticker: ['Add sticker', 'إضافة ملصق'],
   mySticker: ['My sticker', 'ملصقي'],
   stickerRemoved: ['Sticker removed', 'أُزيل الملصق'],
+  stickerRemoveAsk: ['Remove this sticker?', 'إزالة هذا الملصق؟'],
+  stickerRemoveBody: [
+    'It leaves your stickers on this phone. Chats where it was sent keep it.',
+    'سيُزال من ملصقاتك على هذا الهاتف، وتبقى المحادثات التي أُرسل فيها كما هي.',
+  ],
+  stickerRemoveYes: ['Remove', 'إزالة'],
   // Message bubbles
   pollOne: ['Pick one answer', 'اختر إجابة واحدة'],
   openMap: ['Open map', 'فتح الخريطة'],

@@ -1,0 +1,30 @@
+// A two-or-more colour gradient filling its parent, drawn behind the parent's other content.
+import { useId } from 'react';
+import { StyleSheet } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+export interface GradientProps {
+  colors: readonly string[];
+  /** One per colour, 0 to 1; spread evenly when absent. */
+  stops?: readonly number[];
+  /** "diagonal" runs from the top left to the bottom right. */
+  direction: 'diagonal' | 'vertical';
+}
+
+export function Gradient({ colors, stops, direction }: GradientProps) {
+  // Gradient ids are global in a web page: each gradient needs its own.
+  const id = `g${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+  const last = Math.max(1, colors.length - 1);
+  return (
+    <Svg style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Defs>
+        <LinearGradient id={id} x1="0" y1="0" x2={direction === 'diagonal' ? '1' : '0'} y2="1">
+          {colors.map((c, i) => (
+            <Stop key={i} offset={stops?.[i] ?? i / last} stopColor={c} />
+          ))}
+        </LinearGradient>
+      </Defs>
+      <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
+    </Svg>
+  );
+}
