@@ -14,8 +14,8 @@ const METRICS = {
   insets: { top: 24, bottom: 16, left: 0, right: 0 },
 };
 
-export interface ChatKit {
-  service: MockCallService;
+export interface ChatKit<S extends MockCallService = MockCallService> {
+  service: S;
   /** The signed-in demo account's id. */
   me: string;
   /** The booted app's store; only after `show`. */
@@ -25,10 +25,21 @@ export interface ChatKit {
   toast(): string | null;
 }
 
-/** `stored`: device key-value entries the app starts with. */
-export function chatKit(stored: Readonly<Record<string, string>> = {}): ChatKit {
+/** The demo service signed in, its simulated people acting at once. */
+export function demoService(): MockCallService {
+  return new MockCallService({ account: MockCallService.demoAccount('android'), speed: 0, random: () => 0 });
+}
+
+/**
+ * `stored`: device key-value entries the app starts with; `given`: the service (a demo service, or a subclass
+ * that plays operations of the real one), else `demoService()`.
+ */
+export function chatKit<S extends MockCallService = MockCallService>(
+  stored: Readonly<Record<string, string>> = {},
+  given?: S,
+): ChatKit<S> {
+  const service = given ?? (demoService() as S);
   const account = MockCallService.demoAccount('android');
-  const service = new MockCallService({ account, speed: 0, random: () => 0 });
   let app: AppContextValue | null = null;
   function Probe() {
     app = useApp();

@@ -1,5 +1,6 @@
 // The chat screens' public entry: message bubbles, the composer with its sheets and sending routines, the schedule
-// picker, the attachment sources and stickers, and the wallpapers.
+// picker, the attachment sources and stickers, the chat list and starred messages, the group sheet with the
+// contact and channel links, the business profile editor, and the wallpapers.
 
 export { MessageBubble, type MessageBubbleProps } from './bubbles/MessageBubble';
 export { Ticks, type TicksProps } from './bubbles/Ticks';
@@ -54,6 +55,29 @@ export { voiceFormat, type VoiceFormat } from './sources/voiceFormat';
 // The confirmation dialog lives in the interface foundation, shared with the account screens.
 export { confirmAsk } from '../../ui';
 
+// Chat list and starred messages
+export { ChatsScreen, type ChatsScreenProps } from './list/ChatsScreen';
+export { StarredScreen, type StarredScreenProps } from './list/StarredScreen';
+export { ChatRow, type ChatRowProps } from './list/ChatRow';
+export { MessageHit, type MessageHitProps } from './list/MessageHit';
+export { SearchBox, type SearchBoxProps } from './list/SearchBox';
+
+// Group and channel info; contact and channel web links
+export { GroupInfoSheet, type GroupInfoSheetProps } from './group/GroupInfoSheet';
+export {
+  contactLink,
+  parseContactLink,
+  contactLinkUser,
+  channelLinkUrl,
+  parseChannelLink,
+  CHANNEL_TITLE_MAX,
+} from './links/webLinks';
+
+// Business profile editor
+export { BusinessPage } from './business/BusinessPage';
+export { parseHhmm, hhmm, dayName } from './business/businessTime';
+
+// Chat wallpapers
 export {
   WALLPAPERS,
   WALL_MOTIFS,

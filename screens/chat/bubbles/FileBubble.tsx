@@ -4,11 +4,11 @@ import { fileSize } from '../../../app/index';
 import { C, Txt, useI18n, useToast } from '../../../ui';
 import { openLocalFile } from '../sources/pickers';
 import { fileKind } from './bubbleRules';
-import { BubbleFrame, SenderName, useAttachmentFile, type BubbleProps } from './bubbleParts';
-import { Meta } from './Meta';
+import { BubbleBox, useAttachmentFile, type BubbleProps } from './bubbleParts';
 
 /** A file: a tap fetches it when needed and offers it to the phone's other apps. */
-export function FileBubble({ m, mine, look, name, onLongPress, onRetry }: BubbleProps) {
+export function FileBubble(props: BubbleProps) {
+  const { m, look } = props;
   const { t, row, lang, n } = useI18n();
   const toast = useToast();
   const file = useAttachmentFile(m, undefined, false);
@@ -27,18 +27,7 @@ export function FileBubble({ m, mine, look, name, onLongPress, onRetry }: Bubble
     if (!shown) toast(`${t('openFile')} — ${a.name}`);
   };
   return (
-    <BubbleFrame
-      m={m}
-      onLongPress={onLongPress}
-      onPress={() => void open()}
-      onRetry={onRetry}
-      label={`${t('openFile')}: ${a.name}`}
-      style={[
-        { alignSelf: look.side, width: '72%', backgroundColor: look.bg, padding: 10, gap: 6 },
-        look.corners,
-      ]}
-    >
-      <SenderName name={name} />
+    <BubbleBox bubble={props} width="72%" onPress={() => void open()} label={`${t('openFile')}: ${a.name}`}>
       <View style={{ flexDirection: row, alignItems: 'center', gap: 10 }}>
         <View
           style={{
@@ -67,7 +56,6 @@ export function FileBubble({ m, mine, look, name, onLongPress, onRetry }: Bubble
           </Txt>
         </View>
       </View>
-      <Meta m={m} own={mine} />
-    </BubbleFrame>
+    </BubbleBox>
   );
 }

@@ -8,7 +8,7 @@ import { CallServiceError } from '../../../calls';
 import { C, Icon, Txt, useI18n } from '../../../ui';
 import { stickerSource } from '../sources/stickers';
 import { AUTO_STICKER_BYTES, fetchesUnasked, stickerOf, type ImageBody } from './bubbleRules';
-import { BubbleFrame, SenderName, useAttachmentFile, type BubbleProps } from './bubbleParts';
+import { BubbleBox, BubbleFrame, SenderName, useAttachmentFile, type BubbleProps } from './bubbleParts';
 import { BodyText } from './BodyText';
 import { Meta } from './Meta';
 
@@ -90,25 +90,21 @@ function UserStickerView(props: BubbleProps & { body: ImageBody; onTooLarge: () 
   );
 }
 
-function Photo({ m, mine, look, name, onLongPress, onRetry, body }: BubbleProps & { body: ImageBody }) {
+function Photo({ body, ...props }: BubbleProps & { body: ImageBody }) {
+  const { m, look } = props;
   const { t, lang, n } = useI18n();
   const file = useAttachmentFile(m, body.attachment.localUri);
   const aspectRatio = body.width && body.height ? body.width / body.height : 4 / 3;
   return (
-    <BubbleFrame
-      m={m}
-      onLongPress={onLongPress}
+    <BubbleBox
+      bubble={props}
+      width="70%"
+      padding={6}
+      label={t('photo')}
       onPress={() => {
         if (!file.uri && !file.busy) void file.load();
       }}
-      onRetry={onRetry}
-      label={t('photo')}
-      style={[
-        { alignSelf: look.side, width: '70%', backgroundColor: look.bg, padding: 6, gap: 6 },
-        look.corners,
-      ]}
     >
-      <SenderName name={name} />
       {file.uri ? (
         <Image
           source={{ uri: file.uri }}
@@ -145,7 +141,6 @@ function Photo({ m, mine, look, name, onLongPress, onRetry, body }: BubbleProps 
         </View>
       )}
       {body.caption ? <BodyText text={body.caption} color={look.fg} /> : null}
-      <Meta m={m} own={mine} />
-    </BubbleFrame>
+    </BubbleBox>
   );
 }

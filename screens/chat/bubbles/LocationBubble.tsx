@@ -2,38 +2,14 @@ import { Linking, Pressable, View } from 'react-native';
 
 import { mapUrl, type GeoPoint } from '../../../app/index';
 import { C, Txt, useI18n } from '../../../ui';
-import { BubbleFrame, SenderName, type BubbleProps } from './bubbleParts';
-import { Meta } from './Meta';
+import { BubbleBox, type BubbleProps } from './bubbleParts';
 
 /** A shared position: its coordinates and a button that opens the web map. */
-export function LocationBubble({
-  m,
-  mine,
-  look,
-  name,
-  onLongPress,
-  onRetry,
-  point,
-}: BubbleProps & { point: GeoPoint }) {
+export function LocationBubble({ point, ...props }: BubbleProps & { point: GeoPoint }) {
   const { t } = useI18n();
+  const { look } = props;
   return (
-    <BubbleFrame
-      m={m}
-      onLongPress={onLongPress}
-      onRetry={onRetry}
-      style={[
-        {
-          alignSelf: look.side,
-          width: '70%',
-          maxWidth: '75%',
-          backgroundColor: look.bg,
-          padding: 10,
-          gap: 8,
-        },
-        look.corners,
-      ]}
-    >
-      <SenderName name={name} />
+    <BubbleBox bubble={props} width="70%" maxWidth="75%">
       {/* The same in both languages: coordinates read left to right. */}
       <View style={{ flexDirection: 'row', direction: 'ltr', alignItems: 'center', gap: 8 }}>
         <Txt size={18}>📍</Txt>
@@ -57,7 +33,6 @@ export function LocationBubble({
           {t('openMap')}
         </Txt>
       </Pressable>
-      <Meta m={m} own={mine} />
-    </BubbleFrame>
+    </BubbleBox>
   );
 }

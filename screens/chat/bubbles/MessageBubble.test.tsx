@@ -235,7 +235,7 @@ describe('the shared look', () => {
       await bubble(message({ type: 'text', text: 'big' }));
       expect(flat(screen.getByText('big'))).toMatchObject({ fontSize: 17, lineHeight: 27 });
     } finally {
-      await setFontScale('md');
+      await act(() => setFontScale('md'));
     }
   });
 });

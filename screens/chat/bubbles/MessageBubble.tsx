@@ -7,11 +7,10 @@ import { C, Txt, useI18n } from '../../../ui';
 import { AudioFileBubble } from './AudioFileBubble';
 import { BodyText } from './BodyText';
 import { bubbleKind } from './bubbleRules';
-import { BubbleFrame, SenderName, useBubbleLook, type BubbleProps } from './bubbleParts';
+import { BubbleBox, useBubbleLook, type BubbleProps } from './bubbleParts';
 import { FileBubble } from './FileBubble';
 import { ImageBubble } from './ImageBubble';
 import { LocationBubble } from './LocationBubble';
-import { Meta } from './Meta';
 import { PollBubble } from './PollBubble';
 import { VoiceBubble } from './VoiceBubble';
 
@@ -101,19 +100,9 @@ export function MessageBubble({ m, mine, senderName, onLongPress, onRetry }: Mes
     }
     default:
       return (
-        <BubbleFrame
-          m={m}
-          onLongPress={onLongPress}
-          onRetry={onRetry}
-          style={[
-            { alignSelf: look.side, maxWidth: '75%', backgroundColor: look.bg, padding: 10 },
-            look.corners,
-          ]}
-        >
-          <SenderName name={senderName} />
+        <BubbleBox bubble={props} maxWidth="75%">
           <BodyText text={b.type === 'text' ? b.text : ''} color={look.fg} />
-          <Meta m={m} own={mine} />
-        </BubbleFrame>
+        </BubbleBox>
       );
   }
 }

@@ -3,11 +3,11 @@ import { Pressable, View } from 'react-native';
 import { useApp, useAppState } from '../../../app/index';
 import { C, Txt, useI18n, useToast } from '../../../ui';
 import { nextChoice, pollTally } from './bubbleRules';
-import { BubbleFrame, SenderName, type BubbleProps } from './bubbleParts';
-import { Meta } from './Meta';
+import { BubbleBox, type BubbleProps } from './bubbleParts';
 
 /** A poll: one row per option with its count and bar. A vote changes nothing here until the message comes back. */
-export function PollBubble({ m, mine, look, name, onLongPress, onRetry }: BubbleProps) {
+export function PollBubble(props: BubbleProps) {
+  const { m, look } = props;
   const { t, row, n } = useI18n();
   const { service, errorText } = useApp();
   const toast = useToast();
@@ -21,23 +21,7 @@ export function PollBubble({ m, mine, look, name, onLongPress, onRetry }: Bubble
       .catch((e: unknown) => toast(errorText(e), 'warn'));
   };
   return (
-    <BubbleFrame
-      m={m}
-      onLongPress={onLongPress}
-      onRetry={onRetry}
-      style={[
-        {
-          alignSelf: look.side,
-          width: '80%',
-          maxWidth: '75%',
-          backgroundColor: look.bg,
-          padding: 10,
-          gap: 8,
-        },
-        look.corners,
-      ]}
-    >
-      <SenderName name={name} />
+    <BubbleBox bubble={props} width="80%" maxWidth="75%">
       <Txt w={700} size={14} color={look.fg} auto>{`📊 ${poll.question}`}</Txt>
       <Txt size={11} color={look.sub}>
         {t(poll.multi ? 'pollMulti' : 'pollOne')}
@@ -91,7 +75,6 @@ export function PollBubble({ m, mine, look, name, onLongPress, onRetry }: Bubble
       <Txt size={11} color={look.sub}>
         {t('pollVoters', { n: n(tally.voters) })}
       </Txt>
-      <Meta m={m} own={mine} />
-    </BubbleFrame>
+    </BubbleBox>
   );
 }

@@ -2,31 +2,18 @@ import { View } from 'react-native';
 
 import { duration } from '../../../app/index';
 import { Txt, useI18n } from '../../../ui';
-import { BubbleFrame, SenderName, useAttachmentFile, type BubbleProps } from './bubbleParts';
+import { BubbleBox, useAttachmentFile, type BubbleProps } from './bubbleParts';
 import { Bar, PlayButton, VoicePlayer } from './VoicePlayer';
-import { Meta } from './Meta';
 
 /** A voice note: its length until the first tap fetches the file, then the player. */
-export function VoiceBubble({ m, mine, look, name, onLongPress, onRetry }: BubbleProps) {
+export function VoiceBubble(props: BubbleProps) {
+  const { m, mine, look } = props;
   const { t, row, n } = useI18n();
   const file = useAttachmentFile(m, undefined);
   const body = m.body.type === 'voice' ? m.body : null;
   if (!body) return null;
   return (
-    <BubbleFrame
-      m={m}
-      onLongPress={onLongPress}
-      onRetry={onRetry}
-      style={{
-        alignSelf: look.side,
-        width: '70%',
-        backgroundColor: look.bg,
-        borderRadius: 18,
-        padding: 10,
-        gap: 6,
-      }}
-    >
-      <SenderName name={name} />
+    <BubbleBox bubble={props} width="70%" round>
       {file.uri ? (
         <VoicePlayer uri={file.uri} mine={mine} expectedMs={body.durationMs} />
       ) : (
@@ -47,7 +34,6 @@ export function VoiceBubble({ m, mine, look, name, onLongPress, onRetry }: Bubbl
           </View>
         </View>
       )}
-      <Meta m={m} own={mine} />
-    </BubbleFrame>
+    </BubbleBox>
   );
 }

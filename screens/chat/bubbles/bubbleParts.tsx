@@ -1,13 +1,13 @@
 // What the bubbles of one message share: the look of its side, the press handlers, the sender name, and the
 // fetching of its file.
 import { useCallback, useState, type ReactNode } from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useApp } from '../../../app/index';
 import type { FetchOptions, Message } from '../../../service';
 import { C, cornerRadius, Txt, useI18n, useToast } from '../../../ui';
 import { align, tailCorner } from './bubbleRules';
-import { META_OWN } from './Meta';
+import { META_OWN, Meta } from './Meta';
 
 export const LONG_PRESS_MS = 350;
 
@@ -66,6 +66,50 @@ export function BubbleFrame({ m, onLongPress, onPress, onRetry, label, style, ch
     >
       {children}
     </Pressable>
+  );
+}
+
+export interface BubbleBoxProps {
+  bubble: BubbleProps;
+  width?: DimensionValue;
+  maxWidth?: DimensionValue;
+  padding?: number;
+  /** All four corners rounded alike. */
+  round?: boolean;
+  /** A tap of its own, in place of the retry. */
+  onPress?: () => void;
+  label?: string;
+  children: ReactNode;
+}
+
+/** A message bubble: its side, colour and corners, the sender name first and the meta line last. */
+export function BubbleBox({
+  bubble,
+  width,
+  maxWidth,
+  padding = 10,
+  round,
+  onPress,
+  label,
+  children,
+}: BubbleBoxProps) {
+  const { m, mine, look, name, onLongPress, onRetry } = bubble;
+  return (
+    <BubbleFrame
+      m={m}
+      onLongPress={onLongPress}
+      onRetry={onRetry}
+      {...(onPress ? { onPress } : {})}
+      {...(label ? { label } : {})}
+      style={[
+        { alignSelf: look.side, width, maxWidth, backgroundColor: look.bg, padding, gap: 6 },
+        round ? { borderRadius: 18 } : look.corners,
+      ]}
+    >
+      <SenderName name={name} />
+      {children}
+      <Meta m={m} own={mine} />
+    </BubbleFrame>
   );
 }
 

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, TextInput, View } from 'react-native';
 
 import { duration } from '../../../app/index';
-import type { QuickReply } from '../../../core';
+import type { QuickReply } from '../../../service';
 import { C, Icon, IconButton, Txt, fontFor, useI18n, useToast } from '../../../ui';
 import { deleteLocalFile } from '../sources/platform/chatFiles';
 import { recordingAllowed, setRecordingMode, useVoiceRecorder } from '../sources/platform/voiceAudio';
@@ -55,11 +55,15 @@ export function Composer(props: ComposerProps) {
       // Leaving the chat: the others stop seeing the typing mark, and a running recording is dropped.
       typing.stop();
       const { recording: running, recorder: r } = live.current;
-      if (running)
-        r.stop().then(
-          () => dropFile(r.uri()),
-          () => dropFile(r.uri()),
-        );
+      if (!running) return;
+      void r
+        .stop()
+        .catch(() => undefined)
+        .then(() => {
+          dropFile(r.uri());
+          return setRecordingMode(false);
+        })
+        .catch(() => undefined);
     },
     [typing],
   );
@@ -96,12 +100,9 @@ export function Composer(props: ComposerProps) {
   const stopRec = async (keep: boolean) => {
     const ms = recorder.durationMillis;
     setRecording(false);
-    try {
-      await recorder.stop();
-      await setRecordingMode(false);
-    } catch {
-      // The recording may still be usable.
-    }
+    // Failures here are ignored: the recording may still be usable.
+    await recorder.stop().catch(() => undefined);
+    await setRecordingMode(false).catch(() => undefined);
     const uri = recorder.uri();
     if (keep && keepsRecording(uri, ms)) onVoice(uri, ms);
     else dropFile(uri);

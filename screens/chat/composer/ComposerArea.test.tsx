@@ -7,8 +7,7 @@ import { useState } from 'react';
 import { Alert, Pressable, Text, type AlertButton } from 'react-native';
 
 import { locationText } from '../../../app/index';
-import type { QuickReply } from '../../../core';
-import type { Conversation, Message } from '../../../service';
+import type { QuickReply, Conversation, Message } from '../../../service';
 import { chatKit, type ChatKit } from '../../../testing/chatKit';
 import { audioFake } from '../../../testing/expoAudioFake';
 import { setFakeDeviceRoot } from '../../../testing/expoFileSystemFake';
@@ -319,6 +318,20 @@ describe('voice notes', () => {
     expect(existsSync(join(root, 'cache', 'rec.m4a'))).toBe(false);
   });
 
+  test('leaving the chat while recording drops the recording', async () => {
+    recordingFile();
+    const send = jest.spyOn(kit.service, 'sendAttachment');
+    await show();
+    await press('Voice note');
+    await act(() => audioFake.recorders[0]!.elapse(3000));
+    await cleanup();
+    await settle();
+    expect(audioFake.recorders[0]!.calls).toContain('stop');
+    expect(send).not.toHaveBeenCalled();
+    expect(existsSync(join(root, 'cache', 'rec.m4a'))).toBe(false);
+    expect(audioFake.modes.at(-1)).toEqual({ allowsRecording: false });
+  });
+
   test('a recorder that fails to stop still hands over a long enough note', async () => {
     audioFake.failStop = true;
     const send = jest.spyOn(kit.service, 'sendAttachment');
@@ -330,6 +343,7 @@ describe('voice notes', () => {
       'c_ahmed',
       expect.objectContaining({ kind: 'voice', durationMs: 2000 }),
     );
+    expect(audioFake.modes.at(-1)).toEqual({ allowsRecording: false });
   });
 
   test.each([

@@ -4,8 +4,7 @@ import { useState, type Dispatch, type SetStateAction } from 'react';
 import { View } from 'react-native';
 
 import { useApp } from '../../../app/index';
-import type { QuickReply } from '../../../core';
-import type { Conversation, Message } from '../../../service';
+import type { QuickReply, Conversation, Message } from '../../../service';
 import { stickerAttachment } from '../sources/stickers';
 import { userStickerAttachment } from '../sources/userStickers';
 import { voiceFormat } from '../sources/voiceFormat';

@@ -7,8 +7,7 @@ import {
   type ScheduledItem,
   type SchedulePreset,
 } from '../../../app/index';
-import type { QuickReply } from '../../../core';
-import type { Contact, Conversation, Message, OutgoingAttachment } from '../../../service';
+import type { QuickReply, Contact, Conversation, Message, OutgoingAttachment } from '../../../service';
 import type { I18nValue } from '../../../ui';
 import { PAST_MARGIN_MS, nextSlot } from '../schedule/whenRules';
 import type { VoiceFormat } from '../sources/voiceFormat';

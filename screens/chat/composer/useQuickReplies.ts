@@ -1,8 +1,7 @@
 // The account's synced quick replies, read when the screen opens and again when one of them changes.
 import { useEffect, useState } from 'react';
 
-import { QR_PREFIX, parseQuickReplies, type QuickReply } from '../../../core';
-import type { CallService } from '../../../service';
+import { QR_PREFIX, parseQuickReplies, type CallService, type QuickReply } from '../../../service';
 
 /** Empty with a service that keeps no private preferences (the demo service); a failed read keeps the list. */
 export function useQuickReplies(service: CallService): readonly QuickReply[] {

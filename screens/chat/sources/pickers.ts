@@ -3,41 +3,36 @@ import type { OutgoingAttachment } from '../../../service';
 import { currentPosition, locationAllowed } from './platform/deviceLocation';
 import { pickDocument } from './platform/documentPicker';
 import { shareFile } from './platform/fileSharing';
-import { cameraAllowed, pickMedia } from './platform/imagePicker';
+import { cameraAllowed, pickMedia, type PickedMedia } from './platform/imagePicker';
 
 export interface LocationPoint {
   lat: number;
   lng: number;
 }
 
-/** From the camera (asking for its permission first) or from the photo library. */
-export async function pickImage(camera: boolean, now = Date.now): Promise<OutgoingAttachment | undefined> {
-  if (camera && !(await cameraAllowed())) return undefined;
-  const a = await pickMedia(camera ? 'camera' : 'library', { media: 'images', quality: 0.8, editing: false });
-  if (!a) return undefined;
+/** The record of a picked photo or video: the picker's reports, else the fallbacks named after the time. */
+function mediaRecord(a: PickedMedia, kind: string, name: string, mime: string): OutgoingAttachment {
   return {
-    kind: 'image',
+    kind,
     uri: a.uri,
-    name: a.fileName || `photo-${now()}.jpg`,
-    mime: a.mimeType || 'image/jpeg',
+    name: a.fileName || name,
+    mime: a.mimeType || mime,
     size: a.fileSize || 0,
     width: a.width,
     height: a.height,
   };
 }
 
+/** From the camera (asking for its permission first) or from the photo library. */
+export async function pickImage(camera: boolean, now = Date.now): Promise<OutgoingAttachment | undefined> {
+  if (camera && !(await cameraAllowed())) return undefined;
+  const a = await pickMedia(camera ? 'camera' : 'library', { media: 'images', quality: 0.8, editing: false });
+  return a && mediaRecord(a, 'image', `photo-${now()}.jpg`, 'image/jpeg');
+}
+
 export async function pickVideo(now = Date.now): Promise<OutgoingAttachment | undefined> {
   const a = await pickMedia('library', { media: 'videos', quality: 0.7, editing: false, maxSeconds: 60 });
-  if (!a) return undefined;
-  return {
-    kind: 'file',
-    uri: a.uri,
-    name: a.fileName || `video-${now()}.mp4`,
-    mime: a.mimeType || 'video/mp4',
-    size: a.fileSize || 0,
-    width: a.width,
-    height: a.height,
-  };
+  return a && mediaRecord(a, 'file', `video-${now()}.mp4`, 'video/mp4');
 }
 
 export async function pickFile(audioOnly = false): Promise<OutgoingAttachment | undefined> {

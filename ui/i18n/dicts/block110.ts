@@ -231,6 +231,11 @@ const BLOCK_110: PairTable = {
     'Type / in a chat to see your replies. Synced between your own devices only.',
     'اكتب / في المحادثة وهتظهر ردودك. تتزامن بين أجهزتك فقط.',
   ],
+  bizQuickTooLong: [
+    'This reply is too long to save. Shorten it and try again.',
+    'الرد ده طويل أوي ومينفعش يتحفظ. قصّره وجرّب تاني.',
+  ],
+  bizQuickDelete: ['Delete quick reply', 'امسح الرد السريع'],
   // Schedule picker
   sch_day: ['Day', 'اليوم'],
   sch_time: ['Time', 'الوقت'],
