@@ -375,14 +375,15 @@ describe('retrying a failed message', () => {
   });
 
   test('a tap on a failed voice note sends it again from its file, once however often it is tapped', async () => {
-    const m = await kit.service.sendAttachment('c_ahmed', {
+    const voice = {
       kind: 'voice',
       uri: 'file:///rec.m4a',
       name: 'voice-1.m4a',
       mime: 'audio/mp4',
       size: 0,
       durationMs: 2500,
-    });
+    };
+    const m = await kit.service.sendAttachment('c_ahmed', voice);
     const send = jest.spyOn(kit.service, 'sendAttachment');
     await open('c_ahmed');
     await failed(m);
@@ -391,20 +392,7 @@ describe('retrying a failed message', () => {
     await fireEvent.press(bubble);
     await fireEvent.press(bubble);
     await settle();
-    expect(send.mock.calls).toEqual([
-      [
-        'c_ahmed',
-        {
-          kind: 'voice',
-          uri: 'file:///rec.m4a',
-          name: 'voice-1.m4a',
-          mime: 'audio/mp4',
-          size: 0,
-          durationMs: 2500,
-        },
-        undefined,
-      ],
-    ]);
+    expect(send.mock.calls).toEqual([['c_ahmed', voice, undefined]]);
     expect(kit.store.getState().trash.map((x) => x.id)).toContain(m.id);
   });
 

@@ -1,8 +1,9 @@
 // The bars under the conversation's header: the in-chat search, the pinned message and a call running here.
-import { Pressable, TextInput, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import type { CallMediaKind } from '../../../calls';
-import { C, Icon, IconButton, Txt, fontFor, useI18n } from '../../../ui';
+import { C, Icon, IconButton, Txt, useI18n } from '../../../ui';
+import { SearchBox } from '../list/SearchBox';
 
 export function SearchBar({
   query,
@@ -13,7 +14,7 @@ export function SearchBar({
   hits?: number;
   onChange: (q: string) => void;
 }) {
-  const { t, n, row, isAr } = useI18n();
+  const { t, n, row } = useI18n();
   return (
     <View
       style={{
@@ -22,27 +23,12 @@ export function SearchBar({
         gap: 10,
         paddingHorizontal: 12,
         paddingVertical: 8,
-        backgroundColor: C.card,
+        backgroundColor: C.navy2,
       }}
     >
-      <TextInput
-        accessibilityLabel={t('searchInChat')}
-        placeholder={t('searchInChat')}
-        placeholderTextColor={C.softer}
-        value={query}
-        onChangeText={onChange}
-        autoFocus
-        style={{
-          ...fontFor(400),
-          flex: 1,
-          minWidth: 0,
-          fontSize: 14,
-          color: C.text,
-          paddingVertical: 6,
-          textAlign: isAr ? 'right' : 'left',
-          writingDirection: isAr ? 'rtl' : 'ltr',
-        }}
-      />
+      <View style={{ flex: 1, minWidth: 0 }}>
+        <SearchBox value={query} onChange={onChange} placeholder={t('searchInChat')} autoFocus />
+      </View>
       {hits !== undefined ? (
         <Txt size={12} color={C.muted}>
           {t('searchCount', { n: n(hits) })}
