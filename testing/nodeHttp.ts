@@ -1,27 +1,24 @@
-// An HTTP function over node:http, for tests that run where the global fetch is a stand-in (the
-// interface project's environment replaces it). Loopback only; honours the abort signal.
+// An HTTP function over Node's own http module, for tests in the expo project: there the global fetch is the
+// app's native one, which has no network under Jest. Plain http only (the devserver on loopback).
 import { request } from 'node:http';
 
-import type { HttpFunction, HttpResponse } from '../core/api/httpTransport';
+import type { HttpFunction } from '../core/api/httpTransport';
 
 export const nodeHttp: HttpFunction = (url, init) =>
-  new Promise<HttpResponse>((resolve, reject) => {
-    const signal = init.signal;
-    if (signal?.aborted) return reject(new TypeError('fetch failed: aborted'));
+  new Promise((resolve, reject) => {
+    // Failures read as the platform's fetch words them, which the service maps to "network".
+    const failed = () => reject(new TypeError('fetch failed'));
     const req = request(url, { method: init.method, headers: init.headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('error', (e) => reject(new TypeError(`fetch failed: ${e.message}`)));
+      const chunks: Uint8Array[] = [];
+      res.on('data', (chunk: Uint8Array) => chunks.push(chunk));
+      res.on('error', failed);
       res.on('end', () => {
-        const body = Buffer.concat(chunks);
-        const copy = new Uint8Array(body.length);
-        copy.set(body);
-        resolve({ status: res.statusCode ?? 0, arrayBuffer: async () => copy.buffer });
+        const body = new Uint8Array(Buffer.concat(chunks));
+        resolve({ status: res.statusCode ?? 0, arrayBuffer: async () => body.buffer });
       });
     });
-    req.on('error', (e) => reject(new TypeError(`fetch failed: ${e.message}`)));
-    signal?.addEventListener('abort', () => req.destroy(new Error('aborted')), { once: true });
-    if (init.body !== undefined)
-      req.write(typeof init.body === 'string' ? init.body : Buffer.from(init.body));
+    req.on('error', failed);
+    init.signal?.addEventListener('abort', () => req.destroy());
+    if (init.body !== undefined) req.write(init.body);
     req.end();
   });

@@ -79,6 +79,14 @@ const BLOCK_110: PairTable = {
   editMsg: ['Edit', 'تعديل'],
   deleteForAll: ['Delete for everyone', 'حذف لدى الجميع'],
   deletedForAll: ['Deleted for everyone', 'حُذفت لدى الجميع'],
+  deleteForAllAsk: [
+    'The message will be removed for everyone in the chat. This cannot be undone.',
+    'ستُحذف الرسالة لدى كل من في المحادثة، ولا يمكن التراجع عن ذلك.',
+  ],
+  retryFileGone: [
+    'This file is no longer on this device, so it cannot be sent again.',
+    'لم يعد هذا الملف موجودًا على هذا الجهاز، فلا يمكن إرساله مجددًا.',
+  ],
   reactWith: ['React with', 'تفاعل بـ'],
   disappearing: ['Disappearing messages', 'الرسائل المؤقتة'],
   disappearHint: [
