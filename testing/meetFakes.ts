@@ -38,6 +38,8 @@ export class FakeMeetingSession extends Emitter implements RoomSession {
   readonly sendFailures: unknown[] = [];
   iceServers: unknown[] = [{ urls: 'stun:stun.example' }];
   iceFailure: unknown;
+  /** When set, `ice()` answers only once it resolves, as a reply over the network would. */
+  iceHold: Promise<void> | undefined;
   iceCalls = 0;
   /** The host requests made, as [operation, ...arguments]. */
   readonly requests: unknown[][] = [];
@@ -71,6 +73,7 @@ export class FakeMeetingSession extends Emitter implements RoomSession {
 
   async ice(): Promise<MeetingIceReply> {
     this.iceCalls++;
+    if (this.iceHold) await this.iceHold;
     if (this.iceFailure !== undefined) throw this.iceFailure;
     return { ice_servers: this.iceServers as MeetingIceReply['ice_servers'] };
   }

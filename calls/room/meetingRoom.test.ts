@@ -288,6 +288,33 @@ describe('roster and signals', () => {
     expect(r.room.view.peers.map((p) => [p.id, p.mic, p.conn])).toEqual([['b', false, 'new']]);
   });
 
+  test.each([
+    ['joining straight in', 'joined'],
+    ['admitted from the waiting room', 'waiting'],
+  ])(
+    '%s, those inside are listed from the first joined view, before their connections',
+    async (_case, state) => {
+      const r = makeRoom('m', [
+        { id: 'b', joined_at: 3 },
+        { id: 'a', joined_at: 2 },
+      ]);
+      let answer = () => {};
+      r.session.iceHold = new Promise((resolve) => (answer = resolve));
+      r.session.state = state;
+      r.room.start();
+      await flush();
+      if (state === 'waiting') r.session.setState('joined', null);
+      await flush();
+      const joinedViews = () => r.views.filter((v) => v.phase === 'joined');
+      expect(joinedViews().map((v) => v.peers.map((p) => `${p.id} ${p.conn}`))).toEqual([['a new', 'b new']]);
+      expect(r.media.peers).toHaveLength(0);
+      answer();
+      await flush();
+      expect(r.media.peers).toHaveLength(2);
+      expect(joinedViews().every((v) => v.peers.map((p) => p.id).join() === 'a,b')).toBe(true);
+    },
+  );
+
   test('the ICE servers: a failed fetch leaves the peers without servers and is tried again at the next enter', async () => {
     const r = makeRoom('a', [{ id: 'b' }]);
     r.session.iceFailure = new ApiError(0, 'network_error');

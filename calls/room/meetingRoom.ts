@@ -142,9 +142,15 @@ export class MeetingRoom implements GameHost {
     const open = this.closed === null;
     const isHost = s.isHost && open;
     const myRx = this.rx.get(s.participantId)?.e;
-    const peers = [...this.peers.values()]
-      .sort((a, b) => byArrival(a.entry, b.entry))
-      .map((p) => this.peerView(p));
+    // From the roster, not from the connections: those inside are listed the moment this side is in,
+    // while their connections still wait for the ICE servers.
+    const peers =
+      open && s.state === 'joined'
+        ? s.roster
+            .filter((e) => e.id !== s.participantId)
+            .sort(byArrival)
+            .map((e) => this.peerView(e, this.peers.get(e.id)))
+        : [];
     const games = this.games.view();
     this.cached = {
       phase: open ? s.state : 'closed',
@@ -174,20 +180,21 @@ export class MeetingRoom implements GameHost {
     return this.cached;
   }
 
-  private peerView(p: RoomPeer): MeetingPeerView {
-    const rx = this.rx.get(p.entry.id)?.e;
+  /** A participant without a connection yet shows as "new" with everything off. */
+  private peerView(entry: RosterEntry, p: RoomPeer | undefined): MeetingPeerView {
+    const rx = this.rx.get(entry.id)?.e;
     return {
-      id: p.entry.id,
-      name: p.entry.name,
-      role: p.entry.role ?? '',
-      owner: p.entry.owner === true,
-      mic: p.mic,
-      cam: p.cam,
-      share: p.share,
-      hand: p.hand,
-      ...(p.videoUrl !== undefined && { videoUrl: p.videoUrl }),
-      conn: p.conn,
-      speaking: p.speaking,
+      id: entry.id,
+      name: entry.name,
+      role: entry.role ?? '',
+      owner: entry.owner === true,
+      mic: p?.mic ?? false,
+      cam: p?.cam ?? false,
+      share: p?.share ?? false,
+      hand: p?.hand ?? false,
+      ...(p?.videoUrl !== undefined && { videoUrl: p.videoUrl }),
+      conn: p?.conn ?? 'new',
+      speaking: p?.speaking ?? false,
       ...(rx !== undefined && { rx }),
     };
   }

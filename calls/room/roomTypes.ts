@@ -81,7 +81,10 @@ export interface MeetingRoomView {
   };
   readonly isHost: boolean;
   readonly canShare: boolean;
-  /** By arrival (`joined_at`), ties by participant id. */
+  /**
+   * Everyone else in the roster while joined, by arrival (`joined_at`), ties by participant id; one
+   * whose connection is not made yet shows as "new".
+   */
   readonly peers: readonly MeetingPeerView[];
   /** Only a host's. */
   readonly waiting: readonly RosterEntry[];

@@ -271,6 +271,32 @@ describe('the waiting room', () => {
     await settle();
     expect(button('Leave')).toBeOnTheScreen();
   });
+
+  test('admitted while the connections are still being made, nobody already inside is announced', async () => {
+    let iceAnswer = () => {};
+    const waiting = Object.assign(new FakeMeetingSession('me', [{ id: 'h', name: 'Hala' }]), {
+      iceHold: new Promise<void>((resolve) => (iceAnswer = resolve)),
+    });
+    waiting.setState('waiting', 'admit');
+    await open({ join: async () => waiting });
+    await press('Join now');
+    await act(() => waiting.setState('joined', null));
+    await settle();
+    expect(button('Leave')).toBeOnTheScreen();
+    await act(async () => iceAnswer());
+    await settle();
+    // The toast sits beside the modal screen, so it counts as hidden to the queries.
+    const toastText = (t: string) => screen.queryByText(t, { includeHiddenElements: true });
+    expect(toastText('Hala joined')).toBeNull();
+    await act(() =>
+      waiting.setRoster([
+        { id: 'h', name: 'Hala' },
+        { id: 'b', name: 'Ben' },
+      ]),
+    );
+    await settle();
+    expect(toastText('Ben joined')).toBeOnTheScreen();
+  });
 });
 
 describe('closing the screen', () => {
