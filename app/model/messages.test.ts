@@ -75,6 +75,20 @@ test('mergeMessages applies each in order; nothing incoming gives the same list'
   expect(out.map((x) => `${x.id}:${x.status}`)).toEqual(['a:read', 'b:delivered', 'c:delivered']);
 });
 
+test.each([
+  ['a live copy came first', ['c'], 'a b c'],
+  ['a middle one came first', ['b'], 'a b c'],
+  ['two came first, in send order', ['a', 'c'], 'a b c'],
+  ['a live one the page lacks stays ahead', ['z'], 'z a b c'],
+])('mergeMessages keeps the order of a page of one time: %s', (_name, held, order) => {
+  const page = [m('a', 5), m('b', 5), m('c', 5)];
+  const out = mergeMessages(
+    held.map((id) => m(id, 5)),
+    page,
+  );
+  expect(out.map((x) => x.id).join(' ')).toBe(order);
+});
+
 describe('applyReceipt', () => {
   const list = [m('a', 1, { status: 'sent' }), m('b', 2, { status: 'sent' })];
 

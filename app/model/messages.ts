@@ -23,6 +23,24 @@ function indexOfId(list: readonly Message[], id: string): number {
 
 /** A new list holding the message: merged in place when known, else inserted by time (scanning from the end). */
 export function upsertMessage(list: readonly Message[], m: Message): Message[] {
+  return place(list, m, () => false);
+}
+
+/**
+ * Equal times keep the order of arrival, and a page keeps its own order among them: a new message goes
+ * before the held ones of its time that come later in the page (a live copy may have come first).
+ */
+export function mergeMessages(list: readonly Message[], incoming: readonly Message[]): readonly Message[] {
+  const order = new Map(incoming.map((m, k) => [m.id, k]));
+  let out = list;
+  incoming.forEach((m, k) => {
+    out = place(out, m, (held) => (order.get(held.id) ?? -1) > k);
+  });
+  return out;
+}
+
+/** `before` tells the held entries of the same time that the new message goes ahead of. */
+function place(list: readonly Message[], m: Message, before: (held: Message) => boolean): Message[] {
   const at = indexOfId(list, m.id);
   if (at >= 0) {
     const old = list[at] as Message;
@@ -32,15 +50,12 @@ export function upsertMessage(list: readonly Message[], m: Message): Message[] {
     return out;
   }
   let i = list.length;
-  while (i > 0 && (list[i - 1] as Message).sentAt > m.sentAt) i--;
+  for (; i > 0; i--) {
+    const held = list[i - 1] as Message;
+    if (held.sentAt < m.sentAt || (held.sentAt === m.sentAt && !before(held))) break;
+  }
   const out = list.slice();
   out.splice(i, 0, m);
-  return out;
-}
-
-export function mergeMessages(list: readonly Message[], incoming: readonly Message[]): readonly Message[] {
-  let out = list;
-  for (const m of incoming) out = upsertMessage(out, m);
   return out;
 }
 
