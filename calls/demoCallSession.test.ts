@@ -125,6 +125,12 @@ interface Scripted {
   session: CallSession;
 }
 
+const made: CallSession[] = [];
+// A call left ringing or connecting keeps its timers (45 s, 30 s) alive after the test.
+afterEach(() => {
+  for (const session of made.splice(0)) session.hangup();
+});
+
 /** A session over a scripted service and the recording media, for one call with these people. */
 function scripted(
   peers: CallParticipant[],
@@ -135,6 +141,7 @@ function scripted(
   const rtc = fakeRtc();
   const audio = fakeCallAudio();
   const session = new CallSession(service, rtc, audio, me, start(peers, group), direction, now);
+  made.push(session);
   return { service, rtc, audio, session };
 }
 
@@ -236,6 +243,7 @@ describe('with the demo service', () => {
       durationSec: 0,
       missed: direction === 'in',
     });
+    service.dispose();
   });
 });
 

@@ -35,8 +35,15 @@ interface Fake {
   replies: (MailboxReply | Error)[];
 }
 
+const made: ZunaCallClient[] = [];
+// Stopping also cancels a backup a pass may have scheduled, whose timer would outlive the test.
+afterEach(() => {
+  for (const client of made.splice(0)) client.stopSync();
+});
+
 async function fakeClient(polling: PollingOptions = {}, info: ServerInfo | Error = limits()): Promise<Fake> {
   const client = await new ZunaCallClient({ store: new MemoryStore(), polling }, identity).init();
+  made.push(client);
   const fake: Fake = { client, calls: [], acks: [], replies: [{ messages: [], more: false, waited: true }] };
   jest.spyOn(client, 'serverInfoCached').mockImplementation(async () => {
     if (info instanceof Error) throw info;
