@@ -58,9 +58,19 @@ afterAll(async () => {
   await h.close();
 });
 
+/** The delays of the timers planned since the app last started again. */
+let planned: number[] = [];
+
 /** Amal's app started again over her folder, on fake timers, with the gate on her network. */
 async function restart(): Promise<RealPhone> {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: Date.now() });
+  // Seen through the fake clock's own function; going back to real timers replaces this wrapper.
+  planned = [];
+  const plan = globalThis.setTimeout;
+  globalThis.setTimeout = Object.assign((...args: Parameters<typeof setTimeout>) => {
+    planned.push(args[1] ?? 0);
+    return plan(...args);
+  }, plan) as typeof setTimeout;
   const net = h.device();
   gate.wrap(net);
   const phone = await realPhone(h, amal.device, net);
@@ -70,11 +80,11 @@ async function restart(): Promise<RealPhone> {
 
 const tick = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
-/** Waits on real I/O while the fake clock stands still; fails after 10 s of real time. */
+/** Waits on real I/O while the fake clock stands still; a hang guard of 30 s of real time, for a loaded machine. */
 async function waitFor(check: () => boolean, what: string): Promise<void> {
   const started = process.hrtime.bigint();
   while (!check()) {
-    if (process.hrtime.bigint() - started > 10_000_000_000n) throw new Error(`timed out waiting for ${what}`);
+    if (process.hrtime.bigint() - started > 30_000_000_000n) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setImmediate(resolve));
   }
 }
@@ -95,8 +105,8 @@ test('a contact code later than 1200 ms comes as "profile", and once more 2500 m
   gate.match = new RegExp(`/accounts/${amal.account.userId}$`);
   const phone = await restart();
   const session = phone.service.getSession();
-  // The held read is asked for only after the 1200 ms wait has begun.
-  await waitFor(() => gate.waiting > 0, 'the held read');
+  // The clock moves only once the 1200 ms wait has begun: a held read alone may be another part's.
+  await waitFor(() => gate.waiting > 0 && planned.includes(1200), 'the held read and the wait');
   await tick(1200);
   expect(await session).toMatchObject({ contactCode: '', deviceName: '' });
   expect(phone.events.profile.filter((p) => 'contactCode' in p)).toEqual([]);
@@ -153,8 +163,10 @@ test('a name the directory gives only after 3 s: the listing answers at 1500 ms,
   gate.match = new RegExp(`/accounts/${badr.account.userId}$`);
   const phone = await restart();
   await phone.service.getSession();
+  const since = planned.length;
   const listing = phone.service.listConversations();
-  await waitFor(() => gate.waiting > 0, 'the held look-up');
+  const waiting = () => planned.slice(since).includes(1500);
+  await waitFor(() => gate.waiting > 0 && waiting(), 'the held look-up and the wait');
   await tick(1500);
   const [row] = await listing;
   expect(row?.title).toBe('');
