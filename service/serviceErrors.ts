@@ -49,9 +49,20 @@ function textOf(error: unknown): string {
   }
 }
 
+/**
+ * Core texts that the word rules below would misread: a directory record that lacks its primary device is
+ * not a refusal to a secondary phone, and the channel link is refused to whoever is not the admin.
+ */
+const EXACT_TEXTS = new Map<string, CallServiceErrorCode>([
+  ['directory: missing primary device', 'unknown'],
+  ['only the channel admin has its link', 'not_admin'],
+]);
+
 function fromText(error: unknown): CallServiceError {
   const text = textOf(error);
   const as = (code: CallServiceErrorCode) => new CallServiceError(code, text);
+  const exact = EXACT_TEXTS.get(text);
+  if (exact) return as(exact);
   if (text.includes('primary device')) return as('not_primary');
   if (/link|qr|contact code/i.test(text)) return as('qr_invalid');
   if (/too large/i.test(text)) return as('attachment_too_large');
