@@ -10,6 +10,7 @@ import {
   type CallSession as CoreSession,
   type CallSessionEvents,
 } from '../core';
+import { CallSessionBase, merged, NO_ICE, type PeerPatch } from './callSessionBase';
 import {
   CONNECT_TIMEOUT_MS,
   RING_TIMEOUT_MS,
@@ -17,11 +18,7 @@ import {
   type CallDirection,
   type CallEndReason,
   type CallPeer,
-  type CallSessionApi,
-  type CallView,
-  type IceCandidateInit,
   type IceConfig,
-  type LocalMedia,
   type RtcBackend,
   type RtcPeer,
   type TitledCallStart,
@@ -37,64 +34,33 @@ export interface CallTimes {
   iceRetryMs?: number;
 }
 
-type Mutable<T> = { -readonly [K in keyof T]: T[K] };
-type ViewPatch = Partial<Mutable<CallView>>;
-type PeerPatch = Partial<Mutable<CallPeer>>;
-
-const NO_ICE: IceConfig = { iceServers: [], hasTurn: false };
-
-/** A copy of the record without the members the patch cleared. */
-function merged<T extends object>(base: T, patch: object): T {
-  const out = { ...base, ...patch } as Record<string, unknown>;
-  for (const [k, v] of Object.entries(patch)) if (v === undefined) delete out[k];
-  return out as T;
-}
-
-export class CoreCallSession implements CallSessionApi {
-  view: CallView;
+export class CoreCallSession extends CallSessionBase {
   /** The core's signalling session: given for an incoming call, made by `begin` for an outgoing one. */
   core: CoreSession | undefined;
-  local: LocalMedia | undefined;
-  readonly pcs = new Map<string, RtcPeer>();
-  /** Candidates that came before their device's peer connection existed. */
-  readonly earlyIce = new Map<string, IceCandidateInit[]>();
-  ice: IceConfig = NO_ICE;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private offs: (() => void)[] = [];
-  private readonly listeners = new Set<(view: CallView) => void>();
   /**
    * Each device's negotiation steps run one after another, so an offer being made is complete before
    * an offer from that device is judged against it. A device that leaves starts a new generation, and
    * the steps queued for its old connection are dropped.
    */
   private readonly steps = new Map<string, { gen: number; tail: Promise<void> }>();
-  private ended = false;
-  private routed = false;
-  private readonly times: Required<CallTimes>;
+  private readonly times: Required<Omit<CallTimes, 'connectMs'>>;
 
   constructor(
     readonly manager: CallManager,
     readonly getIce: () => Promise<IceConfig>,
     readonly nameOf: (accountId: string) => string,
-    readonly rtc: RtcBackend,
-    readonly audio: CallAudio,
-    readonly call: TitledCallStart,
-    readonly direction: CallDirection,
+    rtc: RtcBackend,
+    audio: CallAudio,
+    call: TitledCallStart,
+    direction: CallDirection,
     core: CoreSession | null | undefined,
     readonly onEnded: (callId: string, seconds: number, reason: CallEndReason) => void,
-    readonly now: () => number = Date.now,
+    now: () => number = Date.now,
     times: CallTimes = {},
   ) {
-    this.core = core ?? undefined;
-    this.times = {
-      ringMs: times.ringMs ?? RING_TIMEOUT_MS,
-      connectMs: times.connectMs ?? CONNECT_TIMEOUT_MS,
-      iceRetryMs: times.iceRetryMs ?? ICE_RETRY_MS,
-    };
-    const video = call.media === 'video';
     const peers: CallPeer[] = [];
-    if (direction === 'in' && this.core) {
-      const { deviceId, accountId } = this.core.initiator;
+    if (direction === 'in' && core) {
+      const { deviceId, accountId } = core.initiator;
       peers.push({
         deviceId,
         userId: accountId,
@@ -103,39 +69,12 @@ export class CoreCallSession implements CallSessionApi {
         simulated: false,
       });
     }
-    this.view = {
-      callId: call.callId,
-      conversationId: call.conversationId,
-      title: call.title,
-      media: call.media,
-      group: call.group,
-      direction,
-      phase: direction === 'out' ? 'ringing' : 'connecting',
-      startedAt: now(),
-      peers,
-      muted: false,
-      cameraOn: video,
-      speaker: video,
-      hasTurn: false,
-      simulated: !rtc.real,
+    super(rtc, audio, call, direction, peers, now, times.connectMs ?? CONNECT_TIMEOUT_MS);
+    this.core = core ?? undefined;
+    this.times = {
+      ringMs: times.ringMs ?? RING_TIMEOUT_MS,
+      iceRetryMs: times.iceRetryMs ?? ICE_RETRY_MS,
     };
-  }
-
-  subscribe(listener: (view: CallView) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private emit(patch: ViewPatch): void {
-    const next = merged(this.view, patch);
-    this.view = { ...next, peers: [...(patch.peers ?? this.view.peers)] };
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(this.view);
-      } catch {
-        // One failing screen must not stop the call or the other listeners.
-      }
-    }
   }
 
   private upsertPeer(deviceId: string, accountId: string, patch: PeerPatch): void {
@@ -268,24 +207,6 @@ export class CoreCallSession implements CallSessionApi {
     on('ended', ({ reason }) => this.end(endReasonOf(reason), false));
   }
 
-  private timer(ms: number, fire: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      fire();
-    }, ms);
-    this.timers.add(t);
-  }
-
-  private watchConnect(): void {
-    this.timer(this.times.connectMs, () => {
-      if (this.view.phase === 'connecting') this.endUnconnected();
-    });
-  }
-
-  private endUnconnected(): void {
-    this.end(this.ice.hasTurn ? 'failed' : 'failedNoTurn');
-  }
-
   private async loadIce(): Promise<IceConfig> {
     for (let attempt = 0; attempt < ICE_ATTEMPTS; attempt++) {
       try {
@@ -309,19 +230,7 @@ export class CoreCallSession implements CallSessionApi {
     // An answered call whose core session is already gone has nothing to connect to.
     if (this.direction === 'in' && !incoming) return this.end('failed', false);
     this.ice = await this.loadIce();
-    if (this.ended) return;
-    this.emit({ hasTurn: this.ice.hasTurn });
-    const { media } = this.call;
-    this.routed = true;
-    this.audio.start(media);
-    this.audio.setSpeaker(this.view.speaker);
-    const local = await this.rtc.getLocalMedia(media);
-    if (this.ended) return local.stop();
-    this.local = local;
-    // A toggle pressed while the capture was starting holds for the new tracks too.
-    local.setAudio(this.flags().audio);
-    local.setVideo(!this.view.held && this.view.cameraOn);
-    this.emit({ localUrl: local.url });
+    if (this.ended || !(await this.startMedia())) return;
     if (!incoming) {
       const core = await this.manager.start(this.call.conversationId, this.flags(), this.call.callId);
       this.core = core;
@@ -374,39 +283,9 @@ export class CoreCallSession implements CallSessionApi {
     this.pushMedia();
   }
 
-  toggleSpeaker(): void {
-    const speaker = !this.view.speaker;
-    // After the end the audio route is stopped and stays so.
-    if (!this.ended) this.audio.setSpeaker(speaker);
-    this.emit({ speaker });
-  }
-
-  flipCamera(): void {
-    if (!this.ended) this.local?.switchCamera();
-  }
-
-  durationSec(): number {
-    const { connectedAt } = this.view;
-    return connectedAt === undefined ? 0 : Math.round((this.now() - connectedAt) / 1000);
-  }
-
-  hangup(): void {
-    this.end('hangup');
-  }
-
   end(reason: CallEndReason, notifyPeers = true): void {
-    if (this.ended) return;
-    this.ended = true;
-    const seconds = this.durationSec();
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-    for (const off of this.offs) off();
-    this.offs = [];
-    for (const pc of this.pcs.values()) pc.close();
-    this.pcs.clear();
-    this.earlyIce.clear();
-    this.local?.stop();
-    if (this.routed) this.audio.stop();
+    const seconds = this.release();
+    if (seconds === null) return;
     const core = this.core;
     if (notifyPeers && core && !core.ended) core.hangup().catch(() => undefined);
     this.emit({ phase: 'ended', endReason: reason, localUrl: undefined });

@@ -2,6 +2,7 @@
 // through the service's own signal operations and events, and the demo's simulated people connect without
 // media. The device with the lower device id offers; the other waits for the offer.
 
+import { CallSessionBase, merged, NO_ICE, type PeerPatch } from './callSessionBase';
 import {
   CONNECT_TIMEOUT_MS,
   RING_TIMEOUT_MS,
@@ -10,11 +11,8 @@ import {
   type CallEndedEvent,
   type CallEndReason,
   type CallPeer,
-  type CallSessionApi,
-  type CallView,
   type IceCandidateInit,
   type IceConfig,
-  type LocalMedia,
   type ReceivedSignal,
   type RtcBackend,
   type RtcPeer,
@@ -33,20 +31,8 @@ export interface DemoCallService {
   endCall(callId: string, durationSec: number): Promise<void>;
 }
 
-type Mutable<T> = { -readonly [K in keyof T]: T[K] };
-type ViewPatch = Partial<Mutable<CallView>>;
-type PeerPatch = Partial<Mutable<CallPeer>>;
-
-const NO_ICE: IceConfig = { iceServers: [], hasTurn: false };
 /** Ends that came from the other side: nobody is told of them again. */
 const QUIET_ENDS: readonly CallEndReason[] = ['remoteHangup', 'declined', 'busy'];
-
-/** A copy of the record without the members the patch cleared. */
-function merged<T extends object>(base: T, patch: object): T {
-  const out = { ...base, ...patch } as Record<string, unknown>;
-  for (const [k, v] of Object.entries(patch)) if (v === undefined) delete out[k];
-  return out as T;
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -76,29 +62,16 @@ function quietly(work: () => Promise<unknown>): void {
   }
 }
 
-export class CallSession implements CallSessionApi {
-  view: CallView;
-  local: LocalMedia | undefined;
-  readonly pcs = new Map<string, RtcPeer>();
-  /** Candidates that came before their device's peer connection existed. */
-  readonly pendingIce = new Map<string, IceCandidateInit[]>();
-  ice: IceConfig = NO_ICE;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private unsubs: (() => void)[] = [];
-  private readonly listeners = new Set<(view: CallView) => void>();
-  private ended = false;
-  private routed = false;
-
+export class CallSession extends CallSessionBase {
   constructor(
     readonly service: DemoCallService,
-    readonly rtc: RtcBackend,
-    readonly audio: CallAudio,
+    rtc: RtcBackend,
+    audio: CallAudio,
     readonly me: { userId: string; deviceId: string },
-    readonly call: TitledCallStart,
-    readonly direction: CallDirection,
-    readonly now: () => number = Date.now,
+    call: TitledCallStart,
+    direction: CallDirection,
+    now: () => number = Date.now,
   ) {
-    const video = call.media === 'video';
     const peers = call.peers.slice(0, MAX_CALL_PARTICIPANTS - 1).flatMap((person) =>
       person.deviceIds.map((deviceId): CallPeer => ({
         deviceId,
@@ -108,39 +81,7 @@ export class CallSession implements CallSessionApi {
         simulated: false,
       })),
     );
-    this.view = {
-      callId: call.callId,
-      conversationId: call.conversationId,
-      title: call.title,
-      media: call.media,
-      group: call.group,
-      direction,
-      phase: direction === 'out' ? 'ringing' : 'connecting',
-      startedAt: now(),
-      peers,
-      muted: false,
-      cameraOn: video,
-      speaker: video,
-      hasTurn: false,
-      simulated: !rtc.real,
-    };
-  }
-
-  subscribe(listener: (view: CallView) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private emit(patch: ViewPatch): void {
-    const next = merged(this.view, patch);
-    this.view = { ...next, peers: [...(patch.peers ?? this.view.peers)] };
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(this.view);
-      } catch {
-        // One failing screen must not stop the call or the other listeners.
-      }
-    }
+    super(rtc, audio, call, direction, peers, now, CONNECT_TIMEOUT_MS);
   }
 
   private setPeer(deviceId: string, patch: PeerPatch): void {
@@ -166,8 +107,8 @@ export class CallSession implements CallSessionApi {
 
   async begin(): Promise<void> {
     if (this.ended) return;
-    const { callId, media } = this.call;
-    this.unsubs.push(
+    const { callId } = this.call;
+    this.offs.push(
       this.service.on('signal', (signal) => {
         if (signal.callId === callId) this.onSignal(signal).catch(() => undefined);
       }),
@@ -180,18 +121,7 @@ export class CallSession implements CallSessionApi {
     } catch {
       this.ice = NO_ICE;
     }
-    if (this.ended) return;
-    this.emit({ hasTurn: this.ice.hasTurn });
-    this.routed = true;
-    this.audio.start(media);
-    this.audio.setSpeaker(this.view.speaker);
-    const local = await this.rtc.getLocalMedia(media);
-    if (this.ended) return local.stop();
-    this.local = local;
-    // A toggle pressed while the capture was starting holds for the new tracks too.
-    local.setAudio(!this.view.muted);
-    local.setVideo(this.view.cameraOn);
-    this.emit({ localUrl: local.url });
+    if (this.ended || !(await this.startMedia())) return;
     if (this.direction === 'out') {
       this.timer(RING_TIMEOUT_MS, () => {
         if (this.view.phase === 'ringing') this.end('noAnswer');
@@ -217,24 +147,6 @@ export class CallSession implements CallSessionApi {
 
   private iOffer(deviceId: string): boolean {
     return deviceId !== this.me.deviceId && this.me.deviceId < deviceId;
-  }
-
-  private timer(ms: number, fire: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      fire();
-    }, ms);
-    this.timers.add(t);
-  }
-
-  private watchConnect(): void {
-    this.timer(CONNECT_TIMEOUT_MS, () => {
-      if (this.view.phase === 'connecting') this.endUnconnected();
-    });
-  }
-
-  private endUnconnected(): void {
-    this.end(this.ice.hasTurn ? 'failed' : 'failedNoTurn');
   }
 
   /** The sender's peer entry, added when the device is new to the call. */
@@ -318,7 +230,7 @@ export class CallSession implements CallSessionApi {
         if (!c) return;
         const pc = this.pcs.get(from);
         if (pc) pc.addIce(c).catch(() => undefined);
-        else this.pendingIce.set(from, [...(this.pendingIce.get(from) ?? []), c]);
+        else this.earlyIce.set(from, [...(this.earlyIce.get(from) ?? []), c]);
         return;
       }
       case 'decline':
@@ -363,8 +275,8 @@ export class CallSession implements CallSessionApi {
   }
 
   private flushIce(deviceId: string): void {
-    const held = this.pendingIce.get(deviceId) ?? [];
-    this.pendingIce.delete(deviceId);
+    const held = this.earlyIce.get(deviceId) ?? [];
+    this.earlyIce.delete(deviceId);
     const pc = this.pcs.get(deviceId);
     for (const c of held) pc?.addIce(c).catch(() => undefined);
   }
@@ -381,39 +293,9 @@ export class CallSession implements CallSessionApi {
     this.emit({ cameraOn });
   }
 
-  toggleSpeaker(): void {
-    const speaker = !this.view.speaker;
-    // After the end the audio route is stopped and stays so.
-    if (!this.ended) this.audio.setSpeaker(speaker);
-    this.emit({ speaker });
-  }
-
-  flipCamera(): void {
-    if (!this.ended) this.local?.switchCamera();
-  }
-
-  durationSec(): number {
-    const { connectedAt } = this.view;
-    return connectedAt === undefined ? 0 : Math.round((this.now() - connectedAt) / 1000);
-  }
-
-  hangup(): void {
-    this.end('hangup');
-  }
-
   end(reason: CallEndReason, notifyPeers = true): void {
-    if (this.ended) return;
-    this.ended = true;
-    const seconds = this.durationSec();
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-    for (const off of this.unsubs) off();
-    this.unsubs = [];
-    for (const pc of this.pcs.values()) pc.close();
-    this.pcs.clear();
-    this.pendingIce.clear();
-    this.local?.stop();
-    if (this.routed) this.audio.stop();
+    const seconds = this.release();
+    if (seconds === null) return;
     this.emit({ phase: 'ended', endReason: reason, localUrl: undefined });
     if (notifyPeers && !QUIET_ENDS.includes(reason)) this.send({ callId: this.call.callId, kind: 'hangup' });
     quietly(() => this.service.endCall(this.call.callId, seconds));
