@@ -1,3 +1,4 @@
+import { CALL_SERVICE_ERROR_CODES, MEETING_ERROR_CODES } from '../../../calls';
 import { translate } from '../translate';
 import type { Dict } from '../types';
 import { AR102, EN102 } from './block102';
@@ -123,59 +124,6 @@ describe('blocks', () => {
 });
 
 describe('families built from codes', () => {
-  const CALL_SERVICE_ERROR_CODES = [
-    'already_contact',
-    'attachment_too_large',
-    'avatar_invalid',
-    'backup_password_weak',
-    'backup_password_wrong',
-    'blocked',
-    'busy',
-    'code_attempts',
-    'code_invalid',
-    'email_invalid',
-    'email_taken',
-    'group_too_large',
-    'invite_invalid',
-    'invite_required',
-    'link_expired',
-    'link_gone',
-    'link_not_pending',
-    'link_number_wrong',
-    'link_tampered',
-    'mail_unavailable',
-    'network',
-    'no_backup',
-    'not_admin',
-    'not_configured',
-    'not_member',
-    'not_primary',
-    'qr_invalid',
-    'rate_limited',
-    'search_short',
-    'server',
-    'too_many_devices',
-    'unknown',
-    'user_not_found',
-    'username_invalid',
-    'username_taken',
-  ];
-  const MEETING_ERROR_CODES = [
-    'rooms_not_enabled',
-    'bad_link',
-    'incomplete_link',
-    'meeting_locked',
-    'meeting_full',
-    'meeting_ended',
-    'meeting_not_found',
-    'removed',
-    'denied',
-    'too_many_meetings',
-    'rate_limited',
-    'network',
-    'invalid',
-    'unknown',
-  ];
   const SYSTEM_EVENTS = [
     'created',
     'member_added',
@@ -188,7 +136,7 @@ describe('families built from codes', () => {
   ];
   const NAMED_EVENTS = ['member_added', 'member_removed', 'member_left', 'renamed'];
 
-  test.each<[string, string[], RegExp]>([
+  test.each<[string, readonly string[], RegExp]>([
     ['err_', CALL_SERVICE_ERROR_CODES, /.+/],
     ['mtErr_', MEETING_ERROR_CODES, /.+/],
     ['sys_', [...SYSTEM_EVENTS, ...NAMED_EVENTS.map((e) => `${e}_n`)], /.+/],
