@@ -159,3 +159,6 @@ export {
   type CallLinkAction,
 } from './notify/callLinks';
 export { setActiveChat, activeChat, requestOpenChat, onOpenChat } from './notify/openChat';
+
+export { webDemoMode, installBeforeAccount, browserStorageNote } from './platform/webDemo';
+export { InstallHint } from './platform/InstallHint';

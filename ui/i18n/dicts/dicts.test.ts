@@ -22,8 +22,8 @@ function familyMembers(dict: Dict, prefix: string, rest: RegExp): string[] {
 }
 
 describe('both dictionaries', () => {
-  test('hold the same 909 keys', () => {
-    expect(keys).toHaveLength(909);
+  test('hold the same 910 keys', () => {
+    expect(keys).toHaveLength(910);
     expect(Object.keys(en).sort()).toEqual([...keys].sort());
   });
 
@@ -113,10 +113,10 @@ describe('blocks', () => {
     const seen = new Map<string, number>();
     for (const [, a] of blocks) for (const k of Object.keys(a)) seen.set(k, (seen.get(k) ?? 0) + 1);
     expect([...seen].filter(([, n]) => n > 1)).toEqual([]);
-    // The base block holds the other keys and its own profile, which block 102 replaces: 910 entries, 909 keys.
+    // The base block holds the other keys and its own profile, which block 102 replaces: 911 entries, 910 keys.
     const baseOwn = keys.filter((k) => !seen.has(k));
-    expect(baseOwn.length + 1).toBe(295);
-    expect(seen.size + baseOwn.length).toBe(909);
+    expect(baseOwn.length + 1).toBe(296);
+    expect(seen.size + baseOwn.length).toBe(910);
     expect(ar.profile).toBe('الملف الشخصي');
     expect(en.profile).toBe('Profile');
   });
