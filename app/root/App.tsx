@@ -1,7 +1,7 @@
 // The root component: the safe-area, translation and toast providers from the first drawing; the app context
 // with the navigator once the typeface is ready.
 import { View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { C, DICTS, I18nProvider, ToastProvider } from '../../ui';
 import { AppProvider } from '../context/AppProvider';
@@ -13,7 +13,7 @@ import { useTypeface } from './useTypeface';
 
 export function App() {
   return (
-    <SafeAreaProvider style={{ flex: 1, backgroundColor: C.bg }}>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={{ flex: 1, backgroundColor: C.bg }}>
       <I18nProvider dicts={DICTS}>
         <ToastProvider>
           <Root />

@@ -190,7 +190,7 @@ export function SideMenu({
                 key={item.id}
                 accessibilityRole="menuitem"
                 accessibilityLabel={item.label}
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => onSelect(item.id)}
                 style={{
                   flexDirection: row,
