@@ -161,3 +161,5 @@ export {
   type CallLinkAction,
 } from './notify/callLinks';
 export { setActiveChat, activeChat, requestOpenChat, onOpenChat } from './notify/openChat';
+export { linkingAdapter } from './platform/linkingAdapter';
+export type { LinkingAdapter } from './platform/platformTypes';

@@ -76,6 +76,8 @@ export { fromDataUri } from './device/dataUri';
 export { setAsideStore, setAsideNativeStore } from './device/setAsideStore';
 export type { DeviceFiles, FileAdapter, MediaAdapter, SecretsAdapter } from './device/deviceAdapters';
 export { MockCallService } from './demo/mockCallService';
+export { RealCallService } from './real/realCallService';
+export type { RealServiceOptions } from './real/realContext';
 export type { MockServiceOptions } from './demo/demoWorld';
 export { DEMO_CODE, EMAIL_RE, demoAccount } from './demo/demoValues';
 export {

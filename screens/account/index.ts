@@ -40,3 +40,32 @@ export type { BiometricDevice } from './lock/biometricDevice';
 export { PinInput, type PinInputProps } from './lock/PinInput';
 export { LockScreen } from './lock/LockScreen';
 export { AppLockSettings } from './lock/AppLockSettings';
+
+export { BUILT_IN_SERVER, DOWNLOAD_PAGE } from './buildSettings';
+export { fullDateTime } from './fullDateTime';
+export { RegisterScreen } from './register/RegisterScreen';
+export {
+  RESEND_WAIT_S,
+  workingAddress,
+  validEmail,
+  registrationServer,
+  type RegisterStep,
+  type RegisterMode,
+} from './register/registerRules';
+export { deviceName } from './register/deviceName';
+export { SideMenu, type SideMenuProps } from './menu/SideMenu';
+export { AboutScreen, type AboutScreenProps } from './menu/AboutScreen';
+export {
+  MENU_WIDTH,
+  MENU_WIDTH_COLLAPSED,
+  sideMenuItems,
+  sideMenuActive,
+  sideMenuVersion,
+  aboutNotes,
+} from './menu/menuRules';
+export { MENU_COLLAPSED_KEY } from './menu/menuCollapsed';
+export { inviteLink } from './invite/inviteRules';
+export { useInviteFriend } from './invite/useInviteFriend';
+export { InviteFriendCard, type InviteFriendCardProps } from './invite/InviteFriendCard';
+export { NewChatSheet, type NewChatSheetProps } from './newChat/NewChatSheet';
+export { AddByLink, type AddByLinkProps } from './links/AddByLink';
