@@ -53,14 +53,7 @@ export function LinkRequests({ service, list, refresh, onLinked }: LinkRequestsP
         onClose={sheet.close}
       >
         <View style={{ gap: 14 }}>
-          <View
-            accessibilityRole="alert"
-            style={{ backgroundColor: C.amberBg, borderRadius: 14, padding: 12 }}
-          >
-            <Txt size={13} color={C.amberDark}>
-              {t('elWarn')}
-            </Txt>
-          </View>
+          <AlertBox text={t('elWarn')} bg={C.amberBg} fg={C.amberDark} />
           {!sheet.ready && !sheet.error ? (
             <View style={{ flexDirection: row, alignItems: 'center', gap: 10 }}>
               <ActivityIndicator color={C.gold} />
@@ -82,16 +75,7 @@ export function LinkRequests({ service, list, refresh, onLinked }: LinkRequestsP
               style={{ fontSize: 26, letterSpacing: 6, textAlign: 'center' }}
             />
           ) : null}
-          {sheet.error ? (
-            <View
-              accessibilityRole="alert"
-              style={{ backgroundColor: C.redBg, borderRadius: 14, padding: 12 }}
-            >
-              <Txt size={13} color={C.red}>
-                {sheet.error}
-              </Txt>
-            </View>
-          ) : null}
+          {sheet.error ? <AlertBox text={sheet.error} bg={C.redBg} fg={C.red} /> : null}
           {sheet.ready ? (
             <PrimaryButton
               label={t(sheet.busy ? 'elLinking' : 'elLink')}
@@ -103,5 +87,16 @@ export function LinkRequests({ service, list, refresh, onLinked }: LinkRequestsP
         </View>
       </Sheet>
     </>
+  );
+}
+
+/** A box that a screen reader announces as an alert. */
+function AlertBox({ text, bg, fg }: { text: string; bg: string; fg: string }) {
+  return (
+    <View accessible accessibilityRole="alert" style={{ backgroundColor: bg, borderRadius: 14, padding: 12 }}>
+      <Txt size={13} color={fg}>
+        {text}
+      </Txt>
+    </View>
   );
 }
