@@ -3,11 +3,11 @@
 import type { ReactElement } from 'react';
 
 import type { AppContextValue, CallStore } from '../app/index';
-import { MockCallService, type CallService } from '../service';
+import { MockCallService } from '../service';
 import type { Lang } from '../ui';
 import { renderInApp, toastText } from './appScreen';
 
-export interface ChatKit<S extends CallService = MockCallService> {
+export interface ChatKit<S extends MockCallService = MockCallService> {
   service: S;
   /** The signed-in demo account's id. */
   me: string;
@@ -24,14 +24,14 @@ export function demoService(): MockCallService {
 }
 
 /**
- * `stored`: device key-value entries the app starts with; `given`: the service (a demo service, a subclass
- * that plays operations of the real one, or the real one), else `demoService()`.
+ * `stored`: device key-value entries the app starts with; `given`: the service (a demo service, or a subclass
+ * that plays operations of the real one), else `demoService()`.
  */
-export function chatKit<S extends CallService = MockCallService>(
+export function chatKit<S extends MockCallService = MockCallService>(
   stored: Readonly<Record<string, string>> = {},
   given?: S,
 ): ChatKit<S> {
-  const service = given ?? (demoService() as unknown as S);
+  const service = given ?? (demoService() as S);
   const account = MockCallService.demoAccount('android');
   let app: (() => AppContextValue) | null = null;
   return {

@@ -4,10 +4,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { ZunaCallClient } from '../../../core';
-import { chatKit } from '../../../testing/chatKit';
+import { renderInApp, toastText } from '../../../testing/appScreen';
 import { cameraFake } from '../../../testing/expoCameraFake';
 import { startHarness, type Harness } from '../../../testing/harness';
-import { nodeHttpFetch } from '../../../testing/nodeHttpFetch';
+import { nodeHttp } from '../../../testing/nodeHttp';
 import { registeredPhone, type RealPhone } from '../../../testing/realPhones';
 import { tempNodeDevice, type TempNodeDevice } from '../../../testing/tempNodeDevice';
 import { DevicesScreen } from './DevicesScreen';
@@ -23,7 +23,7 @@ const standIn = appState.currentState;
 const platformFetch = globalThis.fetch;
 
 beforeAll(async () => {
-  globalThis.fetch = nodeHttpFetch as unknown as typeof fetch;
+  globalThis.fetch = nodeHttp as unknown as typeof fetch;
   h = await startHarness();
 });
 beforeEach(() => {
@@ -83,8 +83,7 @@ test('a computer started by e-mail code is linked from the devices page and then
   );
   const waiting = start.wait();
 
-  const kit = chatKit({}, phone.service);
-  await kit.show(<DevicesScreen autoScan={false} />);
+  const app = await renderInApp(phone.service, <DevicesScreen autoScan={false} />);
   await until(() => shown("Amal's phone") && shown('Link requests'), 'the page with the request');
   expect(screen.getByText('This phone · Primary')).toBeTruthy();
   expect(screen.getByText('“Laptop office” asks to be linked to your account')).toBeTruthy();
@@ -98,11 +97,14 @@ test('a computer started by e-mail code is linked from the devices page and then
   );
   await fireEvent.press(screen.getByRole('button', { name: 'Link' }));
 
-  await until(() => kit.toast() === '“Laptop office” linked', 'the linked toast');
+  await until(() => toastText() === '“Laptop office” linked', 'the linked toast');
   const laptop = await waiting;
   laptops.push(laptop);
   await until(() => shown('Laptop office') && !shown('Link requests'), 'the laptop on the page');
-  const row = kit.store.getState().devices.find((d) => d.id === laptop.deviceId);
+  const row = app
+    .app()
+    .store.getState()
+    .devices.find((d) => d.id === laptop.deviceId);
   expect(row).toMatchObject({ primary: false, current: false, linkedAt: 0 });
   // No link time: the laptop's line shows no date.
   expect(screen.queryByText(/1\/1\/1970/)).toBeNull();
@@ -124,8 +126,7 @@ test('a computer showing its link code is scanned, confirmed and linked', async 
   });
   const waiting = start.wait();
 
-  const kit = chatKit({}, phone.service);
-  await kit.show(<DevicesScreen autoScan />);
+  const app = await renderInApp(phone.service, <DevicesScreen autoScan />);
   await until(() => cameraFake.view() !== null, 'the camera');
   await act(async () => cameraFake.read(start.qr!));
   await until(() => shown('Link this device?'), 'the confirmation');
@@ -133,9 +134,16 @@ test('a computer showing its link code is scanned, confirmed and linked', async 
   expect(screen.getByText(/^Browser · Code valid until \d{1,2}:\d\d$/)).toBeTruthy();
   await fireEvent.press(screen.getByRole('button', { name: 'Link' }));
 
-  await until(() => kit.toast() === '“Desk” linked', 'the linked toast');
+  await until(() => toastText() === '“Desk” linked', 'the linked toast');
   const desk = await waiting;
   laptops.push(desk);
-  await until(() => kit.store.getState().devices.some((d) => d.id === desk.deviceId), 'the desk in the list');
+  await until(
+    () =>
+      app
+        .app()
+        .store.getState()
+        .devices.some((d) => d.id === desk.deviceId),
+    'the desk in the list',
+  );
   expect(screen.getByText('Desk')).toBeTruthy();
 });
