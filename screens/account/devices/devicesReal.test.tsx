@@ -90,7 +90,7 @@ test('a computer started by e-mail code is linked from the devices page and then
 
   await fireEvent.press(screen.getByRole('button', { name: 'Review' }));
   await until(() => shown('Number on the computer'), 'the computer to be ready');
-  const number = await start.number!;
+  const number = await act(() => start.number!);
   await fireEvent.changeText(
     screen.getByLabelText('Number on the computer'),
     `${number.slice(0, 3)} ${number.slice(3)}`,
@@ -98,7 +98,7 @@ test('a computer started by e-mail code is linked from the devices page and then
   await fireEvent.press(screen.getByRole('button', { name: 'Link' }));
 
   await until(() => toastText() === '“Laptop office” linked', 'the linked toast');
-  const laptop = await waiting;
+  const laptop = await act(() => waiting);
   laptops.push(laptop);
   await until(() => shown('Laptop office') && !shown('Link requests'), 'the laptop on the page');
   const row = app
@@ -135,7 +135,7 @@ test('a computer showing its link code is scanned, confirmed and linked', async 
   await fireEvent.press(screen.getByRole('button', { name: 'Link' }));
 
   await until(() => toastText() === '“Desk” linked', 'the linked toast');
-  const desk = await waiting;
+  const desk = await act(() => waiting);
   laptops.push(desk);
   await until(
     () =>
