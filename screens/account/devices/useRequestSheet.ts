@@ -60,7 +60,8 @@ export function useRequestSheet({ service, refresh, onLinked, onRefused, errorTe
     try {
       await op(service.openLinkRequest).call(service, request.linkId);
       const isReady = op(service.linkRequestReady).bind(service);
-      for (let falses = 0; current();) {
+      let falses = 0;
+      while (current()) {
         if (await isReady(request.linkId)) {
           if (current()) setReady(true);
           return;
