@@ -1,7 +1,16 @@
 // A stand-in for the parts of expo-file-system (and its legacy move) that the phone binding uses, over a
 // real folder in Node, as strict as the native module: creating what exists, deleting what does not, or
 // writing into a missing folder fails. Tests install it with jest.mock.
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { posix } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -53,6 +62,15 @@ export class File {
     const path = pathOf(this.uri);
     if (!isFile(path)) throw new Error('UnableToDeleteException: file does not exist');
     rmSync(path);
+  }
+  async copy(destination: File | Directory): Promise<void> {
+    const from = pathOf(this.uri);
+    if (!isFile(from)) throw new Error('UnableToCopyException: file does not exist');
+    let to = pathOf(destination.uri);
+    if (destination instanceof Directory) to = posix.join(to, posix.basename(from));
+    if (existsSync(to)) throw new Error('DestinationAlreadyExistsException');
+    if (!isDir(posix.dirname(to))) throw new Error('UnableToCopyException: target folder does not exist');
+    copyFileSync(from, to);
   }
 }
 

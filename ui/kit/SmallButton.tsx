@@ -15,6 +15,8 @@ export interface SmallButtonProps {
   /** "light" unless given. */
   tone?: SmallButtonTone;
   disabled?: boolean;
+  /** Spoken in place of the label, for a label that is only a sign. */
+  accessibilityLabel?: string;
 }
 
 const TONES: Readonly<Record<SmallButtonTone, { bg: string; fg: string }>> = {
@@ -23,14 +25,21 @@ const TONES: Readonly<Record<SmallButtonTone, { bg: string; fg: string }>> = {
   gold: { bg: C.gold, fg: C.onGold },
 };
 
-export function SmallButton({ label, icon, onPress, tone = 'light', disabled }: SmallButtonProps) {
+export function SmallButton({
+  label,
+  icon,
+  onPress,
+  tone = 'light',
+  disabled,
+  accessibilityLabel,
+}: SmallButtonProps) {
   const { row } = useI18n();
   // A tone from outside typed data falls back to "light".
   const { bg, fg } = TONES[tone] ?? TONES.light;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
       onPress={onPress}

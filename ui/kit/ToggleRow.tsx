@@ -17,11 +17,11 @@ const TRACK = { false: C.track, true: C.accentBg };
 // The browser's switch takes the knob colour for "on" from its own prop.
 const WEB_KNOB_ON = { activeThumbColor: C.gold } as object;
 
-/** A settings row: title and hint, then a switch. */
-export function ToggleRow({ title, hint, value, onChange }: ToggleRowProps) {
+/** Title and hint, then a switch spoken by the title: the line itself, for a card that holds more. */
+export function SwitchLine({ title, hint, value, onChange }: ToggleRowProps) {
   const { row } = useI18n();
   return (
-    <Card style={{ flexDirection: row, alignItems: 'center', gap: 12 }}>
+    <View style={{ flexDirection: row, alignItems: 'center', gap: 12 }}>
       <View style={{ flex: 1, minWidth: 0 }}>
         <Txt w={800} size={14}>
           {title}
@@ -40,6 +40,15 @@ export function ToggleRow({ title, hint, value, onChange }: ToggleRowProps) {
         accessibilityLabel={title}
         {...WEB_KNOB_ON}
       />
+    </View>
+  );
+}
+
+/** A settings row: title and hint, then a switch. */
+export function ToggleRow(props: ToggleRowProps) {
+  return (
+    <Card>
+      <SwitchLine {...props} />
     </Card>
   );
 }

@@ -22,8 +22,8 @@ function familyMembers(dict: Dict, prefix: string, rest: RegExp): string[] {
 }
 
 describe('both dictionaries', () => {
-  test('hold the same 910 keys', () => {
-    expect(keys).toHaveLength(910);
+  test('hold the same 928 keys', () => {
+    expect(keys).toHaveLength(928);
     expect(Object.keys(en).sort()).toEqual([...keys].sort());
   });
 
@@ -99,8 +99,8 @@ describe('both dictionaries', () => {
 describe('blocks', () => {
   const blocks: [string, Dict, Dict, number][] = [
     ['common', COMMON_AR, COMMON_EN, 23],
-    ['102', AR102, EN102, 88],
-    ['110', AR110, EN110, 459],
+    ['102', AR102, EN102, 89],
+    ['110', AR110, EN110, 472],
     ['140', AR140, EN140, 45],
   ];
 
@@ -113,10 +113,10 @@ describe('blocks', () => {
     const seen = new Map<string, number>();
     for (const [, a] of blocks) for (const k of Object.keys(a)) seen.set(k, (seen.get(k) ?? 0) + 1);
     expect([...seen].filter(([, n]) => n > 1)).toEqual([]);
-    // The base block holds the other keys and its own profile, which block 102 replaces: 911 entries, 910 keys.
+    // The base block holds the other keys and its own profile, which block 102 replaces: 929 entries, 928 keys.
     const baseOwn = keys.filter((k) => !seen.has(k));
-    expect(baseOwn.length + 1).toBe(296);
-    expect(seen.size + baseOwn.length).toBe(910);
+    expect(baseOwn.length + 1).toBe(300);
+    expect(seen.size + baseOwn.length).toBe(928);
     expect(ar.profile).toBe('الملف الشخصي');
     expect(en.profile).toBe('Profile');
   });
