@@ -7,7 +7,7 @@ import { C, DICTS, I18nProvider, ToastProvider } from '../../ui';
 import { AppProvider } from '../context/AppProvider';
 import { webDemoMode } from '../platform/webDemo';
 import { Shell } from '../shell/Shell';
-import { AddByLink } from '../shell/standIns';
+import { AddByLink } from '../../screens/account';
 import { BootErrorScreen } from './BootErrorScreen';
 import { useTypeface } from './useTypeface';
 

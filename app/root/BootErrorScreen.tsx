@@ -3,9 +3,8 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { C, PrimaryButton, Txt, useI18n } from '../../ui';
+import { C, PrimaryButton, Txt, confirmAsk, useI18n } from '../../ui';
 import type { BootErrorProps } from '../context/AppProvider';
-import { confirmAsk } from '../shell/standIns';
 
 export function BootErrorScreen({ onStartFresh }: BootErrorProps) {
   const { t } = useI18n();

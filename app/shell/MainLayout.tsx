@@ -22,7 +22,8 @@ import {
   type ShellPage,
   type TopPageId,
 } from './shellRules';
-import { NewChatSheet, SideMenu, useInviteFriend, type MeetingEntry } from './standIns';
+import { NewChatSheet, SideMenu, useInviteFriend } from '../../screens/account';
+import type { MeetingEntry } from '../../screens/calls';
 import type { useShellData } from './useShellData';
 
 export interface MainLayoutProps {
@@ -46,7 +47,8 @@ export function MainLayout(props: MainLayoutProps) {
   const connection = useAppState((s) => s.connection);
   const [newChatOpen, setNewChatOpen] = useState(false);
   const [addOpen, setAddOpen] = useState(false);
-  const invite = useInviteFriend(account?.serverUrl ?? '', account?.displayName ?? '');
+  const startInvite = useInviteFriend(account?.serverUrl ?? '', account?.displayName ?? '');
+  const invite = () => void startInvite();
 
   const unread = totalUnread(conversations);
   const { title, subtitle } = headerTexts(

@@ -1,25 +1,21 @@
 // The page of the main layout for the shell's page id, with what the shell hands each screen.
-import { useI18n, StateView } from '../../ui';
+import { LOGO_512 } from '../../assets/images';
+import { StateView, useI18n } from '../../ui';
 import { useAppState } from '../context/appContext';
 import { InstallHint } from '../platform/InstallHint';
 import { SETTINGS_ACCOUNT } from './shellRules';
+import { AboutScreen, DevicesScreen, InviteFriendCard } from '../../screens/account';
+import { ChatsScreen, StarredScreen } from '../../screens/chat';
 import {
-  AboutScreen,
   CallsScreen,
-  ChatsScreen,
   ContactsScreen,
-  DevicesScreen,
-  InviteFriendCard,
   MeetingScreen,
   MeetingsScreen,
   SettingsScreen,
-  StarredScreen,
   StatusScreen,
   TrashScreen,
 } from './standIns';
 import type { MainLayoutProps } from './MainLayout';
-
-const LOGO = require('../../assets/images/logo-512.png');
 
 export function PageBody({
   page,
@@ -89,7 +85,7 @@ export function PageBody({
         <AboutScreen
           product={t('appName')}
           tagline={t('railTagline')}
-          logo={LOGO}
+          logo={LOGO_512}
           notes={[t('aboutE2ee'), t('aboutLinking'), t('aboutFree')]}
         />
       );

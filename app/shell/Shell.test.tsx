@@ -23,16 +23,15 @@ const probes = {
   rooms: [] as string[],
 };
 
-jest.mock('./standIns', () => {
-  const actual = jest.requireActual('./standIns');
-  const { useMemo } = jest.requireActual('react');
+const button = (label: string, onPress: () => void) => {
   const rn = jest.requireActual('react-native');
-  const { useEffect } = jest.requireActual('react');
-  const button = (label: string, onPress: () => void) => (
-    <rn.Pressable key={label} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} />
-  );
+  return <rn.Pressable key={label} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} />;
+};
+
+jest.mock('../../screens/chat', () => {
+  const rn = jest.requireActual('react-native');
   return {
-    ...actual,
+    ...jest.requireActual('../../screens/chat'),
     ChatsScreen: ({ onOpen }: { onOpen: (c: string, m?: string) => void }) =>
       button('open c1', () => onOpen('c1')),
     StarredScreen: ({ onOpen }: { onOpen: (c: string, m: string) => void }) =>
@@ -49,8 +48,13 @@ jest.mock('./standIns', () => {
         {button('video call', () => p.onCall('video'))}
       </rn.View>
     ),
-    MeetingsScreen: ({ onOpen }: { onOpen: (e: { id: string }) => void }) =>
-      button('open meeting', () => onOpen({ id: 'm1' })),
+  };
+});
+
+jest.mock('../../screens/calls', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    ...jest.requireActual('../../screens/calls'),
     MeetingRoomScreen: ({ entry, onClose }: { entry: { id: string }; onClose: () => void }) => {
       useEffect(() => {
         probes.rooms.push(`mount ${entry.id}`);
@@ -58,19 +62,32 @@ jest.mock('./standIns', () => {
       }, [entry.id]);
       return button('close meeting', onClose);
     },
+  };
+});
+
+jest.mock('../../screens/account', () => {
+  const { useMemo } = jest.requireActual('react');
+  return {
+    ...jest.requireActual('../../screens/account'),
     useLinkRequests: () => {
       const list = probes.linkRequests;
       return useMemo(() => ({ list, refresh: async () => {} }), [list]);
     },
-    useMeetings: () => ({
-      cards: [],
-      loading: false,
-      error: null,
-      soon: [],
-      refresh: () => void probes.refreshes++,
-    }),
   };
 });
+
+jest.mock('./standIns', () => ({
+  ...jest.requireActual('./standIns'),
+  MeetingsScreen: ({ onOpen }: { onOpen: (e: { id: string }) => void }) =>
+    button('open meeting', () => onOpen({ id: 'm1' })),
+  useMeetings: () => ({
+    cards: [],
+    loading: false,
+    error: null,
+    soon: [],
+    refresh: () => void probes.refreshes++,
+  }),
+}));
 
 const t = tFor('en');
 
@@ -292,5 +309,5 @@ test('without an account the registration page stands alone', async () => {
   const view = await renderShell();
   await act(() => view.service.emit('signedOut', { reason: 'unlinked' }));
   expect(screen.queryByRole('tablist')).toBeNull();
-  expect(screen.getByText(t('pageNotReady'))).toBeTruthy();
+  expect(screen.getAllByText(t('appName')).length).toBeGreaterThan(0);
 });

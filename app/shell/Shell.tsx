@@ -4,8 +4,9 @@ import { useCallback, useEffect, useEffectEvent, useState, type ReactElement } f
 import { StatusBar, StyleSheet, View } from 'react-native';
 
 import type { CallMediaKind } from '../../calls';
-import { LockScreen, useAppLock } from '../../screens/account';
-import { CallScreen, IncomingCallScreen } from '../../screens/calls';
+import { LockScreen, RegisterScreen, useAppLock } from '../../screens/account';
+import { CallScreen, IncomingCallScreen, MeetingRoomScreen, type MeetingEntry } from '../../screens/calls';
+import { ChatScreen } from '../../screens/chat';
 import { C, useI18n, useToast } from '../../ui';
 import { useApp, useAppState } from '../context/appContext';
 import { MainLayout } from './MainLayout';
@@ -21,7 +22,6 @@ import {
   lockedFront,
   type ShellPage,
 } from './shellRules';
-import { ChatScreen, MeetingRoomScreen, RegisterScreen, type MeetingEntry } from './standIns';
 import { useShellData } from './useShellData';
 
 const ignore = (): void => {};
