@@ -34,6 +34,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{app,screens}/**/*.browser.test.ts'],
       transform: { '\\.[jt]sx?$': '<rootDir>/jest/nodeTransform.js' },
+      transformIgnorePatterns: [`/node_modules/(?!(${esm})/)`],
       globalSetup: '<rootDir>/web/browserSetup.ts',
       globalTeardown: '<rootDir>/web/browserTeardown.ts',
     },

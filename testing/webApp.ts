@@ -26,6 +26,9 @@ export function text(lang: Lang, key: string, vars: Record<string, string | numb
   return value.replace(/\{(\w+)\}/g, (whole, name: string) => (name in vars ? String(vars[name]) : whole));
 }
 
+/** Names of the demo world that the tests open. */
+export const DEMO = { ahmed: 'أحمد منصور', team: 'فريق العمل' } as const;
+
 export interface WebApp {
   page: Page;
   /** Uncaught errors of the page, which every test expects to stay empty. */
@@ -33,10 +36,18 @@ export interface WebApp {
   t: (key: string, vars?: Record<string, string | number>) => string;
 }
 
-/** A fresh browser storage holding the given stored language (none: the app's default, Arabic). */
-export async function openApp(browser: Browser, lang?: Lang): Promise<WebApp> {
+export interface OpenOptions {
+  /** The stored language; none gives the app's default, Arabic. */
+  lang?: Lang;
+  /** The page's clock is faked and moves only when the test moves it on (`page.clock`). */
+  clock?: boolean;
+}
+
+/** A fresh page with its own browser storage, on the web app. */
+export async function openApp(browser: Browser, { lang, clock = false }: OpenOptions = {}): Promise<WebApp> {
   const context = await browser.newContext({ viewport: PHONE });
   if (lang) await context.addInitScript((l) => window.localStorage.setItem('zuna.lang', l), lang);
+  if (clock) await context.clock.install();
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -45,7 +56,7 @@ export async function openApp(browser: Browser, lang?: Lang): Promise<WebApp> {
 }
 
 /** One browser for the test file, closed after it. */
-export function useBrowser(): () => Browser {
+export function sharedBrowser(): () => Browser {
   let browser: Browser | null = null;
   beforeAll(async () => {
     browser = await launchChromium();
@@ -57,6 +68,15 @@ export function useBrowser(): () => Browser {
     if (!browser) throw new Error('the browser has not started');
     return browser;
   };
+}
+
+/** The chat list's row of a conversation (its accessible name starts with the title). */
+export const chatRow = ({ page }: WebApp, title: string): Locator =>
+  page.getByRole('button', { name: new RegExp(`^${title}[،,] `) });
+
+export async function openChat(app: WebApp, title: string): Promise<void> {
+  await chatRow(app, title).click();
+  await app.page.getByPlaceholder(app.t('writeMessage')).waitFor();
 }
 
 export async function boxOf(

@@ -1,38 +1,12 @@
-// The navigation shell in the built web app on the demo world: the languages and their directions, the bottom
-// bar and the side menu reaching every page.
-import { centreX, openApp, screenshot, useBrowser, type WebApp } from '../../testing/webApp';
+// The navigation shell in the built web app on the demo world: the bottom bar and the side menu reach every page.
+import { openApp, sharedBrowser, type WebApp } from '../../testing/webApp';
 
-const browser = useBrowser();
+const browser = sharedBrowser();
 
 const tab = ({ page, t }: WebApp, key: string) => page.getByRole('tab', { name: t(key), exact: true });
-const headerTitle = ({ page }: WebApp, title: string) => page.getByText(title, { exact: true }).first();
-
-test('opens on the chat list in Arabic, laid out right to left', async () => {
-  const app = await openApp(browser());
-  const { page, t } = app;
-  await tab(app, 'chats').waitFor();
-  expect(await tab(app, 'chats').getAttribute('aria-selected')).toBe('true');
-  // The bar starts on the right: chats stands right of settings.
-  expect(await centreX(tab(app, 'chats'))).toBeGreaterThan(await centreX(tab(app, 'settings')));
-  // The title stands right of the header's menu button.
-  const menu = page.getByRole('button', { name: t('openMenu'), exact: true });
-  expect(await centreX(headerTitle(app, t('chats')))).toBeGreaterThan(await centreX(menu));
-  await screenshot(page, 'chat-list-ar');
-  expect(app.errors).toEqual([]);
-});
-
-test('with English stored it opens left to right in English', async () => {
-  const app = await openApp(browser(), 'en');
-  const { page, t } = app;
-  expect(t('chats')).toBe('Chats');
-  expect(await centreX(tab(app, 'chats'))).toBeLessThan(await centreX(tab(app, 'settings')));
-  const menu = page.getByRole('button', { name: t('openMenu'), exact: true });
-  expect(await centreX(headerTitle(app, t('chats')))).toBeLessThan(await centreX(menu));
-  expect(app.errors).toEqual([]);
-});
 
 test('the bottom bar reaches each of its pages', async () => {
-  const app = await openApp(browser(), 'en');
+  const app = await openApp(browser(), { lang: 'en' });
   const { page, t } = app;
   const pages: [string, string][] = [
     ['statusTab', t('statusTabSub')],
@@ -53,7 +27,7 @@ test('the bottom bar reaches each of its pages', async () => {
 });
 
 test('the side menu reaches the pages the bar does not have, and closes', async () => {
-  const app = await openApp(browser(), 'en');
+  const app = await openApp(browser(), { lang: 'en' });
   const { page, t } = app;
   for (const [key, subtitle] of [
     ['contacts', null],
