@@ -3,14 +3,14 @@ import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-export const ROOT = join(__dirname, '..');
-export const WEB_DIR = join(ROOT, 'dist-web');
+/** Where the web app of the project at `root` is exported. */
+export const webDir = (root: string): string => join(root, 'dist-web');
 
-/** `expo export --platform web` into `outDir`; throws with Expo's output when it fails. */
-export function buildWeb(outDir: string = WEB_DIR): void {
-  const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
+/** `expo export --platform web` of the project at `root`; throws with Expo's output when it fails. */
+export function buildWeb(root: string, outDir: string = webDir(root)): void {
+  const cli = require.resolve('expo/bin/cli', { paths: [root] });
   const r = spawnSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: ROOT,
+    cwd: root,
     env: { ...process.env, CI: '1' },
     encoding: 'utf8',
   });
@@ -36,12 +36,11 @@ export function freePort(): Promise<number> {
   });
 }
 
-const SERVE_BIN = (): string => require.resolve('serve/build/main.js', { paths: [ROOT] });
-
 /** The `serve` command for a folder on 127.0.0.1:port, as one-page app (every path gives index.html). */
 export function serveArgs(dir: string, port: number): string[] {
+  // The export sits inside the project, whose packages hold the server.
   return [
-    SERVE_BIN(),
+    require.resolve('serve/build/main.js', { paths: [dir] }),
     '--single',
     '--no-clipboard',
     '--no-port-switching',
@@ -52,7 +51,7 @@ export function serveArgs(dir: string, port: number): string[] {
 }
 
 /** Serves the folder quietly until closed; resolves once it answers. */
-export async function serveWeb(dir: string = WEB_DIR, port?: number): Promise<WebServer> {
+export async function serveWeb(dir: string, port?: number): Promise<WebServer> {
   const chosen = port ?? (await freePort());
   const child = spawn(process.execPath, [...serveArgs(dir, chosen), '--no-request-logging'], {
     stdio: ['ignore', 'ignore', 'pipe'],

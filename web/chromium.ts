@@ -1,6 +1,6 @@
 // Headless Chromium for the browser tests and the web benchmark: Debian's `chromium`, driven by playwright-core.
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser, BrowserType } from 'playwright-core';
 
 /** Quiet start-up, no GPU, and a fake camera and microphone that need no permission prompt. */
 export const CHROMIUM_FLAGS: readonly string[] = [
@@ -62,5 +62,8 @@ export function chromiumArgs(): string[] {
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(MISSING_CHROMIUM);
+  // A plain require also finds the driver from a bundled benchmark, which leaves it out of the bundle.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { chromium } = require('playwright-core') as { chromium: BrowserType };
   return chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
 }

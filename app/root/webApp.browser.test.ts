@@ -1,5 +1,13 @@
 // The built web app opens straight on the demo world, in the stored language and its direction.
-import { DEMO, centreX, chatRow, openApp, screenshot, sharedBrowser, type WebApp } from '../../testing/webApp';
+import {
+  DEMO,
+  centreX,
+  chatRow,
+  openApp,
+  screenshot,
+  sharedBrowser,
+  type WebApp,
+} from '../../testing/webApp';
 
 const browser = sharedBrowser();
 
