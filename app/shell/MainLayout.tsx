@@ -107,7 +107,18 @@ export function MainLayout(props: MainLayoutProps) {
             }
           />
           <View style={styles.page}>
-            <PageBody {...props} invite={invite} addOpen={addOpen} setAddOpen={setAddOpen} />
+            <PageBody
+              page={page}
+              setPage={setPage}
+              openChat={props.openChat}
+              settingsPage={settingsPage}
+              setSettingsPage={setSettingsPage}
+              data={data}
+              onMeeting={props.onMeeting}
+              invite={invite}
+              addOpen={addOpen}
+              setAddOpen={setAddOpen}
+            />
           </View>
           <BottomNav items={barItems} active={active} onSelect={select} />
         </View>

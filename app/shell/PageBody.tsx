@@ -3,8 +3,9 @@ import { LOGO_512 } from '../../assets/images';
 import { StateView, useI18n } from '../../ui';
 import { useAppState } from '../context/appContext';
 import { InstallHint } from '../platform/InstallHint';
-import { SETTINGS_ACCOUNT } from './shellRules';
+import { SETTINGS_ACCOUNT, type ShellPage, type TopPageId } from './shellRules';
 import { AboutScreen, DevicesScreen, InviteFriendCard } from '../../screens/account';
+import type { MeetingEntry } from '../../screens/calls';
 import { ChatsScreen, StarredScreen } from '../../screens/chat';
 import {
   CallsScreen,
@@ -15,7 +16,20 @@ import {
   StatusScreen,
   TrashScreen,
 } from './standIns';
-import type { MainLayoutProps } from './MainLayout';
+import type { useShellData } from './useShellData';
+
+export interface PageBodyProps {
+  page: TopPageId;
+  setPage: (page: ShellPage) => void;
+  openChat: (convId: string, focus?: string) => void;
+  settingsPage: string;
+  setSettingsPage: (page: string) => void;
+  data: ReturnType<typeof useShellData>;
+  onMeeting: (entry: MeetingEntry) => void;
+  invite: () => void;
+  addOpen: boolean;
+  setAddOpen: (open: boolean) => void;
+}
 
 export function PageBody({
   page,
@@ -28,7 +42,7 @@ export function PageBody({
   invite,
   addOpen,
   setAddOpen,
-}: MainLayoutProps & { invite: () => void; addOpen: boolean; setAddOpen: (open: boolean) => void }) {
+}: PageBodyProps) {
   const { t } = useI18n();
   const myName = useAppState((s) => s.account?.displayName ?? '');
   switch (page) {
