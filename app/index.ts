@@ -140,6 +140,7 @@ export {
   startOngoingCall,
   stopOngoingCall,
   onOngoingHangup,
+  openAppSettings,
 } from './notify/notifications';
 export {
   CHANNEL_MESSAGES,

@@ -41,3 +41,10 @@ export const {
 } = notificationCenter;
 
 export const { startOngoingCall, stopOngoingCall, onOngoingHangup } = ongoingCallNotice;
+
+/** Opens the app's own page in the system settings; false when that fails. */
+export const openAppSettings = (): Promise<boolean> =>
+  linkingAdapter.openAppSettings().then(
+    () => true,
+    () => false,
+  );

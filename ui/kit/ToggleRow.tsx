@@ -17,6 +17,29 @@ const TRACK = { false: C.track, true: C.accentBg };
 // The browser's switch takes the knob colour for "on" from its own prop.
 const WEB_KNOB_ON = { activeThumbColor: C.gold } as object;
 
+export interface KitSwitchProps {
+  value: boolean;
+  onChange: (value: boolean) => void;
+  /** Spoken name. */
+  label: string;
+  disabled?: boolean;
+}
+
+/** The app's switch alone, for a row that draws its own texts. */
+export function KitSwitch({ value, onChange, label, disabled }: KitSwitchProps) {
+  return (
+    <Switch
+      value={value}
+      onValueChange={onChange}
+      disabled={disabled}
+      trackColor={TRACK}
+      thumbColor={value ? C.gold : C.muted}
+      accessibilityLabel={label}
+      {...WEB_KNOB_ON}
+    />
+  );
+}
+
 /** Title and hint, then a switch spoken by the title: the line itself, for a card that holds more. */
 export function SwitchLine({ title, hint, value, onChange }: ToggleRowProps) {
   const { row } = useI18n();
@@ -32,14 +55,7 @@ export function SwitchLine({ title, hint, value, onChange }: ToggleRowProps) {
           </Txt>
         ) : null}
       </View>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        trackColor={TRACK}
-        thumbColor={value ? C.gold : C.muted}
-        accessibilityLabel={title}
-        {...WEB_KNOB_ON}
-      />
+      <KitSwitch value={value} onChange={onChange} label={title} />
     </View>
   );
 }
