@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider, useApp, type AppContextValue, type CallStore } from '../app/index';
-import { MockCallService } from '../service';
+import { MockCallService, type CallService } from '../service';
 import { DICTS, I18nProvider, LANG_KEY, MemoryDeviceKv, ToastProvider, type Lang } from '../ui';
 import { fakeAppEnv } from './fakeAppEnv';
 
@@ -14,9 +14,9 @@ const METRICS = {
   insets: { top: 24, bottom: 16, left: 0, right: 0 },
 };
 
-export interface ChatKit<S extends MockCallService = MockCallService> {
+export interface ChatKit<S extends CallService = MockCallService> {
   service: S;
-  /** The signed-in demo account's id. */
+  /** The signed-in demo account's id (with the demo service). */
   me: string;
   /** The booted app's store; only after `show`. */
   readonly store: CallStore;
@@ -31,14 +31,14 @@ export function demoService(): MockCallService {
 }
 
 /**
- * `stored`: device key-value entries the app starts with; `given`: the service (a demo service, or a subclass
- * that plays operations of the real one), else `demoService()`.
+ * `stored`: device key-value entries the app starts with; `given`: the service (a demo service, a subclass
+ * that plays operations of the real one, or the real one), else `demoService()`.
  */
-export function chatKit<S extends MockCallService = MockCallService>(
+export function chatKit<S extends CallService = MockCallService>(
   stored: Readonly<Record<string, string>> = {},
   given?: S,
 ): ChatKit<S> {
-  const service = given ?? (demoService() as S);
+  const service = given ?? (demoService() as unknown as S);
   const account = MockCallService.demoAccount('android');
   let app: AppContextValue | null = null;
   function Probe() {
