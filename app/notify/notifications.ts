@@ -44,7 +44,9 @@ export const { startOngoingCall, stopOngoingCall, onOngoingHangup } = ongoingCal
 
 /** Opens the app's own page in the system settings; false when that fails. */
 export const openAppSettings = (): Promise<boolean> =>
-  linkingAdapter.openAppSettings().then(
-    () => true,
-    () => false,
-  );
+  Promise.resolve()
+    .then(() => linkingAdapter.openAppSettings())
+    .then(
+      () => true,
+      () => false,
+    );
