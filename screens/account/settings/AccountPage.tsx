@@ -39,7 +39,12 @@ export function AccountPage({ s, oldAccounts, setPage }: AccountPageProps) {
     });
   const disable = () =>
     guard(async () => {
-      const sure = await confirmAsk(t('backupDisable'), t('backupDisableConfirm'), t('backupDisable'), t('cancel'));
+      const sure = await confirmAsk(
+        t('backupDisable'),
+        t('backupDisableConfirm'),
+        t('backupDisable'),
+        t('cancel'),
+      );
       if (!sure) return;
       await service.disableBackup();
       s.setBackup(await service.backupInfo());
@@ -73,7 +78,13 @@ export function AccountPage({ s, oldAccounts, setPage }: AccountPageProps) {
         </Txt>
         <View style={{ flexDirection: row, flexWrap: 'wrap', gap: 8 }}>
           {on ? (
-            <SmallButton label={t('backupNow')} icon="restore" tone="gold" disabled={busy} onPress={backupNow} />
+            <SmallButton
+              label={t('backupNow')}
+              icon="restore"
+              tone="gold"
+              disabled={busy}
+              onPress={backupNow}
+            />
           ) : null}
           <SmallButton
             label={t(on ? 'backupChangePw' : 'backupEnable')}
@@ -81,7 +92,9 @@ export function AccountPage({ s, oldAccounts, setPage }: AccountPageProps) {
             disabled={busy}
             onPress={() => s.setPwOpen(!s.pwOpen)}
           />
-          {on ? <SmallButton label={t('backupDisable')} icon="trash" disabled={busy} onPress={disable} /> : null}
+          {on ? (
+            <SmallButton label={t('backupDisable')} icon="trash" disabled={busy} onPress={disable} />
+          ) : null}
         </View>
         {s.pwOpen ? (
           <View style={{ gap: 10 }}>

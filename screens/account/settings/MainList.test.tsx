@@ -79,8 +79,18 @@ test('the rows tell the state of their sections', async () => {
 });
 
 test.each([
-  [{ email: 'sara@example.com', about: 'At the office' }, 'sara@example.com', 'At the office', t('bizRowHint')],
-  [{ biz: { cat: 'Bakery' } as ProfileInfo['biz'] }, t('accountSub'), t('aboutDefault'), `${t('bizBadge')} · Bakery`],
+  [
+    { email: 'sara@example.com', about: 'At the office' },
+    'sara@example.com',
+    'At the office',
+    t('bizRowHint'),
+  ],
+  [
+    { biz: { cat: 'Bakery' } as ProfileInfo['biz'] },
+    t('accountSub'),
+    t('aboutDefault'),
+    `${t('bizBadge')} · Bakery`,
+  ],
   [{ biz: { cat: '' } as ProfileInfo['biz'] }, t('accountSub'), t('aboutDefault'), t('bizBadge')],
 ])('a loaded profile %j fills the hints', async (extra, accountHint, about, bizHint) => {
   const kit = chatKit({}, new ProfiledDemo(extra));

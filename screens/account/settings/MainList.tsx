@@ -76,7 +76,12 @@ export function MainList({ s, account, setPage, onDevices, onTrash, onHelp }: Ma
         hint={`${n(deviceCount)} · ${t('devicesSub')}`}
         onPress={onDevices}
       />
-      <Row icon="trash" title={t('storageData')} hint={`${t('trash')} · ${n(trashCount)}`} onPress={onTrash} />
+      <Row
+        icon="trash"
+        title={t('storageData')}
+        hint={`${t('trash')} · ${n(trashCount)}`}
+        onPress={onTrash}
+      />
       <Row
         icon="image"
         title={t('chatWallpaper')}

@@ -104,7 +104,12 @@ function OldConversation({ open, onBack }: { open: OpenConversation; onBack: () 
         accessibilityRole="button"
         accessibilityLabel={t('oldBack')}
         onPress={onBack}
-        style={({ pressed }) => ({ flexDirection: row, alignItems: 'center', gap: 8, opacity: pressed ? 0.85 : 1 })}
+        style={({ pressed }) => ({
+          flexDirection: row,
+          alignItems: 'center',
+          gap: 8,
+          opacity: pressed ? 0.85 : 1,
+        })}
       >
         <Icon name={isAr ? 'chevR' : 'chevL'} size={20} color={C.gold} />
         <Txt w={800} size={16} auto numberOfLines={1} style={{ flex: 1 }}>

@@ -42,9 +42,9 @@ test('the page holds the encryption note, the app lock card and the switches fro
 test('the switches wait for their state to arrive', async () => {
   const service = demoService();
   let privacy = () => {};
-  jest.spyOn(service, 'getPrivacy').mockImplementation(
-    () => new Promise((resolve) => (privacy = () => resolve({ hideLastSeen: false }))),
-  );
+  jest
+    .spyOn(service, 'getPrivacy')
+    .mockImplementation(() => new Promise((resolve) => (privacy = () => resolve({ hideLastSeen: false }))));
   jest.spyOn(service, 'getProfile').mockImplementation(() => new Promise(() => {}));
   await privacyPage(service);
   expect(toggle('hideLastSeen')).toBeDisabled();
@@ -68,9 +68,11 @@ test('hiding the last seen shows at once and keeps what the service answers', as
 test('a refused change of the last seen goes back and says why', async () => {
   const service = demoService();
   let refuse = () => {};
-  jest.spyOn(service, 'setHideLastSeen').mockImplementationOnce(
-    () => new Promise((_resolve, reject) => (refuse = () => reject(new CallServiceError('network')))),
-  );
+  jest
+    .spyOn(service, 'setHideLastSeen')
+    .mockImplementationOnce(
+      () => new Promise((_resolve, reject) => (refuse = () => reject(new CallServiceError('network')))),
+    );
   await privacyPage(service);
   await flip('hideLastSeen', true);
   expect(toggle('hideLastSeen').props.value).toBe(true);
@@ -133,7 +135,9 @@ test('blocked contacts are listed and unblocked from their sheet', async () => {
   expect(unblock).toHaveBeenLastCalledWith(first!.userId, false);
   expect(screen.queryByText(first!.displayName)).toBeNull();
   await fireEvent.press(button(`${t('unblock')}: ${second!.displayName}`));
-  expect(within(screen.getByRole('button', { name: t('blockedUsers') })).getByText(t('noneBlocked'))).toBeTruthy();
+  expect(
+    within(screen.getByRole('button', { name: t('blockedUsers') })).getByText(t('noneBlocked')),
+  ).toBeTruthy();
   await fireEvent.press(screen.getAllByRole('button', { name: t('close') })[0]!);
   expect(screen.getAllByText(t('blockedUsers'))).toHaveLength(1);
 });

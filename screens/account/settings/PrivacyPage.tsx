@@ -142,7 +142,11 @@ function BlockedCard({ c }: { c: StoreContact }) {
       <Txt w={800} style={{ flex: 1 }} numberOfLines={1}>
         {c.displayName}
       </Txt>
-      <SmallButton label={t('unblock')} accessibilityLabel={`${t('unblock')}: ${c.displayName}`} onPress={unblock} />
+      <SmallButton
+        label={t('unblock')}
+        accessibilityLabel={`${t('unblock')}: ${c.displayName}`}
+        onPress={unblock}
+      />
     </Card>
   );
 }

@@ -95,7 +95,7 @@ test('a refused camera or a cancelled pick ends quietly; a failing picker says "
   await fireEvent.press(button('choosePhoto'));
   expect(upload).not.toHaveBeenCalled();
   expect(kit.toast()).toBeNull();
-  mediaFakes.pick(new Error('gallery crashed'));
+  mediaFakes.picks.push(new Error('gallery crashed'));
   await fireEvent.press(button('choosePhoto'));
   expect(kit.toast()).toBe(t('err_unknown'));
 });

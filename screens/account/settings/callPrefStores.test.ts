@@ -64,14 +64,32 @@ describe('noise suppression', () => {
 describe('camera background', () => {
   const PIC = 'data:image/jpeg;base64,AAAA';
   test.each([
-    [{ mode: 'blur', image: null }, { mode: 'blur', image: null }],
-    [{ mode: 'image', image: PIC }, { mode: 'image', image: PIC }],
-    [{ mode: 'blur', image: PIC }, { mode: 'blur', image: PIC }],
+    [
+      { mode: 'blur', image: null },
+      { mode: 'blur', image: null },
+    ],
+    [
+      { mode: 'image', image: PIC },
+      { mode: 'image', image: PIC },
+    ],
+    [
+      { mode: 'blur', image: PIC },
+      { mode: 'blur', image: PIC },
+    ],
     // A file address may point at a file that is gone: neither it nor the mode comes back.
-    [{ mode: 'image', image: 'file:///wall/w.jpg' }, { mode: 'none', image: null }],
+    [
+      { mode: 'image', image: 'file:///wall/w.jpg' },
+      { mode: 'none', image: null },
+    ],
     [{ mode: 'image' }, { mode: 'none', image: null }],
-    [{ mode: 'video', image: PIC }, { mode: 'none', image: PIC }],
-    [{ mode: 'image', image: 7 }, { mode: 'none', image: null }],
+    [
+      { mode: 'video', image: PIC },
+      { mode: 'none', image: PIC },
+    ],
+    [
+      { mode: 'image', image: 7 },
+      { mode: 'none', image: null },
+    ],
     [[], { mode: 'none', image: null }],
   ])('stored %j starts as %j', async (stored, start) => {
     const store = new BgPrefStore(new MemoryDeviceKv({ [CAMERA_BG_KEY]: JSON.stringify(stored) }));

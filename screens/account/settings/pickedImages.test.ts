@@ -77,7 +77,7 @@ describe('the avatar', () => {
 
   test('a cancelled pick gives null; a failing editor rejects', async () => {
     expect(await pickAvatar(false)).toBeNull();
-    mediaFakes.pick(new Error('picker broke'));
+    mediaFakes.picks.push(new Error('picker broke'));
     await expect(pickAvatar(false)).rejects.toThrow('picker broke');
   });
 });

@@ -27,7 +27,12 @@ export function passwordProblem(password: string, confirm: string): string | nul
   return null;
 }
 
-export function canSavePassword(f: { password: string; confirm: string; ack: boolean; busy: boolean }): boolean {
+export function canSavePassword(f: {
+  password: string;
+  confirm: string;
+  ack: boolean;
+  busy: boolean;
+}): boolean {
   return codePoints(f.password) >= BACKUP_MIN_PASSWORD && f.password === f.confirm && f.ack && !f.busy;
 }
 
@@ -60,7 +65,9 @@ export function notificationRow(status: NotificationStatus): {
 
 /** The relay row: "stunOnly" only once the service has said there is no relay. */
 export function relayRow(hasTurn: boolean | null): { title: string; hint: string | null } {
-  return hasTurn ? { title: 'turnOn', hint: null } : { title: 'turnOff', hint: hasTurn === false ? 'stunOnly' : null };
+  return hasTurn
+    ? { title: 'turnOn', hint: null }
+    : { title: 'turnOff', hint: hasTurn === false ? 'stunOnly' : null };
 }
 
 export function fontSample(font: FontScale): { fontSize: number; lineHeight: number } {

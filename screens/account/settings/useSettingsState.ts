@@ -60,8 +60,16 @@ export function useSettingsState(page: string) {
     let live = true;
     const isLive = () => live;
     quietly(notificationStatus, isLive, setNotif);
-    quietly(() => service.getIceConfig(), isLive, (c) => setHasTurn(c.hasTurn));
-    quietly(() => service.getPrivacy(), isLive, (p) => setHideLastSeen(p.hideLastSeen));
+    quietly(
+      () => service.getIceConfig(),
+      isLive,
+      (c) => setHasTurn(c.hasTurn),
+    );
+    quietly(
+      () => service.getPrivacy(),
+      isLive,
+      (p) => setHideLastSeen(p.hideLastSeen),
+    );
     quietly(() => service.getProfile(), isLive, takeProfile);
     quietly(() => service.backupInfo(), isLive, setBackup);
     return () => {
@@ -74,7 +82,12 @@ export function useSettingsState(page: string) {
     if (!onAccount) return;
     let live = true;
     const timer = setInterval(
-      () => quietly(() => service.backupInfo(), () => live, setBackup),
+      () =>
+        quietly(
+          () => service.backupInfo(),
+          () => live,
+          setBackup,
+        ),
       BACKUP_POLL_MS,
     );
     return () => {
