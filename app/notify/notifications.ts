@@ -41,12 +41,3 @@ export const {
 } = notificationCenter;
 
 export const { startOngoingCall, stopOngoingCall, onOngoingHangup } = ongoingCallNotice;
-
-/** Opens the app's own page in the system settings; false when that fails. */
-export const openAppSettings = (): Promise<boolean> =>
-  Promise.resolve()
-    .then(() => linkingAdapter.openAppSettings())
-    .then(
-      () => true,
-      () => false,
-    );

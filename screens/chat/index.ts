@@ -1,6 +1,6 @@
 // The chat screens' public entry: message bubbles, the composer with its sheets and sending routines, the schedule
 // picker, the attachment sources and stickers, the chat list and starred messages, the group sheet with the
-// contact and channel links, and the business profile editor.
+// contact and channel links, the business profile editor, the wallpapers and the conversation screen.
 
 export { MessageBubble, type MessageBubbleProps } from './bubbles/MessageBubble';
 export { Ticks, type TicksProps } from './bubbles/Ticks';
@@ -80,6 +80,7 @@ export {
   channelLinkUrl,
   parseChannelLink,
   CHANNEL_TITLE_MAX,
+  cutUnits,
 } from './links/webLinks';
 
 // Business profile editor
@@ -103,3 +104,9 @@ export {
 } from './wallpaper/wallpaper';
 export { useWallpaper, setWallpaper } from './wallpaper/useWallpaper';
 export { ChatWallpaper, type ChatWallpaperProps } from './wallpaper/ChatWallpaper';
+
+// The conversation screen, with its message actions, forwarding, nickname, timer and business card sheets
+export { ChatScreen, type ChatScreenProps } from './conversation/ChatScreen';
+export { BizInfoSheet, type BizInfoSheetProps } from './contact/BizInfoSheet';
+export { REACTIONS, messageActions, showsReactions, type MessageAction } from './actions/messageActions';
+export { FORWARD_MAX, forwardTargets } from './actions/resend';

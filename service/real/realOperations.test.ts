@@ -367,6 +367,41 @@ describe('messages', () => {
   });
 });
 
+describe('unread counts and read marks', () => {
+  test('70 unread show as 60; marking read takes the newest 100 only', async () => {
+    const client = badr.service.core!;
+    const ids: string[] = [];
+    const base = Date.now();
+    for (let i = 0; i < 120; i++) {
+      const id = `Unread${String(i).padStart(4, '0')}xx`;
+      ids.push(id);
+      await client.storeMessage({
+        id,
+        conversationId: chat.id,
+        senderAccountId: amal.account.userId,
+        senderDeviceId: amal.account.deviceId,
+        sentAt: base + i,
+        receivedAt: base + i,
+        outgoing: false,
+        content: { t: 'text', ts: base + i, id, body: `n${i}` },
+        receipts: {},
+        status: 'received',
+      });
+    }
+    const row = (await badr.service.listConversations()).find((c) => c.id === chat.id);
+    expect(row?.unread).toBe(60);
+    await badr.service.markRead(chat.id, ids[0]);
+    const read = async (id: string) => (await client.getMessage(id))?.readAt !== undefined;
+    expect(await read(ids[19]!)).toBe(false);
+    expect(await read(ids[20]!)).toBe(true);
+    expect(await read(ids[119]!)).toBe(true);
+    // Older ones stay as they were: the count looks at the newest 60 only.
+    await badr.service.markRead(chat.id);
+    expect(await read(ids[0]!)).toBe(false);
+    expect((await badr.service.listConversations()).find((c) => c.id === chat.id)?.unread).toBe(0);
+  });
+});
+
 describe('statuses', () => {
   test('text and photo statuses reach the direct chats, with views, reactions and the medium', async () => {
     const posted = await amal.service.postStatus(

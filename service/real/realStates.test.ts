@@ -1,11 +1,20 @@
 // The real service's rules that need no second phone: what a device store may hold at start-up, the set-aside,
 // the call log, and the mappings of stored records.
-import { MemoryStore, utf8, type ClientDevice, type KeyValueStore, type MessageRecord } from '../../core';
+import {
+  CallSession,
+  MemoryStore,
+  utf8,
+  type CallTransport,
+  type ClientDevice,
+  type KeyValueStore,
+  type MessageRecord,
+  type ZunaCallClient,
+} from '../../core';
 import { CallServiceError } from '../../calls';
 import { startHarness, type Harness } from '../../testing/harness';
 import { realPhone } from '../../testing/realPhones';
 import type { CallLogEntry } from '../serviceRecords';
-import { addLog, readLog } from './realCalls';
+import { addLog, answerCall, onIncoming, readLog } from './realCalls';
 import { RealCallService } from './realCallService';
 import { RealContext } from './realContext';
 import { mapDevice } from './realDevices';
@@ -148,6 +157,73 @@ describe('the call log', () => {
     expect(await readLog(new RealContext({ store, media }))).toEqual([]);
     const broken = { ...store, get: () => Promise.reject(new Error('io')) } as unknown as KeyValueStore;
     await expect(readLog(new RealContext({ store: broken, media }))).rejects.toThrow('io');
+  });
+});
+
+describe('a ringing call', () => {
+  const transport: CallTransport = {
+    deviceId: 'MyDevice01',
+    accountId: 'MyAccount1',
+    sendCallSignal: async () => undefined,
+    onCallSignal: () => () => undefined,
+    getIceServers: async () => ({ iceServers: [], turn: false }),
+  };
+
+  /** The service's state with a client that only knows one direct chat; the caller's name is cached. */
+  function ringingSetup() {
+    const s = new RealContext({ store: new MemoryStore(), media, now: () => 1000 });
+    const conversation = { id: 'Direct0001', kind: 'direct', members: ['MyAccount1', 'Caller0001'] };
+    s.client = {
+      accountId: 'MyAccount1',
+      getConversation: async () => conversation,
+    } as unknown as ZunaCallClient;
+    s.names.set('Caller0001', 'Caller');
+    const events: string[] = [];
+    s.ev.on('incomingCall', (c) => events.push(`ring ${c.title}`));
+    s.ev.on('callEnded', (e) => events.push(`ended ${e.reason}`));
+    const session = new CallSession(
+      transport,
+      'Direct0001',
+      'c'.repeat(24),
+      { accountId: 'Caller0001', deviceId: 'CallerDev1' },
+      { audio: true, video: false },
+      true,
+    );
+    return { s, events, session };
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  test('unanswered for the ring time: the ringing stops, the call is logged missed', async () => {
+    jest.useFakeTimers();
+    const { s, events, session } = ringingSetup();
+    await onIncoming(s, session);
+    expect(events).toEqual(['ring Caller']);
+    expect((await answerCall(s, session.callId)).peers).toEqual([
+      { userId: 'Caller0001', displayName: 'Caller', deviceIds: ['CallerDev1'] },
+    ]);
+    await jest.advanceTimersByTimeAsync(45000);
+    expect(events).toEqual(['ring Caller', 'ended hangup']);
+    expect(await readLog(s)).toEqual([
+      expect.objectContaining({
+        direction: 'in',
+        missed: true,
+        startedAt: 1000,
+        title: 'Caller',
+        media: 'voice',
+      }),
+    ]);
+    await expect(answerCall(s, session.callId)).rejects.toMatchObject({ message: 'call gone' });
+  });
+
+  test('a call that ends while it is being read never rings, and is logged missed', async () => {
+    const { s, events, session } = ringingSetup();
+    const reading = onIncoming(s, session);
+    session.handle('Caller0001', 'CallerDev1', { type: 'end', callId: session.callId });
+    await reading;
+    expect(events).toEqual([]);
+    expect(s.incoming.size).toBe(0);
+    expect(await readLog(s)).toEqual([expect.objectContaining({ missed: true })]);
   });
 });
 

@@ -95,7 +95,8 @@ test('a contact code later than 1200 ms comes as "profile", and once more 2500 m
   gate.match = new RegExp(`/accounts/${amal.account.userId}$`);
   const phone = await restart();
   const session = phone.service.getSession();
-  await settleIo();
+  // The held read is asked for only after the 1200 ms wait has begun.
+  await waitFor(() => gate.waiting > 0, 'the held read');
   await tick(1200);
   expect(await session).toMatchObject({ contactCode: '', deviceName: '' });
   expect(phone.events.profile.filter((p) => 'contactCode' in p)).toEqual([]);
@@ -117,21 +118,17 @@ test('a contact code that cannot be read is asked for six more times, 5 to 30 se
   expect(account?.contactCode).toBe('');
   expect(phone.events.profile).toContainEqual({ deviceName: "Amal's phone" });
   const first = reads();
-  for (const [wait, expected] of [
-    [5000, 1],
-    [10000, 2],
-    [15000, 3],
-    [20000, 4],
-    [25000, 5],
-    [30000, 6],
-    [60000, 6],
-  ] as const) {
+  for (const [attempt, wait] of [5000, 10000, 15000, 20000, 25000, 30000].entries()) {
     await tick(wait - 1);
     await settleIo();
+    expect(reads() - first).toBe(attempt);
     await tick(1);
-    await settleIo();
-    expect(reads() - first).toBe(expected);
+    // A refused read ends without real I/O, so the next one is planned once it is logged.
+    await waitFor(() => reads() - first > attempt, `read ${attempt + 1}`);
   }
+  await tick(60000);
+  await settleIo();
+  expect(reads() - first).toBe(6);
 });
 
 test('stored names are used at once and corrected from the directory, then written back', async () => {
@@ -157,11 +154,10 @@ test('a name the directory gives only after 3 s: the listing answers at 1500 ms,
   const phone = await restart();
   await phone.service.getSession();
   const listing = phone.service.listConversations();
-  await settleIo();
+  await waitFor(() => gate.waiting > 0, 'the held look-up');
   await tick(1500);
   const [row] = await listing;
   expect(row?.title).toBe('');
-  await tick(1500);
   gate.release();
   await waitFor(() => phone.events.conversation.some((c) => c.id === row?.id && c.title !== ''), 'the name');
 });

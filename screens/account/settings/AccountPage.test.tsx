@@ -6,7 +6,7 @@ import type { BackupInfo } from '../../../service';
 import { chatKit, demoService, type ChatKit } from '../../../testing/chatKit';
 import { settingsShell, type SettingsShell } from '../../../testing/settingsKit';
 import { tFor } from '../../../testing/tFor';
-import { fullDateTime } from './settingsRules';
+import { fullDateTime } from '../fullDateTime';
 
 const t = tFor('en');
 const button = (key: string) => screen.getByRole('button', { name: t(key) });

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import {
   enablePush,
   fullScreenAllowed,
-  openAppSettings,
+  linkingAdapter,
   openChannelSettings,
   useApp,
 } from '../../../app/index';
@@ -18,6 +18,13 @@ import { notificationRow, relayRow } from './settingsRules';
 import { Page, Row } from './SettingsParts';
 import type { SettingsState } from './useSettingsState';
 
+/** The app's own page in the system settings; nothing to show when it cannot open. */
+function openAppSettings(): void {
+  Promise.resolve()
+    .then(() => linkingAdapter.openAppSettings())
+    .catch(() => {});
+}
+
 export function NotificationsPage({ s }: { s: SettingsState }) {
   const { service } = useApp();
   const { t } = useI18n();
@@ -27,7 +34,7 @@ export function NotificationsPage({ s }: { s: SettingsState }) {
 
   const noticeButton =
     notice.button === 'openSystemSettings' ? (
-      <SmallButton label={t('openSystemSettings')} tone="gold" onPress={() => void openAppSettings()} />
+      <SmallButton label={t('openSystemSettings')} tone="gold" onPress={openAppSettings} />
     ) : notice.button === 'notifEnable' ? (
       <SmallButton
         label={t('notifEnable')}
@@ -43,7 +50,7 @@ export function NotificationsPage({ s }: { s: SettingsState }) {
         <Row
           icon="phone"
           title={t('fullScreenOff')}
-          right={<SmallButton label={t('openSystemSettings')} onPress={() => void openAppSettings()} />}
+          right={<SmallButton label={t('openSystemSettings')} onPress={openAppSettings} />}
         />
       )}
       <Txt w={800} size={14}>

@@ -4,7 +4,7 @@ import { MockCallService, type OldAccount, type OldMessage } from '../../../serv
 import { chatKit, type ChatKit } from '../../../testing/chatKit';
 import { tFor } from '../../../testing/tFor';
 import { OldMessagesPage } from './OldMessagesPage';
-import { fullDateTime } from './settingsRules';
+import { fullDateTime } from '../fullDateTime';
 
 const t = tFor('en');
 const button = (name: string) => screen.getByRole('button', { name });

@@ -7,7 +7,7 @@ import { useApp } from '../../../app/index';
 import { align } from '../../chat';
 import type { OldAccount, OldMessage } from '../../../service';
 import { C, Card, Icon, Txt, useI18n } from '../../../ui';
-import { fullDateTime } from './settingsRules';
+import { fullDateTime } from '../fullDateTime';
 
 export interface OldMessagesPageProps {
   accounts: readonly OldAccount[];

@@ -3,12 +3,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { startHarness, type Harness } from '../../../testing/harness';
-import { chatKit } from '../../../testing/chatKit';
+import { renderInApp, toastText } from '../../../testing/appScreen';
 import { nodeHttp } from '../../../testing/nodeHttp';
 import { registeredPhone, type RealPhone } from '../../../testing/realPhones';
 import { settingsShell } from '../../../testing/settingsKit';
 import { tFor } from '../../../testing/tFor';
-import { fullDateTime } from './settingsRules';
+import { fullDateTime } from '../fullDateTime';
 
 const t = tFor('en');
 const button = (name: string) => screen.getByRole('button', { name });
@@ -70,9 +70,8 @@ test('a set-aside account and its chat can be read from the account page', async
     deviceName: 'phone',
     platform: 'android',
   });
-  const kit = chatKit({}, amal.service);
   const { element, shell } = settingsShell('account');
-  await kit.show(element);
+  await renderInApp(amal.service, element);
   expect(await screen.findByText('new@example.test')).toBeOnTheScreen();
 
   await fireEvent.press(await screen.findByRole('button', { name: t('oldTitle') }));
@@ -102,8 +101,7 @@ test('a set-aside account and its chat can be read from the account page', async
 
 test('a backup password over 256 text units passes the page and is refused by the service', async () => {
   const amal = await phone('Amal', 'amal@example.test');
-  const kit = chatKit({}, amal.service);
-  await kit.show(settingsShell('account').element);
+  await renderInApp(amal.service, settingsShell('account').element);
   expect(await screen.findByText('amal@example.test')).toBeOnTheScreen();
   // No set-aside account on this phone: no row for them.
   expect(screen.queryByRole('button', { name: t('oldTitle') })).toBeNull();
@@ -113,14 +111,14 @@ test('a backup password over 256 text units passes the page and is refused by th
   await fireEvent.changeText(screen.getByLabelText(t('backupPwConfirm')), long);
   await fireEvent(screen.getByLabelText(t('backupAck')), 'valueChange', true);
   await save();
-  expect(kit.toast()).toBe(t('err_backup_password_weak'));
+  expect(toastText()).toBe(t('err_backup_password_weak'));
   expect(screen.getByText(t('backupOff'))).toBeOnTheScreen();
 
   // A good one turns it on, and the service's backup time is shown.
   await fireEvent.changeText(screen.getByLabelText(t('backupPwLabel')), 'a sound password');
   await fireEvent.changeText(screen.getByLabelText(t('backupPwConfirm')), 'a sound password');
   await save();
-  expect(kit.toast()).toBe(t('backupSaved'));
+  expect(toastText()).toBe(t('backupSaved'));
   const info = await amal.service.backupInfo();
   expect(info.enabled).toBe(true);
   expect(screen.queryByText(t('backupOff'))).toBeNull();

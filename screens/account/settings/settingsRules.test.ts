@@ -1,4 +1,5 @@
 import { tFor } from '../../../testing/tFor';
+import { fullDateTime } from '../fullDateTime';
 import {
   aboutLine,
   backupHint,
@@ -6,7 +7,6 @@ import {
   canSavePassword,
   codePoints,
   fontSample,
-  fullDateTime,
   notificationRow,
   passwordProblem,
   relayRow,
@@ -47,17 +47,6 @@ describe('the backup password form', () => {
   ])('save with %j: %s', (form, ok) => {
     expect(canSavePassword(form)).toBe(ok);
   });
-});
-
-test('full dates use a medium date and a short time, in Latin digits in both languages', () => {
-  const at = Date.UTC(2026, 2, 14, 17, 5);
-  const en = fullDateTime(at, 'en');
-  const ar = fullDateTime(at, 'ar');
-  expect(en).toMatch(/Mar 14, 2026/);
-  expect(en).toMatch(/7:05/);
-  expect(ar).toMatch(/2026/);
-  expect(ar).not.toMatch(/[\u0660-\u0669\u06F0-\u06F9]/);
-  expect(ar).not.toBe(en);
 });
 
 test.each([

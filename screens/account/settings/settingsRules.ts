@@ -3,19 +3,10 @@
 import { FONT_FACTORS, type FontScale, type NotificationStatus } from '../../../app/index';
 import { BACKUP_MIN_PASSWORD } from '../../../calls';
 import type { BackupInfo, ProfileInfo } from '../../../service';
-import { toLatinDigits, type I18nValue, type Lang } from '../../../ui';
+import type { I18nValue, Lang } from '../../../ui';
+import { fullDateTime } from '../fullDateTime';
 
 type T = I18nValue['t'];
-
-/** A full date and time: medium date, short time, Latin digits. */
-export function fullDateTime(at: number, lang: Lang): string {
-  const text = new Date(at).toLocaleString(lang === 'ar' ? 'ar' : 'en', {
-    dateStyle: 'medium',
-    timeStyle: 'short',
-    numberingSystem: 'latn',
-  });
-  return toLatinDigits(text);
-}
 
 /** Lengths of passwords count code points, so an emoji is one. */
 export const codePoints = (text: string): number => [...text].length;

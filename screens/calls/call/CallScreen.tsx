@@ -7,7 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { captureSupported, type CallView } from '../../../calls';
 import { Avatar, duration, useApp, useAppState } from '../../../app/index';
 import { C, Icon, PrimaryButton, Txt, useI18n } from '../../../ui';
-import { useAppLock } from '../../account';
+// The account screens stand above these and use their index; the lock state is taken from its own module so
+// that the two indexes do not import each other.
+import { useAppLock } from '../../account/lock/appLock';
 import { GamesPanel } from '../games/GamesPanel';
 import { FloatTile } from '../tile/FloatTile';
 import { HeldBar, WaitingCard } from './CallBars';
