@@ -40,21 +40,33 @@ export function KitSwitch({ value, onChange, label, disabled }: KitSwitchProps) 
   );
 }
 
+export interface TitleHintProps {
+  title: string;
+  hint?: string | null;
+}
+
+/** A row's bold title with its muted hint under it, taking the room the row leaves. */
+export function TitleHint({ title, hint }: TitleHintProps) {
+  return (
+    <View style={{ flex: 1, minWidth: 0 }}>
+      <Txt w={800} size={14}>
+        {title}
+      </Txt>
+      {hint ? (
+        <Txt size={12} color={C.muted}>
+          {hint}
+        </Txt>
+      ) : null}
+    </View>
+  );
+}
+
 /** Title and hint, then a switch spoken by the title: the line itself, for a card that holds more. */
 export function SwitchLine({ title, hint, value, onChange }: ToggleRowProps) {
   const { row } = useI18n();
   return (
     <View style={{ flexDirection: row, alignItems: 'center', gap: 12 }}>
-      <View style={{ flex: 1, minWidth: 0 }}>
-        <Txt w={800} size={14}>
-          {title}
-        </Txt>
-        {hint ? (
-          <Txt size={12} color={C.muted}>
-            {hint}
-          </Txt>
-        ) : null}
-      </View>
+      <TitleHint title={title} hint={hint} />
       <KitSwitch value={value} onChange={onChange} label={title} />
     </View>
   );

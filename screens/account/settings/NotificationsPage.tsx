@@ -10,12 +10,12 @@ import {
   useApp,
 } from '../../../app/index';
 import { bgSupported, type BgMode } from '../../../calls';
-import { C, Chip, ChipRow, KitSwitch, SmallButton, Txt, useI18n, useToast } from '../../../ui';
+import { C, Chip, ChipRow, SmallButton, Txt, useI18n, useToast } from '../../../ui';
 import { useWallpaper } from '../../chat';
 import { setBgPref, setNoisePref, useBgPref, useNoisePref } from './callPrefs';
 import { dropUnusedWallpapers, ImageKeepError, inlineImage, pickWallpaperImage } from './pickedImages';
 import { notificationRow, relayRow } from './settingsRules';
-import { Page, Row } from './SettingsParts';
+import { Page, Row, SwitchRow } from './SettingsParts';
 import type { SettingsState } from './useSettingsState';
 
 /** The app's own page in the system settings; nothing to show when it cannot open. */
@@ -80,11 +80,12 @@ export function NotificationsPage({ s }: { s: SettingsState }) {
           />
         }
       />
-      <Row
+      <SwitchRow
         icon="mic"
         title={t('noiseTitle')}
         hint={t('noiseHint')}
-        right={<KitSwitch label={t('noiseTitle')} value={noise} onChange={(on) => void setNoisePref(on)} />}
+        value={noise}
+        onChange={(on) => void setNoisePref(on)}
       />
       {bgSupported() ? <CameraBackground /> : null}
       <Row icon="server" title={t(relay.title)} hint={relay.hint ? t(relay.hint) : null} />

@@ -13,9 +13,9 @@ import {
   useChatPrefs,
   type StoreContact,
 } from '../../../app/index';
-import { C, Card, KitSwitch, Sheet, SmallButton, Txt, useI18n, useToast } from '../../../ui';
+import { C, Card, Sheet, SmallButton, Txt, useI18n, useToast } from '../../../ui';
 import { AppLockSettings } from '../lock/AppLockSettings';
-import { Page, Row } from './SettingsParts';
+import { Page, Row, SwitchRow } from './SettingsParts';
 import type { SettingsState } from './useSettingsState';
 
 export function PrivacyPage({ s }: { s: SettingsState }) {
@@ -49,31 +49,21 @@ export function PrivacyPage({ s }: { s: SettingsState }) {
   return (
     <Page title={t('privacy')}>
       <Row icon="lock" title={t('e2eeBanner')} hint={t('aboutE2ee')} />
-      <Row
+      <SwitchRow
         icon="search"
         title={t('discoverableRow')}
         hint={t('discoverableHint')}
-        right={
-          <KitSwitch
-            label={t('discoverableRow')}
-            value={profile ? profile.discoverable : true}
-            disabled={!profile || busy}
-            onChange={(on) => void setDiscoverable(on)}
-          />
-        }
+        value={profile ? profile.discoverable : true}
+        disabled={!profile || busy}
+        onChange={(on) => void setDiscoverable(on)}
       />
-      <Row
+      <SwitchRow
         icon="clock"
         title={t('hideLastSeen')}
         hint={t('hideLastSeenHint')}
-        right={
-          <KitSwitch
-            label={t('hideLastSeen')}
-            value={!!hideLastSeen}
-            disabled={hideLastSeen === null}
-            onChange={changeHideLastSeen}
-          />
-        }
+        value={!!hideLastSeen}
+        disabled={hideLastSeen === null}
+        onChange={changeHideLastSeen}
       />
       <AppLockSettings />
       <Card style={{ gap: 8 }}>
@@ -94,17 +84,12 @@ export function PrivacyPage({ s }: { s: SettingsState }) {
           ))}
         </View>
       </Card>
-      <Row
+      <SwitchRow
         icon="dcheck"
         title={t('readReceipts')}
         hint={t('readReceiptsHint')}
-        right={
-          <KitSwitch
-            label={t('readReceipts')}
-            value={prefs.read}
-            onChange={(on) => void setReadReceipts(on)}
-          />
-        }
+        value={prefs.read}
+        onChange={(on) => void setReadReceipts(on)}
       />
       <Row
         icon="block"

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
-import { C, Card, Icon, Txt, useI18n, type IconName } from '../../../ui';
+import { C, Card, Icon, KitSwitch, TitleHint, Txt, useI18n, type IconName } from '../../../ui';
 
 /** The own picture's colours: a gold initial on navy. */
 export const OWN_AVATAR = { bg: C.navy, fg: C.gold } as const;
@@ -48,16 +48,7 @@ export function Row({ icon, title, hint, onPress, right }: RowProps) {
       >
         <Icon name={icon} size={18} color={C.gold} stroke={2} />
       </View>
-      <View style={{ flex: 1, minWidth: 0 }}>
-        <Txt w={800} size={14}>
-          {title}
-        </Txt>
-        {hint ? (
-          <Txt size={12} color={C.muted}>
-            {hint}
-          </Txt>
-        ) : null}
-      </View>
+      <TitleHint title={title} hint={hint} />
       {right ?? (onPress ? <Icon name={isAr ? 'chevL' : 'chevR'} size={18} color={C.muted} /> : null)}
     </Card>
   );
@@ -72,5 +63,26 @@ export function Row({ icon, title, hint, onPress, right }: RowProps) {
     >
       {body}
     </Pressable>
+  );
+}
+
+export interface SwitchRowProps {
+  icon: IconName;
+  title: string;
+  hint?: string | null;
+  value: boolean;
+  onChange: (value: boolean) => void;
+  disabled?: boolean;
+}
+
+/** A row ending in a switch spoken by the row's title. */
+export function SwitchRow({ value, onChange, disabled, ...row }: SwitchRowProps) {
+  return (
+    <Row
+      {...row}
+      right={
+        <KitSwitch label={row.title} value={value} onChange={onChange} {...(disabled ? { disabled } : {})} />
+      }
+    />
   );
 }
