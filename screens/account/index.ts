@@ -69,3 +69,12 @@ export { useInviteFriend } from './invite/useInviteFriend';
 export { InviteFriendCard, type InviteFriendCardProps } from './invite/InviteFriendCard';
 export { NewChatSheet, type NewChatSheetProps } from './newChat/NewChatSheet';
 export { AddByLink, type AddByLinkProps } from './links/AddByLink';
+
+export { useStatuses } from './statuses/useStatuses';
+export { StatusScreen } from './statuses/StatusScreen';
+export { StatusStrip } from './statuses/StatusStrip';
+export { StatusViewer, type StatusViewerProps } from './statuses/StatusViewer';
+export { StatusMediaView, type StatusMediaViewProps } from './statuses/StatusMediaView';
+export { StatusVideo, type StatusVideoProps } from './statuses/StatusVideo';
+export { StatusComposer, type StatusComposerProps } from './statuses/StatusComposer';
+export { STATUS_POLL_MS, unseenCount } from './statuses/statusListRules';

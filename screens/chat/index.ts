@@ -71,6 +71,7 @@ export {
   channelLinkUrl,
   parseChannelLink,
   CHANNEL_TITLE_MAX,
+  cutUnits,
 } from './links/webLinks';
 
 // Business profile editor
