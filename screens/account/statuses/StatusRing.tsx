@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
+import { Avatar, useAppState } from '../../../app/index';
 import { C } from '../../../ui';
 
 export interface StatusRingProps {
@@ -15,5 +16,15 @@ export function StatusRing({ gold, children }: StatusRingProps) {
     <View style={{ borderWidth: 2.5, borderRadius: 999, padding: 2, borderColor: gold ? C.gold : C.line }}>
       {children}
     </View>
+  );
+}
+
+/** My avatar, initial only, ringed in gold while I have statuses. */
+export function MyStatusAvatar({ posted, size }: { posted: boolean; size: number }) {
+  const account = useAppState((s) => s.account);
+  return (
+    <StatusRing gold={posted}>
+      <Avatar id={account?.userId ?? 'me'} name={account?.displayName ?? ''} size={size} />
+    </StatusRing>
   );
 }

@@ -2,8 +2,9 @@
 import { Pressable, ScrollView, View } from 'react-native';
 
 import { Avatar, clockAmPm, useAppState } from '../../../app/index';
-import { C, Card, Icon, Txt, useI18n } from '../../../ui';
-import { StatusRing } from './StatusRing';
+import { C, Card, Txt, useI18n } from '../../../ui';
+import { AddStatusButton } from './AddStatusButton';
+import { MyStatusAvatar, StatusRing } from './StatusRing';
 import { authorGroups, myStatuses, statusSections, type AuthorGroup } from './statusListRules';
 import { useStatusName } from './useStatusName';
 import { useStatusOverlays } from './StatusOverlays';
@@ -54,7 +55,6 @@ function PersonRow({ group, recent, onPress }: PersonRowProps) {
 export function StatusScreen() {
   const { t, row } = useI18n();
   const [list] = useStatuses();
-  const account = useAppState((s) => s.account);
   const alone = useAppState((s) => !s.conversations.some((c) => c.kind === 'direct'));
   const { view, compose, overlays } = useStatusOverlays(list);
 
@@ -74,9 +74,7 @@ export function StatusScreen() {
               onPress={() => (posted ? view('me') : compose())}
               style={{ flex: 1, flexDirection: row, alignItems: 'center', gap: 12 }}
             >
-              <StatusRing gold={posted}>
-                <Avatar id={account?.userId ?? 'me'} name={account?.displayName ?? ''} size={54} />
-              </StatusRing>
+              <MyStatusAvatar posted={posted} size={54} />
               <View style={{ flex: 1, minWidth: 0 }}>
                 <Txt w={800} size={16}>
                   {t('myStatus')}
@@ -86,21 +84,7 @@ export function StatusScreen() {
                 </Txt>
               </View>
             </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('addStatus')}
-              onPress={compose}
-              style={{
-                width: 46,
-                height: 46,
-                borderRadius: 23,
-                backgroundColor: C.gold,
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <Icon name="plus" size={22} stroke={2.4} color={C.onGold} />
-            </Pressable>
+            <AddStatusButton size={46} iconSize={22} onPress={compose} />
           </View>
 
           {alone ? (

@@ -2,8 +2,9 @@
 import { Pressable, ScrollView, View } from 'react-native';
 
 import { Avatar, useAppState } from '../../../app/index';
-import { C, Icon, Txt, fromLeft, fromRight, useI18n } from '../../../ui';
-import { StatusRing } from './StatusRing';
+import { Txt, fromLeft, fromRight, useI18n } from '../../../ui';
+import { AddStatusButton } from './AddStatusButton';
+import { MyStatusAvatar, StatusRing } from './StatusRing';
 import { authorGroups, hasUnseen, myStatuses, stripOrder } from './statusListRules';
 import { useStatusName } from './useStatusName';
 import { useStatusOverlays } from './StatusOverlays';
@@ -14,7 +15,6 @@ const CELL = { width: 66, alignItems: 'center', gap: 4 } as const;
 export function StatusStrip() {
   const { t, row, isAr } = useI18n();
   const [list] = useStatuses();
-  const account = useAppState((s) => s.account);
   const contacts = useAppState((s) => s.contacts);
   const nameOf = useStatusName();
   const { view, compose, overlays } = useStatusOverlays(list);
@@ -33,29 +33,15 @@ export function StatusStrip() {
               onPress={() => (posted ? view('me') : compose())}
               onLongPress={compose}
             >
-              <StatusRing gold={posted}>
-                <Avatar id={account?.userId ?? 'me'} name={account?.displayName ?? ''} size={52} />
-              </StatusRing>
+              <MyStatusAvatar posted={posted} size={52} />
             </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('addStatus')}
+            <AddStatusButton
+              size={22}
+              iconSize={14}
               onPress={compose}
-              style={{
-                position: 'absolute',
-                bottom: 18,
-                // At the reading end of the avatar.
-                ...(isAr ? fromLeft(4) : fromRight(4)),
-                width: 22,
-                height: 22,
-                borderRadius: 11,
-                backgroundColor: C.gold,
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <Icon name="plus" size={14} stroke={2.4} color={C.onGold} />
-            </Pressable>
+              // At the reading end of the avatar's lower side.
+              style={{ position: 'absolute', bottom: 18, ...(isAr ? fromLeft(4) : fromRight(4)) }}
+            />
             <Txt size={11} numberOfLines={1} align="center">
               {t('myStatus')}
             </Txt>
