@@ -44,6 +44,8 @@ jest.mock(
 );
 jest.mock('expo-location', () => jest.requireActual('../testing/expoMediaFakes').locationModule);
 jest.mock('expo-video', () => jest.requireActual('../testing/expoVideoFake').expoVideoModule);
+// The camera's permission and the codes it reads are the test's.
+jest.mock('expo-camera', () => jest.requireActual('../testing/expoCameraFake'));
 // expo-notifications registers a push-token listener when it loads, which warns under Jest that remote pushes
 // need a development build; the app registers its token itself.
 jest.mock('expo-notifications/build/DevicePushTokenAutoRegistration.fx', () => ({

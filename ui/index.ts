@@ -22,6 +22,7 @@ export { Card, type CardProps } from './kit/Card';
 export { Chip, type ChipProps } from './kit/Chip';
 export { ChipRow, type ChipRowProps } from './kit/ChipRow';
 export { Field, FIELD_PLACEHOLDER, type FieldProps } from './kit/Field';
+export { Gradient, type GradientProps } from './kit/Gradient';
 export { Header, type HeaderProps } from './kit/Header';
 export { IconButton, type IconButtonProps } from './kit/IconButton';
 export { MarkSquare, type MarkSquareProps } from './kit/MarkSquare';

@@ -1,6 +1,6 @@
 // The chat screens' public entry: message bubbles, the composer with its sheets and sending routines, the schedule
 // picker, the attachment sources and stickers, the chat list and starred messages, the group sheet with the
-// contact and channel links, and the business profile editor.
+// contact and channel links, the business profile editor, the wallpapers and the conversation screen.
 
 export { MessageBubble, type MessageBubbleProps } from './bubbles/MessageBubble';
 export { Ticks, type TicksProps } from './bubbles/Ticks';
@@ -77,3 +77,27 @@ export {
 // Business profile editor
 export { BusinessPage } from './business/BusinessPage';
 export { parseHhmm, hhmm, dayName } from './business/businessTime';
+
+// Chat wallpapers
+export {
+  WALLPAPERS,
+  WALL_MOTIFS,
+  WALL_TILE,
+  WALL_STRENGTHS,
+  WALL_STRENGTH_DEFAULT,
+  WALL_DIMS,
+  parseWallpaper,
+  wallpaperColors,
+  type Wallpaper,
+  type WallpaperPreset,
+  type WallMotif,
+  type WallGlyph,
+} from './wallpaper/wallpaper';
+export { useWallpaper, setWallpaper } from './wallpaper/useWallpaper';
+export { ChatWallpaper, type ChatWallpaperProps } from './wallpaper/ChatWallpaper';
+
+// The conversation screen, with its message actions, forwarding, nickname, timer and business card sheets
+export { ChatScreen, type ChatScreenProps } from './conversation/ChatScreen';
+export { BizInfoSheet, type BizInfoSheetProps } from './contact/BizInfoSheet';
+export { REACTIONS, messageActions, showsReactions, type MessageAction } from './actions/messageActions';
+export { FORWARD_MAX, forwardTargets } from './actions/resend';

@@ -114,7 +114,11 @@ describe('three phones', () => {
       if (got.body.type !== 'image') throw new Error('not an image');
       expect(got.body.attachment).toMatchObject({ name: 'صورة الرحلة 1.jpg', size: bytes.length });
       expect(got.body.attachment.localUri).toBeUndefined();
-      const file = await other.service.fetchAttachment(got.id);
+      // A limit under the stated size refuses before any transfer.
+      await expect(
+        other.service.fetchAttachment(got.id, { maxBytes: bytes.length - 1 }),
+      ).rejects.toMatchObject({ code: 'attachment_too_large' });
+      const file = await other.service.fetchAttachment(got.id, { maxBytes: bytes.length });
       expect(file.endsWith(`${got.body.attachment.id}-صورة_الرحلة_1.jpg`)).toBe(true);
       expect(await other.device.files.readFile(file)).toEqual(bytes);
       // Fetched once: the second answer is the same file, and the message now carries it.

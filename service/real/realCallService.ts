@@ -22,6 +22,7 @@ import type {
   Contact,
   Conversation,
   Device,
+  FetchOptions,
   EmailPurpose,
   GroupMember,
   LastSeenInfo,
@@ -296,8 +297,8 @@ export class RealCallService implements RealServiceApi {
   ): Promise<Message> {
     return messages.sendAttachment(this.s, conversationId, attachment, options);
   }
-  fetchAttachment(messageId: string): Promise<string> {
-    return messages.fetchAttachment(this.s, messageId);
+  fetchAttachment(messageId: string, options?: FetchOptions): Promise<string> {
+    return messages.fetchAttachment(this.s, messageId, options);
   }
   sendPoll(conversationId: string, question: string, options: string[], multi: boolean): Promise<Message> {
     return messages.sendPoll(this.s, conversationId, question, options, multi);

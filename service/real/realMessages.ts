@@ -3,7 +3,13 @@
 import type { FileKind, MessageRecord } from '../../core';
 import { CallServiceError } from '../../calls';
 import { guard } from '../serviceErrors';
-import type { ListMessagesOptions, Message, OutgoingAttachment, SendOptions } from '../serviceRecords';
+import type {
+  FetchOptions,
+  ListMessagesOptions,
+  Message,
+  OutgoingAttachment,
+  SendOptions,
+} from '../serviceRecords';
 import type { RealContext } from './realContext';
 import { attachmentFileName, mapMessage } from './realMapping';
 import { nameOf } from './realNames';
@@ -80,7 +86,11 @@ export function sendAttachment(
   });
 }
 
-export function fetchAttachment(s: RealContext, messageId: string): Promise<string> {
+export function fetchAttachment(
+  s: RealContext,
+  messageId: string,
+  options: FetchOptions = {},
+): Promise<string> {
   return guard(async () => {
     const client = s.c();
     const content = (await client.getMessage(messageId))?.content;
@@ -88,7 +98,11 @@ export function fetchAttachment(s: RealContext, messageId: string): Promise<stri
     const ref = content.att;
     const cached = s.mediaCache.get(ref.blobId);
     if (cached !== undefined) return cached;
+    // The stated size is the sender's claim: refuse it before any transfer, and what arrives after.
+    const tooLarge = (size: number) => options.maxBytes !== undefined && size > options.maxBytes;
+    if (tooLarge(ref.size)) throw new CallServiceError('attachment_too_large');
     const bytes = await client.downloadFile(ref);
+    if (tooLarge(bytes.length)) throw new CallServiceError('attachment_too_large');
     const uri = await s.media.save(attachmentFileName(ref.blobId, ref.name), bytes);
     s.mediaCache.set(ref.blobId, uri);
     return uri;

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderScreen } from '../../../testing/renderScreen';
+import { tileFinger } from '../../../testing/tileFinger';
 import { FloatTile, type FloatTileProps } from './FloatTile';
 
 const T0 = 1_800_000_000_000;
@@ -33,48 +34,7 @@ const box = () => {
 };
 const boxStyle = () => StyleSheet.flatten(box().props.style);
 
-/** One finger, as the responder system reports it: each step later than the one before. */
-function finger() {
-  let t = 0;
-  let last = { x: 0, y: 0 };
-  const start = { x: 200, y: 300 };
-  const event = (x: number, y: number) => {
-    t += 16;
-    const prev = last;
-    last = { x, y };
-    return {
-      nativeEvent: {},
-      touchHistory: {
-        numberActiveTouches: 1,
-        indexOfSingleActiveTouch: 0,
-        mostRecentTimeStamp: t,
-        touchBank: [
-          {
-            touchActive: true,
-            startPageX: start.x,
-            startPageY: start.y,
-            startTimeStamp: 0,
-            currentPageX: start.x + x,
-            currentPageY: start.y + y,
-            currentTimeStamp: t,
-            previousPageX: start.x + prev.x,
-            previousPageY: start.y + prev.y,
-            previousTimeStamp: t - 16,
-          },
-        ],
-      },
-    };
-  };
-  return {
-    /** Moves to (x, y) from the first touch; true when the tile took the gesture. */
-    move(x: number, y: number): boolean {
-      return box().props.onMoveShouldSetResponderCapture(event(x, y));
-    },
-    grant: () => act(() => box().props.onResponderGrant(event(last.x, last.y))),
-    drag: (x: number, y: number) => act(() => box().props.onResponderMove(event(x, y))),
-    release: () => act(() => box().props.onResponderRelease(event(last.x, last.y))),
-  };
-}
+const finger = () => tileFinger(box);
 
 test.each([
   [300, 84, 112, 126, 168],

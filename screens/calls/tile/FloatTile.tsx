@@ -1,5 +1,6 @@
-// The call's picture-in-picture tile: a 3:4 box over a stage that can be dragged anywhere inside it,
-// springs back inside on release, switches between two sizes and reports a tap.
+// A picture-in-picture tile: a 3:4 box over a stage that can be dragged anywhere inside it, springs back
+// inside on release, switches between two sizes and reports a tap. The call's tile is pulled inside as
+// soon as its range shrinks; the meeting's stays put until the next drop.
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, View } from 'react-native';
 
@@ -22,7 +23,13 @@ export interface FloatTileProps {
   onSwap: () => void;
   biggerLabel: string;
   smallerLabel: string;
+  /** The size button's corner at the top and its distance from both edges; top left, 4 unless given. */
+  sizeButton?: { side: 'left' | 'right'; inset: number };
+  /** Keep the tile where it was dropped when its range shrinks, until the next drop. */
+  clampOnDrop?: boolean;
 }
+
+const CALL_SIZE_BUTTON = { side: 'left', inset: 4 } as const;
 
 const SIZE_HIT = { top: 8, bottom: 8, left: 8, right: 8 };
 
@@ -36,11 +43,13 @@ export function FloatTile({
   onSwap,
   biggerLabel,
   smallerLabel,
+  sizeButton = CALL_SIZE_BUTTON,
+  clampOnDrop = false,
 }: FloatTileProps) {
   const [big, setBig] = useState(false);
   const size = floatSize(stage, big);
   const range = dragRange(stage, size);
-  const [drag] = useState(() => new TileDrag(true));
+  const [drag] = useState(() => new TileDrag(!clampOnDrop));
 
   useEffect(() => drag.setRange({ maxX: range.maxX, maxY: range.maxY }), [drag, range.maxX, range.maxY]);
 
@@ -91,8 +100,8 @@ export function FloatTile({
         onPress={() => setBig((b) => !b)}
         style={{
           position: 'absolute',
-          top: 4,
-          ...fromLeft(4),
+          top: sizeButton.inset,
+          ...(sizeButton.side === 'left' ? fromLeft : fromRight)(sizeButton.inset),
           width: 26,
           height: 26,
           borderRadius: 13,

@@ -8,10 +8,12 @@ export interface SearchBoxProps {
   onChange: (text: string) => void;
   /** Also the field's spoken label. */
   placeholder: string;
+  /** Takes the keyboard as soon as it shows. */
+  autoFocus?: boolean;
 }
 
 /** A one-line search field behind a magnifier. */
-export function SearchBox({ value, onChange, placeholder }: SearchBoxProps) {
+export function SearchBox({ value, onChange, placeholder, autoFocus }: SearchBoxProps) {
   const { row, isAr } = useI18n();
   return (
     <View
@@ -33,6 +35,7 @@ export function SearchBox({ value, onChange, placeholder }: SearchBoxProps) {
         placeholderTextColor={FIELD_PLACEHOLDER}
         numberOfLines={1}
         returnKeyType="search"
+        autoFocus={autoFocus}
         style={{
           ...fontFor(400),
           flex: 1,

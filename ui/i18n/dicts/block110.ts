@@ -79,6 +79,14 @@ const BLOCK_110: PairTable = {
   editMsg: ['Edit', 'تعديل'],
   deleteForAll: ['Delete for everyone', 'حذف لدى الجميع'],
   deletedForAll: ['Deleted for everyone', 'حُذفت لدى الجميع'],
+  deleteForAllAsk: [
+    'The message will be removed for everyone in the chat. This cannot be undone.',
+    'ستُحذف الرسالة لدى كل من في المحادثة، ولا يمكن التراجع عن ذلك.',
+  ],
+  retryFileGone: [
+    'This file is no longer on this device, so it cannot be sent again.',
+    'لم يعد هذا الملف موجودًا على هذا الجهاز، فلا يمكن إرساله مجددًا.',
+  ],
   reactWith: ['React with', 'تفاعل بـ'],
   disappearing: ['Disappearing messages', 'الرسائل المؤقتة'],
   disappearHint: [
@@ -355,6 +363,13 @@ const BLOCK_110: PairTable = {
   mtJoinNow: ['Join now', 'انضم الآن'],
   mtStartNow: ['Start now', 'ابدأ الآن'],
   mtNobodyInside: ['Nobody is in the meeting yet', 'لا أحد في الاجتماع بعد'],
+  mtYourName: ['Your name', 'اسمك'],
+  mtYourNamePh: ['The name the others will see', 'الاسم الذي سيراه الآخرون'],
+  mtNameNeeded: ['Type your name to join', 'اكتب اسمك للانضمام'],
+  mtGuestNote: [
+    'You are joining as a guest. Your name is not saved on this phone.',
+    'تنضم بصفة ضيف. لا يُحفظ اسمك على هذا الهاتف.',
+  ],
   mtMicOn: ['Microphone on', 'الميكروفون يعمل'],
   mtMicOff: ['Microphone off', 'الميكروفون مغلق'],
   mtCamOn: ['Camera on', 'الكاميرا تعمل'],
@@ -405,6 +420,7 @@ const BLOCK_110: PairTable = {
     'لا توجد رسائل بعد. لا يرى الرسائل إلا من في الاجتماع، ولا تُحفظ بعد انتهائه.',
   ],
   mtChatPh: ['Write a message to everyone…', 'اكتب رسالة إلى الجميع…'],
+  mtNotDelivered: ['Not delivered', 'لم تصل'],
   mtAdmit: ['Admit', 'سماح'],
   mtDeny: ['Deny', 'رفض'],
   mtMuteOne: ['Mute microphone', 'كتم الميكروفون'],
