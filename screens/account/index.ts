@@ -80,6 +80,15 @@ export { LinkConfirm, type LinkConfirmProps } from './devices/LinkConfirm';
 export { LinkRequests, type LinkRequestsProps } from './devices/LinkRequests';
 export { useLinkRequests, type LinkRequestsState } from './devices/useLinkRequests';
 
+export { useStatuses } from './statuses/useStatuses';
+export { StatusScreen } from './statuses/StatusScreen';
+export { StatusStrip } from './statuses/StatusStrip';
+export { StatusViewer, type StatusViewerProps } from './statuses/StatusViewer';
+export { StatusMediaView, type StatusMediaViewProps } from './statuses/StatusMediaView';
+export { StatusVideo, type StatusVideoProps } from './statuses/StatusVideo';
+export { StatusComposer, type StatusComposerProps } from './statuses/StatusComposer';
+export { STATUS_POLL_MS, unseenCount } from './statuses/statusListRules';
+
 // Settings: the page with its sub-pages, the trash, the old messages of set-aside accounts, the device
 // preference stores and the picture pickers.
 export { SettingsScreen, type SettingsScreenProps } from './settings/SettingsScreen';
