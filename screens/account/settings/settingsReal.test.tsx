@@ -16,6 +16,8 @@ const button = (name: string) => screen.getByRole('button', { name });
 let h: Harness;
 const phones: RealPhone[] = [];
 const platformFetch = globalThis.fetch;
+// Answers of the real service over HTTP, on a machine shared with other test files.
+const SLOW = { timeout: 15000 };
 
 beforeAll(async () => {
   // The expo environment's fetch is React Native's; the devserver is reached over Node's own HTTP.
@@ -72,9 +74,9 @@ test('a set-aside account and its chat can be read from the account page', async
   });
   const { element, shell } = settingsShell('account');
   await renderInApp(amal.service, element);
-  expect(await screen.findByText('new@example.test')).toBeOnTheScreen();
+  expect(await screen.findByText('new@example.test', {}, SLOW)).toBeOnTheScreen();
 
-  await fireEvent.press(await screen.findByRole('button', { name: t('oldTitle') }));
+  await fireEvent.press(await screen.findByRole('button', { name: t('oldTitle') }, SLOW));
   expect(shell.page).toBe('old');
   expect(
     screen.getByText(t('oldSet', { name: 'Amal', when: fullDateTime(old!.at, 'en') })),
@@ -83,7 +85,7 @@ test('a set-aside account and its chat can be read from the account page', async
   expect(row).toHaveTextContent(t('oldCount', { n: 2 }), { exact: false });
 
   await fireEvent.press(row);
-  expect(await screen.findByText('got it')).toBeOnTheScreen();
+  expect(await screen.findByText('got it', {}, SLOW)).toBeOnTheScreen();
   expect(screen.getByText('hello from the old phone')).toBeOnTheScreen();
   expect(screen.getByText(t('oldReadOnly'))).toBeOnTheScreen();
   // Badr's name stands over his message only.
@@ -93,7 +95,7 @@ test('a set-aside account and its chat can be read from the account page', async
   expect(button('Badr')).toBeOnTheScreen();
   // Leaving the sub-page drops the open conversation.
   await fireEvent.press(button('Badr'));
-  await screen.findByText('got it');
+  await screen.findByText('got it', {}, SLOW);
   await act(async () => shell.go('main'));
   await act(async () => shell.go('old'));
   expect(button('Badr')).toBeOnTheScreen();
@@ -102,7 +104,7 @@ test('a set-aside account and its chat can be read from the account page', async
 test('a backup password over 256 text units passes the page and is refused by the service', async () => {
   const amal = await phone('Amal', 'amal@example.test');
   await renderInApp(amal.service, settingsShell('account').element);
-  expect(await screen.findByText('amal@example.test')).toBeOnTheScreen();
+  expect(await screen.findByText('amal@example.test', {}, SLOW)).toBeOnTheScreen();
   // No set-aside account on this phone: no row for them.
   expect(screen.queryByRole('button', { name: t('oldTitle') })).toBeNull();
   await fireEvent.press(button(t('backupEnable')));
