@@ -18,11 +18,10 @@ import {
   headerTexts,
   selectedEntry,
   totalUnread,
-  unseenStatuses,
   type ShellPage,
   type TopPageId,
 } from './shellRules';
-import { NewChatSheet, SideMenu, useInviteFriend } from '../../screens/account';
+import { NewChatSheet, SideMenu, unseenCount, useInviteFriend } from '../../screens/account';
 import type { MeetingEntry } from '../../screens/calls';
 import type { useShellData } from './useShellData';
 
@@ -73,7 +72,7 @@ export function MainLayout(props: MainLayoutProps) {
 
   const badges: Readonly<Record<string, number>> = {
     chats: unread,
-    status: unseenStatuses(data.statuses),
+    status: unseenCount(data.statuses),
     meetings: data.meetings.soon.length,
     settings: data.linkRequests.length,
   };

@@ -4,18 +4,17 @@ import { StateView, useI18n } from '../../ui';
 import { useAppState } from '../context/appContext';
 import { InstallHint } from '../platform/InstallHint';
 import { SETTINGS_ACCOUNT, type ShellPage, type TopPageId } from './shellRules';
-import { AboutScreen, DevicesScreen, InviteFriendCard } from '../../screens/account';
-import type { MeetingEntry } from '../../screens/calls';
-import { ChatsScreen, StarredScreen } from '../../screens/chat';
 import {
-  CallsScreen,
-  ContactsScreen,
-  MeetingScreen,
-  MeetingsScreen,
+  AboutScreen,
+  DevicesScreen,
+  InviteFriendCard,
   SettingsScreen,
   StatusScreen,
   TrashScreen,
-} from './standIns';
+} from '../../screens/account';
+import type { MeetingEntry } from '../../screens/calls';
+import { ChatsScreen, StarredScreen } from '../../screens/chat';
+import { CallsScreen, ContactsScreen, MeetingScreen, MeetingsScreen } from './standIns';
 import type { useShellData } from './useShellData';
 
 export interface PageBodyProps {

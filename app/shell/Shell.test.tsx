@@ -19,6 +19,7 @@ import { ShellEnvContext, type ShellEnv } from './shellEnv';
 
 const probes = {
   linkRequests: [] as { linkId: string }[],
+  statuses: [] as { mine: boolean; seen: boolean }[],
   refreshes: 0,
   rooms: [] as string[],
 };
@@ -32,8 +33,18 @@ jest.mock('../../screens/chat', () => {
   const rn = jest.requireActual('react-native');
   return {
     ...jest.requireActual('../../screens/chat'),
-    ChatsScreen: ({ onOpen }: { onOpen: (c: string, m?: string) => void }) =>
-      button('open c1', () => onOpen('c1')),
+    ChatsScreen: ({
+      onOpen,
+      onBackup,
+    }: {
+      onOpen: (c: string, m?: string) => void;
+      onBackup: () => void;
+    }) => (
+      <rn.View>
+        {button('open c1', () => onOpen('c1'))}
+        {button('to settings from the backup warning', onBackup)}
+      </rn.View>
+    ),
     StarredScreen: ({ onOpen }: { onOpen: (c: string, m: string) => void }) =>
       button('open starred', () => onOpen('c2', 'm7')),
     ChatScreen: (p: {
@@ -67,8 +78,24 @@ jest.mock('../../screens/calls', () => {
 
 jest.mock('../../screens/account', () => {
   const { useMemo } = jest.requireActual('react');
+  const rn = jest.requireActual('react-native');
   return {
     ...jest.requireActual('../../screens/account'),
+    SettingsScreen: (p: {
+      page: string;
+      setPage: (s: string) => void;
+      onDevices: () => void;
+      onTrash: () => void;
+    }) => (
+      <rn.View>
+        <rn.Text>{`settings ${p.page}`}</rn.Text>
+        {button('to account', () => p.setPage('account'))}
+        {button('to devices', p.onDevices)}
+        {button('to trash', p.onTrash)}
+      </rn.View>
+    ),
+    StatusScreen: () => <rn.Text>statuses</rn.Text>,
+    useStatuses: () => [probes.statuses, () => {}],
     useLinkRequests: () => {
       const list = probes.linkRequests;
       return useMemo(() => ({ list, refresh: async () => {} }), [list]);
@@ -159,6 +186,7 @@ const title = (text: string) => expect(screen.getAllByText(text).length).toBeGre
 
 beforeEach(() => {
   probes.linkRequests = [];
+  probes.statuses = [];
   probes.refreshes = 0;
   probes.rooms = [];
 });
@@ -191,14 +219,49 @@ test('an open-chat request made before the shell listens opens the chat; back fr
   title(t('chatsSub'));
 });
 
-test('the settings sub-page is reset from the bar; back on a top page goes to chats', async () => {
+test('the settings sub-page: back returns to its list, the bar resets it, devices and trash return to settings', async () => {
   const { pressBack } = await renderShell();
   await tab('settings');
-  title(t('settingsSub'));
-  await tab('meetings');
-  title(t('mtDemoOff'));
+  await press('to account');
+  expect(screen.getByText('settings account')).toBeTruthy();
+  // The header's back arrow, then the hardware button, each return to the list.
+  await press(t('back'));
+  expect(screen.getByText('settings main')).toBeTruthy();
+  await press('to account');
   expect(await pressBack()).toBe(true);
-  title(t('chatsSub'));
+  expect(screen.getByText('settings main')).toBeTruthy();
+  // The sub-page survives other pages; only the settings entry itself resets it.
+  await press('to account');
+  await tab('chats');
+  await press('to settings from the backup warning');
+  expect(screen.getByText('settings account')).toBeTruthy();
+  await tab('settings');
+  expect(screen.getByText('settings main')).toBeTruthy();
+  for (const page of ['devices', 'trash']) {
+    await press(`to ${page}`);
+    expect(screen.getByRole('tab', { name: t('settings') }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(await pressBack()).toBe(true);
+    expect(screen.getByText('settings main')).toBeTruthy();
+  }
+  await tab('meetings');
+  expect(screen.getByText(t('mtDemoOff'))).toBeTruthy();
+  expect(await pressBack()).toBe(true);
+  expect(screen.getByRole('button', { name: 'open c1' })).toBeTruthy();
+});
+
+test('the bar shows a dot for unread chats, unseen statuses and pending link requests', async () => {
+  probes.statuses = [{ mine: false, seen: false }];
+  probes.linkRequests = [{ linkId: 'a' }];
+  const { service } = await renderShell();
+  expect(screen.getByTestId('badge-status')).toBeTruthy();
+  expect(screen.getByTestId('badge-settings')).toBeTruthy();
+  expect(screen.queryByTestId('badge-chats')).toBeNull();
+  expect(screen.queryByTestId('badge-meetings')).toBeNull();
+  await act(async () => service.emit('conversation', { ...service.conversations[1]!, unread: 3 }));
+  expect(screen.getByTestId('badge-chats')).toBeTruthy();
+  expect(screen.getByText(`${t('chatsSub')} · 3`)).toBeTruthy();
 });
 
 test('a call from a chat shows the call screen; back minimises it and a ringing call restores it', async () => {

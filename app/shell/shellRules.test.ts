@@ -11,7 +11,6 @@ import {
   lockedFront,
   selectedEntry,
   totalUnread,
-  unseenStatuses,
   type HeaderFacts,
   type ShellPage,
   type TopPageId,
@@ -181,14 +180,6 @@ describe('link-request announcements', () => {
   });
 });
 
-test('badge counts', () => {
+test('the unread badge counts every conversation', () => {
   expect(totalUnread([{ unread: 2 }, { unread: 0 }, { unread: 5 }])).toBe(7);
-  expect(
-    unseenStatuses([
-      { mine: true, seen: false },
-      { mine: false, seen: true },
-      { mine: false, seen: false },
-      { mine: false, seen: false },
-    ]),
-  ).toBe(2);
 });

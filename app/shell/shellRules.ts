@@ -1,7 +1,7 @@
 // The navigation shell's decisions, apart from drawing: the page record and its moves, the gates, the header
 // texts, the bar and menu entries, the hardware back rules and the link-request announcements.
 import { MAX_CALL_PARTICIPANTS, MAX_MEETING_PARTICIPANTS } from '../../calls';
-import type { ConnectionState, StatusItem } from '../../service';
+import type { ConnectionState } from '../../service';
 import type { IconName } from '../../ui';
 
 export type TopPageId =
@@ -89,10 +89,6 @@ export function lockedFront(hasCallView: boolean, ringing: boolean): 'call' | 'i
 
 export const totalUnread = (conversations: readonly { unread: number }[]): number =>
   conversations.reduce((sum, c) => sum + c.unread, 0);
-
-/** Statuses of others not yet seen. */
-export const unseenStatuses = (list: readonly Pick<StatusItem, 'mine' | 'seen'>[]): number =>
-  list.filter((s) => !s.mine && !s.seen).length;
 
 type T = (key: string, vars?: Record<string, string | number>) => string;
 

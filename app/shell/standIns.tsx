@@ -1,12 +1,11 @@
-// Stand-ins for the pages and data hooks of the call history, meetings tab, statuses, contacts, settings and
-// trash screens, which this build does not have yet. Each has the interface the shell mounts it through; a page says plainly that
-// it is not part of this version, a hook answers as if there were nothing to show. Each later screen replaces
-// its own entry here, and the entry is then deleted.
-import { useCallback, useMemo, useState } from 'react';
+// Stand-ins for the pages and the data hook of the call history, the group call composer, the meetings tab and
+// the contacts, which this build does not have yet. Each has the interface the shell mounts it through: a page
+// says plainly that it is not part of this version, the hook answers as without a meetings hub. Each later
+// screen replaces its own entry here, and the entry is then deleted.
+import { useCallback, useMemo } from 'react';
 
 import type { MeetingCard, MeetingErrorCode, MeetingHubApi, MeetingReminder } from '../../calls';
 import type { MeetingEntry } from '../../screens/calls';
-import type { StatusItem } from '../../service';
 import { C, Card, Txt, useI18n } from '../../ui';
 
 export interface MeetingsState {
@@ -27,10 +26,6 @@ function NotReadyPage() {
       </Txt>
     </Card>
   );
-}
-
-export function StatusScreen() {
-  return <NotReadyPage />;
 }
 
 export function CallsScreen(_props: { onMeeting: () => void }) {
@@ -56,28 +51,6 @@ export function ContactsScreen(_props: {
   setAddOpen: (open: boolean) => void;
 }) {
   return <NotReadyPage />;
-}
-
-export function SettingsScreen(_props: {
-  page: string;
-  setPage: (page: string) => void;
-  onDevices: () => void;
-  onTrash: () => void;
-  onHelp: () => void;
-}) {
-  return <NotReadyPage />;
-}
-
-export function TrashScreen() {
-  return <NotReadyPage />;
-}
-
-const NO_STATUSES: readonly StatusItem[] = [];
-
-export function useStatuses(): [readonly StatusItem[], () => void] {
-  const [list] = useState(NO_STATUSES);
-  const refresh = useCallback(() => {}, []);
-  return [list, refresh];
 }
 
 const NO_CARDS: readonly MeetingCard[] = [];

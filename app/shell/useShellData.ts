@@ -6,8 +6,8 @@ import type { CallService } from '../../service';
 import { useI18n, useToast } from '../../ui';
 import type { StoreState } from '../store/storeState';
 import { LINK_REQUEST_EVERY_MS, announceRequests, type PageId } from './shellRules';
-import { useLinkRequests } from '../../screens/account';
-import { useMeetings, useStatuses } from './standIns';
+import { useLinkRequests, useStatuses } from '../../screens/account';
+import { useMeetings } from './standIns';
 
 export function useShellData(service: CallService, account: StoreState['account'], page: PageId) {
   const { t } = useI18n();
