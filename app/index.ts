@@ -120,6 +120,8 @@ export { AppProvider, type AppProviderProps, type BootErrorProps } from './conte
 export { useApp, useAppState, type AppContextValue } from './context/appContext';
 export { MOCK_ACCOUNT_KEY } from './context/boot';
 export type { AppEnv, DemoSessionMaker } from './context/appEnv';
+export { appStateAdapter } from './platform/appStateAdapter';
+export type { AppStateAdapter } from './platform/platformTypes';
 
 export {
   notificationsSupported,

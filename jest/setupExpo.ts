@@ -43,6 +43,8 @@ jest.mock(
   () => jest.requireActual('../testing/expoMediaFakes').imageManipulatorModule,
 );
 jest.mock('expo-location', () => jest.requireActual('../testing/expoMediaFakes').locationModule);
+// The camera's permission and the codes it reads are the test's.
+jest.mock('expo-camera', () => jest.requireActual('../testing/expoCameraFake'));
 // expo-notifications registers a push-token listener when it loads, which warns under Jest that remote pushes
 // need a development build; the app registers its token itself.
 jest.mock('expo-notifications/build/DevicePushTokenAutoRegistration.fx', () => ({

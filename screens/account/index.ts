@@ -69,3 +69,13 @@ export { useInviteFriend } from './invite/useInviteFriend';
 export { InviteFriendCard, type InviteFriendCardProps } from './invite/InviteFriendCard';
 export { NewChatSheet, type NewChatSheetProps } from './newChat/NewChatSheet';
 export { AddByLink, type AddByLinkProps } from './links/AddByLink';
+
+export { confirmAsk } from '../../ui';
+export { LinkFlow, type LinkFlowState, type LinkStep } from './devices/linkFlow';
+export { DevicesScreen, DEVICES_POLL_MS, type DevicesScreenProps } from './devices/DevicesScreen';
+export { ScanOverlay, type ScanOverlayProps } from './devices/ScanOverlay';
+export { Scanner, scannerIsSimulated, type ScannerProps } from './devices/Scanner';
+export type { ScanCamera, CameraAccess, ScanViewProps } from './devices/scanTypes';
+export { LinkConfirm, type LinkConfirmProps } from './devices/LinkConfirm';
+export { LinkRequests, type LinkRequestsProps } from './devices/LinkRequests';
+export { useLinkRequests, type LinkRequestsState } from './devices/useLinkRequests';
