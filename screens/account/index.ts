@@ -79,3 +79,8 @@ export type { ScanCamera, CameraAccess, ScanViewProps } from './devices/scanType
 export { LinkConfirm, type LinkConfirmProps } from './devices/LinkConfirm';
 export { LinkRequests, type LinkRequestsProps } from './devices/LinkRequests';
 export { useLinkRequests, type LinkRequestsState } from './devices/useLinkRequests';
+export { QrCode, type QrCodeProps } from './contacts/QrCode';
+export { qrPath, QR_QUIET, type QrDrawing } from './contacts/qrPath';
+export { ContactsScreen, type ContactsScreenProps } from './contacts/ContactsScreen';
+export { AddContactSheet, type AddContactSheetProps } from './contacts/AddContactSheet';
+export { ContactSheet, type ContactSheetProps } from './contacts/ContactSheet';

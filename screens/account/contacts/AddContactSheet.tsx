@@ -5,18 +5,7 @@ import { Pressable, View } from 'react-native';
 
 import { Avatar, useApp, useAppState } from '../../../app/index';
 import type { Contact, PersonResult } from '../../../service';
-import {
-  C,
-  Card,
-  Field,
-  Icon,
-  PrimaryButton,
-  Sheet,
-  SmallButton,
-  Txt,
-  useI18n,
-  useToast,
-} from '../../../ui';
+import { C, Card, Field, Icon, PrimaryButton, Sheet, SmallButton, Txt, useI18n, useToast } from '../../../ui';
 import { copyText, shareText } from '../../calls';
 import { contactLink } from '../../chat';
 import { QrCode } from './QrCode';
@@ -218,7 +207,13 @@ function MyCodeCard({ code, name, link }: { code: string; name: string; link: st
       <Txt size={12} color={C.muted} align="center">
         {t('myCodeHint')}
       </Txt>
-      <Txt selectable size={11} color={C.soft} numberOfLines={2} style={{ textAlign: 'left', writingDirection: 'ltr' }}>
+      <Txt
+        selectable
+        size={11}
+        color={C.soft}
+        numberOfLines={2}
+        style={{ textAlign: 'left', writingDirection: 'ltr' }}
+      >
         {link}
       </Txt>
       <View style={{ flexDirection: row, gap: 8 }}>

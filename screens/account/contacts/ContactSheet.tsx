@@ -64,10 +64,7 @@ export function ContactSheet({ c, onClose, onChat, onCall, onScanSafety }: Conta
   };
 
   const toggleBlocked = async () => {
-    if (
-      !c.blocked &&
-      !(await confirmAsk(t('block'), t('confirmBlock', { name }), t('block'), t('cancel')))
-    )
+    if (!c.blocked && !(await confirmAsk(t('block'), t('confirmBlock', { name }), t('block'), t('cancel'))))
       return;
     try {
       await service.setBlocked(userId, !c.blocked);

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, View } from 'react-native';
 
 import { Avatar, useApp, useAppState } from '../../../app/index';
 import type { Contact } from '../../../service';
-import { C, Card, Icon, StateView, Txt, useI18n, useToast, type Lang } from '../../../ui';
+import { C, Card, Icon, StateView, Txt, useI18n, useToast } from '../../../ui';
 import { SearchBox } from '../../chat';
 import { BUILT_IN_SERVER } from '../buildSettings';
 import { ScanOverlay } from '../devices/ScanOverlay';

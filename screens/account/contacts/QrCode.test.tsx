@@ -1,46 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
-import jsQR from 'jsqr';
 
+import { decodeDrawnQr, decodeQrPath } from '../../../testing/qrDecode';
 import { C } from '../../../ui';
 import { QrCode } from './QrCode';
 import { qrPath } from './qrPath';
-
-/** The dark modules the path draws, checking that it is nothing but unit squares in reading order. */
-function modulesOf(d: string, size: number): boolean[] {
-  const dark = new Array<boolean>(size * size).fill(false);
-  let consumed = 0;
-  let last = -1;
-  for (const m of d.matchAll(/M(\d+) (\d+)h1v1h-1z/g)) {
-    expect(m.index).toBe(consumed);
-    consumed += m[0].length;
-    const [x, y] = [Number(m[1]), Number(m[2])];
-    expect(x < size && y < size).toBe(true);
-    expect(y * size + x).toBeGreaterThan(last);
-    last = y * size + x;
-    dark[last] = true;
-  }
-  expect(consumed).toBe(d.length);
-  return dark;
-}
-
-/** Reads the drawing as a camera would see it: 4 pixels a module, a white margin of 6 modules. */
-function decode(d: string, size: number): string | null {
-  const scale = 4;
-  const margin = 6;
-  const side = (size + 2 * margin) * scale;
-  const pixels = new Uint8ClampedArray(side * side * 4).fill(255);
-  const dark = modulesOf(d, size);
-  for (let y = 0; y < size; y++)
-    for (let x = 0; x < size; x++) {
-      if (!dark[y * size + x]) continue;
-      for (let py = 0; py < scale; py++)
-        for (let px = 0; px < scale; px++) {
-          const i = (((y + margin) * scale + py) * side + (x + margin) * scale + px) * 4;
-          pixels.fill(0, i, i + 3);
-        }
-    }
-  return jsQR(pixels, side, side)?.data ?? null;
-}
 
 /** A colour as the vector library hands it to the native side. */
 const argb = (hex: string) => (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0;
@@ -57,7 +20,7 @@ test.each([
 ])('the path of %s decodes back to it', (_what, text) => {
   const { size, d } = qrPath(text);
   expect((size - 17) % 4).toBe(0);
-  expect(decode(d, size)).toBe(text);
+  expect(decodeQrPath(d, size)).toBe(text);
 });
 
 test('the smallest symbol is 21 modules in a view box of 25 from -2, scaled to the size asked for', async () => {
@@ -83,14 +46,15 @@ test('the ground stays white whatever the colour; the path takes the colour', as
   expect(ground!.props.fill.payload).toBe(argb(C.white));
   expect(path!.props.fill.payload).toBe(argb(C.gold));
   expect(path!.props.d).toBe(qrPath(CONTACT).d);
+  expect(decodeDrawnQr(svg)).toBe(CONTACT);
 });
 
 test('the same value gives the same path; a changed value is encoded again', async () => {
   expect(qrPath(CONTACT)).toEqual(qrPath(CONTACT));
   const view = await render(<QrCode value="first" />);
   const pathOf = () =>
-    ((screen.getByRole('image').children[0] as { children: { props: { d?: string } }[] }).children[1]?.props
-      .d ?? null);
+    (screen.getByRole('image').children[0] as { children: { props: { d?: string } }[] }).children[1]?.props
+      .d ?? null;
   expect(pathOf()).toBe(qrPath('first').d);
   await view.rerender(<QrCode value="second" />);
   expect(pathOf()).toBe(qrPath('second').d);
