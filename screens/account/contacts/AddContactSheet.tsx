@@ -1,6 +1,6 @@
 // Finding and adding people: the search by name or e-mail address, the way to the contact scanner, and the
 // own contact code with its web link.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { Avatar, useApp, useAppState } from '../../../app/index';
@@ -40,6 +40,8 @@ export function AddContactSheet({
   const [error, setError] = useState('');
   // "search" while searching, a user id while that person is added.
   const [busy, setBusy] = useState<string | null>(null);
+  // Counts the edits, so that an answer to an earlier text is not shown under a newer one.
+  const edits = useRef(0);
   const query = peopleQuery(text);
   const canSearch = busy === null && query !== null;
 
@@ -47,8 +49,10 @@ export function AddContactSheet({
     if (!canSearch) return;
     setBusy('search');
     setError('');
+    const asked = edits.current;
     try {
-      setResults(await service.searchPeople(query));
+      const found = await service.searchPeople(query);
+      if (asked === edits.current) setResults(found);
     } catch (e) {
       setResults(null);
       setError(errorText(e));
@@ -73,6 +77,7 @@ export function AddContactSheet({
   };
 
   const edit = (value: string) => {
+    edits.current += 1;
     setText(value);
     setResults(null);
   };

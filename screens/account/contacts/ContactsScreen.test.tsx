@@ -26,16 +26,24 @@ const OMAR = 'عمر زكي';
 class ContactsDemo extends MockCallService {
   searches: PeopleQuery[] = [];
   failSearch: CallServiceError | null = null;
+  /** While set, searches wait for the test to call it. */
+  holdSearch: Promise<void> | null = null;
   failSafety = false;
   noContacts = false;
+  /** Last-seen times that replace the world's, by user id. */
+  seen: Record<string, number> = {};
 
   override async searchPeople(query: PeopleQuery): Promise<PersonResult[]> {
     this.searches.push(query);
+    await this.holdSearch;
     if (this.failSearch) throw this.failSearch;
     return super.searchPeople(query);
   }
   override async listContacts(): Promise<Contact[]> {
-    return this.noContacts ? [] : super.listContacts();
+    if (this.noContacts) return [];
+    return (await super.listContacts()).map((c) =>
+      this.seen[c.userId] === undefined ? c : { ...c, lastSeenAt: this.seen[c.userId] },
+    );
   }
   override async verifySafetyQr(userId: string, text: string): Promise<boolean> {
     if (this.failSafety) throw new CallServiceError('network');
@@ -118,6 +126,19 @@ describe('the list', () => {
     expect(within(screen.getByRole('button', { name: HODA })).getByText('Last seen 1:00')).toBeTruthy();
   });
 
+  test('last-seen texts are measured from the opening of the screen or the sheet and stay while it is open', async () => {
+    await open((s) => (s.seen.u_hoda = Date.now() - 20_000));
+    const line = () => within(screen.getByRole('button', { name: HODA })).queryByText('Last seen now');
+    expect(line()).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(5 * 60_000));
+    await act(() => app().store.load());
+    expect(line()).toBeTruthy();
+    await press(HODA);
+    expect(within(modalWith('Safety number')!).getByText('Last seen 2:59')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(5 * 60_000));
+    expect(within(modalWith('Safety number')!).getByText('Last seen 2:59')).toBeTruthy();
+  });
+
   test('the search keeps name matches; none gives "No results"; no contacts at all gives "No contacts yet"', async () => {
     await open();
     await type('Search', 'منصور');
@@ -181,6 +202,24 @@ describe('adding people', () => {
     await type('Find people', 'nobody@example.org');
     await press('Search');
     expect(screen.getByText('Nobody found')).toBeTruthy();
+  });
+
+  test('while searching the button says so; an answer to a text since changed is not shown', async () => {
+    await open();
+    await press('+ Add contact');
+    await type('Find people', 'عمر');
+    let release = () => {};
+    service.holdSearch = new Promise((resolve) => (release = resolve));
+    await press('Search');
+    expect(screen.getByRole('button', { name: 'Searching…' }).props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    await type('Find people', 'عمر ز');
+    await act(async () => release());
+    expect(screen.queryByRole('button', { name: `Add: ${OMAR}` })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Search' }).props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
   });
 
   test('adding a found person closes the sheet, shows the toast and lists the new contact', async () => {
