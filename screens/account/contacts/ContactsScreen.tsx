@@ -82,6 +82,11 @@ export function ContactsScreen({ onChat, addOpen, setAddOpen }: ContactsScreenPr
     }
   };
 
+  const backToSheet = (contact: Contact) => {
+    setTarget(null);
+    setSelected(contact);
+  };
+
   const checkSafety = async ({ contact }: SafetyTarget, text: string) => {
     const name = contact.displayName;
     setBusy(t('verifyingQr'));
@@ -95,11 +100,6 @@ export function ContactsScreen({ onChat, addOpen, setAddOpen }: ContactsScreenPr
     } finally {
       setBusy(null);
     }
-  };
-
-  const backToSheet = (contact: Contact) => {
-    setTarget(null);
-    setSelected(contact);
   };
 
   const sheetContact = selected && !target ? current(selected) : null;
