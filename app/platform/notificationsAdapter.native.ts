@@ -76,10 +76,15 @@ export const notificationsAdapter: NotificationsAdapter = {
     await Notifications.scheduleNotificationAsync({
       identifier: notice.id,
       content: contentOf(notice),
-      trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date: at, channelId: notice.channelId },
+      trigger: {
+        type: Notifications.SchedulableTriggerInputTypes.DATE,
+        date: at,
+        channelId: notice.channelId,
+      },
     });
   },
-  scheduledIds: async () => (await Notifications.getAllScheduledNotificationsAsync()).map((r) => r.identifier),
+  scheduledIds: async () =>
+    (await Notifications.getAllScheduledNotificationsAsync()).map((r) => r.identifier),
   cancelScheduled: (id) => Notifications.cancelScheduledNotificationAsync(id),
   onResponse(listener) {
     const subscription = Notifications.addNotificationResponseReceivedListener((response) => {

@@ -116,7 +116,10 @@ test('a notice is scheduled for its time on its channel; scheduled ones are list
 });
 
 test('a permission request may leave the badge out', async () => {
-  await expect(adapter.requestPermission({ badge: false })).resolves.toEqual({ granted: true, canAskAgain: true });
+  await expect(adapter.requestPermission({ badge: false })).resolves.toEqual({
+    granted: true,
+    canAskAgain: true,
+  });
   await adapter.requestPermission();
   expect(N.requestPermissionsAsync.mock.calls).toEqual([
     [{ ios: { allowAlert: true, allowSound: true, allowBadge: false } }],

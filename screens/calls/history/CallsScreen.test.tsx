@@ -47,7 +47,9 @@ describe('the calls page', () => {
     expect(onMeeting).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Up to 5 people')).toBeOnTheScreen();
 
-    expect(within(rowOf(FAMILY)).getByText('Outgoing · Group video call · 18:00 · 4 participants')).toBeOnTheScreen();
+    expect(
+      within(rowOf(FAMILY)).getByText('Outgoing · Group video call · 18:00 · 4 participants'),
+    ).toBeOnTheScreen();
     expect(within(rowOf(AHMED)).getByText('Incoming · Voice call · 4:12')).toBeOnTheScreen();
     // A missed call: no duration, the title and the arrow in red.
     const tarek = rowOf('طارق السيد');
@@ -135,7 +137,10 @@ describe('the composer', () => {
     await pick('نور منصور');
     await fireEvent.press(startButton());
     expect(kit.app().call).toMatchObject({ title: 'Group call', media: 'video', group: true });
-    const made = kit.app().store.getState().conversations.find((c) => c.title === 'Group call');
+    const made = kit
+      .app()
+      .store.getState()
+      .conversations.find((c) => c.title === 'Group call');
     expect(made?.memberIds).toEqual(expect.arrayContaining(['u_karim', 'u_nour']));
     // The page keeps its picks, and starting again while the call is live is refused.
     await fireEvent.press(startButton());

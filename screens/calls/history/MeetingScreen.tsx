@@ -112,7 +112,13 @@ function ContactRow({ contact, picked, onPress }: ContactRowProps) {
         opacity: pressed ? 0.85 : 1,
       })}
     >
-      <Avatar id={contact.userId} name={contact.displayName} size={38} online={contact.online} v={contact.avatarV} />
+      <Avatar
+        id={contact.userId}
+        name={contact.displayName}
+        size={38}
+        online={contact.online}
+        v={contact.avatarV}
+      />
       <Txt w={700} size={14} numberOfLines={1} auto style={{ flex: 1, minWidth: 0 }}>
         {contact.displayName}
       </Txt>

@@ -1,13 +1,6 @@
 import type { StoreContact } from '../../../app/index';
 import { tFor } from '../../../testing/tFor';
-import {
-  callLogLine,
-  callName,
-  composerContacts,
-  smallGroups,
-  startLabel,
-  togglePick,
-} from './historyRules';
+import { callLogLine, callName, composerContacts, smallGroups, startLabel, togglePick } from './historyRules';
 
 const en = tFor('en');
 
@@ -22,7 +15,11 @@ describe('the line under a call-log entry', () => {
   };
   test.each([
     ['an unanswered outgoing voice call', {}, 'Outgoing · Voice call'],
-    ['an incoming video call of 65 s', { direction: 'in', media: 'video', durationSec: 65 }, 'Incoming · Video call · 1:05'],
+    [
+      'an incoming video call of 65 s',
+      { direction: 'in', media: 'video', durationSec: 65 },
+      'Incoming · Video call · 1:05',
+    ],
     ['a missed call', { direction: 'in', missed: true }, 'Missed · Voice call'],
     [
       'a group call of over an hour',
@@ -39,6 +36,7 @@ const contact = (userId: string, displayName: string, more: Partial<StoreContact
   displayName,
   online: false,
   blocked: false,
+  addedAt: 0,
   ...more,
 });
 
@@ -53,7 +51,13 @@ test('the composer lists unblocked contacts found by the query, online first, th
       contact('u6', 'إيمان'),
     ].map((c) => [c.userId, c]),
   );
-  expect(composerContacts(contacts, '').map((c) => c.displayName)).toEqual(['بسمة', 'Zed', 'أحمد', 'إيمان', 'يوسف']);
+  expect(composerContacts(contacts, '').map((c) => c.displayName)).toEqual([
+    'بسمة',
+    'Zed',
+    'أحمد',
+    'إيمان',
+    'يوسف',
+  ]);
   // The search folds the hamza forms of alef.
   expect(composerContacts(contacts, 'احمد').map((c) => c.userId)).toEqual(['u2']);
   expect(composerContacts(contacts, 'منى')).toEqual([]);

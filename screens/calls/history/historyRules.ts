@@ -7,7 +7,10 @@ import type { CallLogEntry, Conversation } from '../../../service';
 /** Contacts the composer rings at most: the user is the call's last place. */
 export const PICK_LIMIT = MAX_CALL_PARTICIPANTS - 1;
 
-type LogLine = Pick<CallLogEntry, 'direction' | 'media' | 'group' | 'participants' | 'durationSec' | 'missed'>;
+type LogLine = Pick<
+  CallLogEntry,
+  'direction' | 'media' | 'group' | 'participants' | 'durationSec' | 'missed'
+>;
 
 export function callKindKey(call: { group: boolean; media: CallMediaKind }): string {
   const video = call.media === 'video';
@@ -45,7 +48,9 @@ export function togglePick(picked: readonly string[], userId: string): readonly 
 }
 
 /** Groups whose members, the user included, fit in one call; in the given order. */
-export function smallGroups<T extends Pick<Conversation, 'kind' | 'memberIds'>>(conversations: readonly T[]): T[] {
+export function smallGroups<T extends Pick<Conversation, 'kind' | 'memberIds'>>(
+  conversations: readonly T[],
+): T[] {
   return conversations.filter((c) => c.kind === 'group' && c.memberIds.length <= MAX_CALL_PARTICIPANTS);
 }
 

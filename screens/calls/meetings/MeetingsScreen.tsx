@@ -3,12 +3,7 @@
 import { useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import {
-  meetingErrorCode,
-  type MeetingCard,
-  type MeetingHubApi,
-  type MeetingInfo,
-} from '../../../calls';
+import { meetingErrorCode, type MeetingCard, type MeetingHubApi, type MeetingInfo } from '../../../calls';
 import {
   ActionSheet,
   C,
@@ -182,6 +177,7 @@ export function MeetingsScreen({ hub, data, myName, onOpen, reminders }: Meeting
         {data.soon.map((r) => (
           <View
             key={r.key}
+            accessible
             accessibilityRole="alert"
             style={{
               flexDirection: row,

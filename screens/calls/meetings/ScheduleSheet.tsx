@@ -27,7 +27,13 @@ export interface ScheduleSheetProps {
 
 const TITLE_MAX = 80;
 
-export function ScheduleSheet({ hub, edit, onClose, onSaved, reminders = systemReminders }: ScheduleSheetProps) {
+export function ScheduleSheet({
+  hub,
+  edit,
+  onClose,
+  onSaved,
+  reminders = systemReminders,
+}: ScheduleSheetProps) {
   const { t } = useI18n();
   const [form, setForm] = useState<ScheduleForm>(() => initialForm(edit, Date.now()));
   const [errors, setErrors] = useState<ScheduleErrors>({});
@@ -134,7 +140,11 @@ export function ScheduleSheet({ hub, edit, onClose, onSaved, reminders = systemR
           keyboardType="email-address"
         />
         {errors.top ? (
-          <View accessibilityRole="alert" style={{ backgroundColor: C.redBg, borderRadius: 12, padding: 12 }}>
+          <View
+            accessible
+            accessibilityRole="alert"
+            style={{ backgroundColor: C.redBg, borderRadius: 12, padding: 12 }}
+          >
             <Txt size={13} color={C.red}>
               {errors.top}
             </Txt>

@@ -26,7 +26,11 @@ const info = (patch: Partial<MeetingInfo> = {}): MeetingInfo => ({
   host_name: 'Sara',
   ...patch,
 });
-const card = (patch: Partial<MeetingInfo> = {}, mine = true, link: string | null = 'https://s/m/m1#k'): MeetingCard => ({
+const card = (
+  patch: Partial<MeetingInfo> = {},
+  mine = true,
+  link: string | null = 'https://s/m/m1#k',
+): MeetingCard => ({
   info: info({ mine, ...patch }),
   mine,
   link,
@@ -74,14 +78,16 @@ test.each([
 });
 
 test('planned reminders become notices named by their key, at the reminder time in ms', () => {
-  expect(reminderNotices([{ key: 'm1:1800000600', title: 'Plan', at: 1800000000, minutes: 10 }], en)).toEqual([
-    {
-      id: 'meeting-m1:1800000600',
-      title: 'Meeting reminder',
-      body: 'Reminder: “Plan” starts in 10 minutes.',
-      at: 1800000000000,
-    },
-  ]);
+  expect(reminderNotices([{ key: 'm1:1800000600', title: 'Plan', at: 1800000000, minutes: 10 }], en)).toEqual(
+    [
+      {
+        id: 'meeting-m1:1800000600',
+        title: 'Meeting reminder',
+        body: 'Reminder: “Plan” starts in 10 minutes.',
+        at: 1800000000000,
+      },
+    ],
+  );
 });
 
 test('the reminded keys: unreadable entries are none, and only the last 60 are kept', () => {

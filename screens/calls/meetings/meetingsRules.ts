@@ -36,13 +36,14 @@ export function cardMainKey(card: MeetingCard): 'mtStart' | 'mtJoin' | 'mtPasteL
 
 export type CardAction = 'copy' | 'share' | 'paste' | 'edit' | 'cancel';
 
-export const CARD_ACTION_LOOK: Readonly<Record<CardAction, { key: string; icon: IconName; danger?: true }>> = {
-  copy: { key: 'mtCopyLink', icon: 'copy' },
-  share: { key: 'mtShareLink', icon: 'share' },
-  paste: { key: 'mtPasteLink', icon: 'link' },
-  edit: { key: 'mtEdit', icon: 'calendar' },
-  cancel: { key: 'mtCancelMeeting', icon: 'trash', danger: true },
-};
+export const CARD_ACTION_LOOK: Readonly<Record<CardAction, { key: string; icon: IconName; danger?: true }>> =
+  {
+    copy: { key: 'mtCopyLink', icon: 'copy' },
+    share: { key: 'mtShareLink', icon: 'share' },
+    paste: { key: 'mtPasteLink', icon: 'link' },
+    edit: { key: 'mtEdit', icon: 'calendar' },
+    cancel: { key: 'mtCancelMeeting', icon: 'trash', danger: true },
+  };
 
 /**
  * The entries of a card's action sheet, in order: the link's copy and share, or paste without the key; edit
@@ -113,7 +114,8 @@ export function parseReminded(stored: string | null): string[] {
 }
 
 /** The latest keys, in the order they were added, as stored. */
-export const storedReminded = (keys: Iterable<string>): string => JSON.stringify([...keys].slice(-REMINDED_KEEP));
+export const storedReminded = (keys: Iterable<string>): string =>
+  JSON.stringify([...keys].slice(-REMINDED_KEEP));
 
 /** What the list area of the tab shows: while cards exist, a load or a failure changes nothing. */
 export function listArea(data: {

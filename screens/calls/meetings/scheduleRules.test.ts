@@ -100,7 +100,9 @@ describe('meetingWhen', () => {
   );
 
   test('days of 23 and 25 hours count as one', () => {
-    expect(meetingWhen(sec(local(2026, 4, 24, 9)), local(2026, 4, 23, 22), 'en', en)).toBe('Tomorrow · 9:00 AM');
+    expect(meetingWhen(sec(local(2026, 4, 24, 9)), local(2026, 4, 23, 22), 'en', en)).toBe(
+      'Tomorrow · 9:00 AM',
+    );
     expect(meetingWhen(sec(local(2026, 10, 30, 0, 30)), local(2026, 10, 29, 10), 'en', en)).toBe(
       'Tomorrow · 12:30 AM',
     );
@@ -208,10 +210,22 @@ describe('the form', () => {
 
   test.each([
     ['a title of blanks', { title: '   ' }, { title: 'Type a title for the meeting' }],
-    ['a start two minutes ago', { start: localInputValue(now - 120000) }, { when: 'Type a date and time that is not in the past' }],
+    [
+      'a start two minutes ago',
+      { start: localInputValue(now - 120000) },
+      { when: 'Type a date and time that is not in the past' },
+    ],
     ['an empty start', { start: '' }, { when: 'Type a date and time that is not in the past' }],
-    ['a malformed start', { start: '22/11/2026 10:00' }, { when: 'Type a date and time that is not in the past' }],
-    ['a start skipped by summer time', { start: '2027-04-30T00:30' }, { when: 'Type a date and time that is not in the past' }],
+    [
+      'a malformed start',
+      { start: '22/11/2026 10:00' },
+      { when: 'Type a date and time that is not in the past' },
+    ],
+    [
+      'a start skipped by summer time',
+      { start: '2027-04-30T00:30' },
+      { when: 'Type a date and time that is not in the past' },
+    ],
     [
       'five bad addresses',
       { invitees: 'a b@c.de c d e f', title: '' },
@@ -225,7 +239,9 @@ describe('the form', () => {
   });
 
   test('a company room has no start, not even a checked one, and keeps its duration and reminder', () => {
-    const room = check(form({ company: true, start: 'nonsense', duration: 90, reminder: 0 }), { rooms: true });
+    const room = check(form({ company: true, start: 'nonsense', duration: 90, reminder: 0 }), {
+      rooms: true,
+    });
     expect(room).toEqual({
       ok: true,
       plan: {

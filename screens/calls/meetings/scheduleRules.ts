@@ -154,9 +154,7 @@ function startOf(text: string, edit: MeetingInfo | null): number | null {
   return parseLocalInput(text);
 }
 
-export type SaveCheck =
-  | { ok: true; plan: MeetingPlan }
-  | { ok: false; errors: ScheduleErrors };
+export type SaveCheck = { ok: true; plan: MeetingPlan } | { ok: false; errors: ScheduleErrors };
 
 /**
  * The field errors of a save, or the plan to send. The company-room switch counts only for a new meeting on a

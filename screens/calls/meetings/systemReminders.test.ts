@@ -49,7 +49,7 @@ test('wanted notices are scheduled on the meetings channel with the meetings lin
 });
 
 test('stale meeting notices go, other notices of the app stay, and a near one is neither kept nor added', async () => {
-  const { n, reminders, schedule, ids } = setup();
+  const { reminders, schedule, ids } = setup();
   await schedule('meeting-gone:1');
   await schedule('meeting-near:2');
   await schedule('link-request');
@@ -63,7 +63,10 @@ test('stale meeting notices go, other notices of the app stay, and a near one is
 
 test('a later notice of the same id replaces an earlier one', async () => {
   const { n, reminders } = setup();
-  await reminders.sync([notice('meeting-a:1', NOW + 60000, 'first'), notice('meeting-a:1', NOW + 90000, 'second')]);
+  await reminders.sync([
+    notice('meeting-a:1', NOW + 60000, 'first'),
+    notice('meeting-a:1', NOW + 90000, 'second'),
+  ]);
   expect(n.scheduled.get('meeting-a:1')).toMatchObject({ at: NOW + 90000, notice: { body: 'second' } });
 });
 

@@ -108,5 +108,8 @@ export class SystemReminders {
 /** The process's one queue over the phone's notifications. */
 export const systemReminders = new SystemReminders(notificationsAdapter);
 
-export const { sync: syncSystemReminders, askPermission: askReminderPermission, systemReminder } =
-  systemReminders;
+export const {
+  sync: syncSystemReminders,
+  askPermission: askReminderPermission,
+  systemReminder,
+} = systemReminders;

@@ -62,6 +62,7 @@ interface ListState {
 
 const NO_CARDS: readonly MeetingCard[] = [];
 const EMPTY: ListState = { cards: NO_CARDS, loading: false, error: null };
+const LOADING: ListState = { ...EMPTY, loading: true };
 const NO_REMINDERS: readonly MeetingReminder[] = [];
 
 const sameReminders = (a: readonly MeetingReminder[], b: readonly MeetingReminder[]): boolean =>
@@ -81,7 +82,13 @@ export function useMeetings(hub: MeetingHubApi | null, deps: MeetingsDeps = devi
   const toast = useToast();
   const { service } = useApp();
   const userId = useAppState((s) => s.account?.userId ?? null);
-  const [list, setList] = useState<ListState>(EMPTY);
+  const [list, setList] = useState<ListState>(hub ? LOADING : EMPTY);
+  // A new hub changes the state in the same drawing, so that no effect sees the old hub's state with it.
+  const [listed, setListed] = useState(hub);
+  if (listed !== hub) {
+    setListed(hub);
+    setList((l) => (hub ? { ...l, loading: true } : { ...l, cards: NO_CARDS, loading: false }));
+  }
   const [tick, setTick] = useState(0);
   // The hub whose loads count: a load that ends after its hub was replaced or taken away is dropped.
   const current = useRef<MeetingHubApi | null>(null);
@@ -99,11 +106,7 @@ export function useMeetings(hub: MeetingHubApi | null, deps: MeetingsDeps = devi
 
   useEffect(() => {
     current.current = hub;
-    if (!hub) {
-      setList((l) => (l.cards.length === 0 && !l.loading ? l : { ...l, cards: NO_CARDS, loading: false }));
-      return;
-    }
-    setList((l) => ({ ...l, loading: true }));
+    if (!hub) return;
     void load(hub);
     const timer = setInterval(() => {
       if (appState.current() === 'active') void load(hub);
@@ -168,8 +171,5 @@ export function useMeetings(hub: MeetingHubApi | null, deps: MeetingsDeps = devi
   useEffect(() => service.on('signedOut', () => void reminders.signedOut()), [service, reminders]);
   useEffect(() => reminders.accountIs(userId), [userId, reminders]);
 
-  return useMemo(
-    () => ({ cards, loading, error, refresh, soon }),
-    [cards, loading, error, refresh, soon],
-  );
+  return useMemo(() => ({ cards, loading, error, refresh, soon }), [cards, loading, error, refresh, soon]);
 }
