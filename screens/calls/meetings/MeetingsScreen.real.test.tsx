@@ -67,13 +67,12 @@ test('a new meeting opens at once as the account; the tile makes one meeting how
   const entry = tab.opened[0]!;
   expect(entry).toMatchObject({ mode: 'account', auto: true, accountName: 'Ana', title: 'Ana’s meeting' });
   expect(entry.link).toMatch(new RegExp(`^${h.server.url}/m/${entry.id}#[A-Za-z0-9_-]{43}$`));
-  await expect(entry.info()).resolves.toMatchObject({ id: entry.id, title: 'Ana’s meeting', mine: true });
-
   // The list was reloaded: one card, own, with its link.
   await shown('Ana’s meeting');
   expect(screen.getByRole('button', { name: 'Start: Ana’s meeting' })).toBeOnTheScreen();
   expect(screen.getByText('No set time')).toBeOnTheScreen();
   expect((await ana.hub.list()).cards).toHaveLength(1);
+  await expect(entry.info()).resolves.toMatchObject({ id: entry.id, title: 'Ana’s meeting', mine: true });
 
   // The entry joins as the account; the card's own button opens it at the lobby.
   const session = await entry.join('ignored');
