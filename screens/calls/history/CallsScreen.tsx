@@ -6,6 +6,7 @@ import { Pressable, ScrollView, View } from 'react-native';
 import { Avatar, listTime, useApp, useAppState, type StoreCallEntry } from '../../../app/index';
 import { MAX_CALL_PARTICIPANTS } from '../../../calls';
 import { C, Icon, StateView, Txt, useI18n, useToast } from '../../../ui';
+import { CallButton } from './CallButton';
 import { callLogLine } from './historyRules';
 
 export interface CallsScreenProps {
@@ -101,22 +102,7 @@ function CallLogRow({ entry, openedAt }: { entry: StoreCallEntry; openedAt: numb
       <Txt size={11} color={C.muted}>
         {listTime(entry.startedAt, openedAt, lang, t)}
       </Txt>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${t('callBack')}: ${entry.title}`}
-        onPress={callBack}
-        style={({ pressed }) => ({
-          width: 38,
-          height: 38,
-          borderRadius: 19,
-          backgroundColor: video ? C.gold : C.goldBg,
-          alignItems: 'center',
-          justifyContent: 'center',
-          opacity: pressed ? 0.8 : 1,
-        })}
-      >
-        <Icon name={video ? 'video' : 'phone'} size={18} color={video ? C.onGold : C.gold} />
-      </Pressable>
+      <CallButton label={`${t('callBack')}: ${entry.title}`} video={video} onPress={callBack} />
     </View>
   );
 }

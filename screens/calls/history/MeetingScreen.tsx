@@ -8,6 +8,7 @@ import { MAX_CALL_PARTICIPANTS } from '../../../calls';
 import { C, Card, Field, Icon, PrimaryButton, Txt, useI18n, useToast } from '../../../ui';
 // The chat screens use this subsystem's index, so the search box is taken from its own module.
 import { SearchBox } from '../../chat/list/SearchBox';
+import { CallButton } from './CallButton';
 import { callName, composerContacts, smallGroups, startLabel, togglePick } from './historyRules';
 
 export function MeetingScreen() {
@@ -63,22 +64,11 @@ export function MeetingScreen() {
               <Txt w={700} size={14} numberOfLines={1} auto style={{ flex: 1, minWidth: 0 }}>
                 {g.title}
               </Txt>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`${t('videoCall')}: ${g.title}`}
+              <CallButton
+                label={`${t('videoCall')}: ${g.title}`}
+                video
                 onPress={() => startCall(g.id, 'video', g.title).catch(failed)}
-                style={({ pressed }) => ({
-                  width: 38,
-                  height: 38,
-                  borderRadius: 19,
-                  backgroundColor: C.gold,
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  opacity: pressed ? 0.8 : 1,
-                })}
-              >
-                <Icon name="video" size={18} color={C.onGold} />
-              </Pressable>
+              />
             </Card>
           ))}
         </View>
