@@ -163,6 +163,8 @@ export {
 export { setActiveChat, activeChat, requestOpenChat, onOpenChat } from './notify/openChat';
 export { linkingAdapter } from './platform/linkingAdapter';
 export type { LinkingAdapter } from './platform/platformTypes';
+export { notificationsAdapter } from './platform/notificationsAdapter';
+export type { NotificationsAdapter, ChannelSpec, LocalNotice } from './platform/platformTypes';
 
 export { webDemoMode, installBeforeAccount, browserStorageNote } from './platform/webDemo';
 export { InstallHint } from './platform/InstallHint';
