@@ -6,15 +6,15 @@ import { InstallHint } from '../platform/InstallHint';
 import { SETTINGS_ACCOUNT, type ShellPage, type TopPageId } from './shellRules';
 import {
   AboutScreen,
+  ContactsScreen,
   DevicesScreen,
   InviteFriendCard,
   SettingsScreen,
   StatusScreen,
   TrashScreen,
 } from '../../screens/account';
-import type { MeetingEntry } from '../../screens/calls';
+import { CallsScreen, MeetingScreen, MeetingsScreen, type MeetingEntry } from '../../screens/calls';
 import { ChatsScreen, StarredScreen } from '../../screens/chat';
-import { CallsScreen, ContactsScreen, MeetingScreen, MeetingsScreen } from './standIns';
 import type { useShellData } from './useShellData';
 
 export interface PageBodyProps {

@@ -64,8 +64,21 @@ jest.mock('../../screens/chat', () => {
 
 jest.mock('../../screens/calls', () => {
   const { useEffect } = jest.requireActual('react');
+  const rn = jest.requireActual('react-native');
   return {
     ...jest.requireActual('../../screens/calls'),
+    CallsScreen: ({ onMeeting }: { onMeeting: () => void }) =>
+      button('to the group call composer', onMeeting),
+    MeetingScreen: () => <rn.Text>group call composer</rn.Text>,
+    MeetingsScreen: ({ onOpen }: { onOpen: (e: { id: string }) => void }) =>
+      button('open meeting', () => onOpen({ id: 'm1' })),
+    useMeetings: () => ({
+      cards: [],
+      loading: false,
+      error: null,
+      soon: [],
+      refresh: () => void probes.refreshes++,
+    }),
     MeetingRoomScreen: ({ entry, onClose }: { entry: { id: string }; onClose: () => void }) => {
       useEffect(() => {
         probes.rooms.push(`mount ${entry.id}`);
@@ -102,19 +115,6 @@ jest.mock('../../screens/account', () => {
     },
   };
 });
-
-jest.mock('./standIns', () => ({
-  ...jest.requireActual('./standIns'),
-  MeetingsScreen: ({ onOpen }: { onOpen: (e: { id: string }) => void }) =>
-    button('open meeting', () => onOpen({ id: 'm1' })),
-  useMeetings: () => ({
-    cards: [],
-    loading: false,
-    error: null,
-    soon: [],
-    refresh: () => void probes.refreshes++,
-  }),
-}));
 
 const t = tFor('en');
 
@@ -215,6 +215,13 @@ test('an open-chat request made before the shell listens opens the chat; back fr
   // Back on the chat list leaves the app.
   expect(await pressBack()).toBe(false);
   await tab('calls');
+  await press('to the group call composer');
+  expect(screen.getByText('group call composer')).toBeTruthy();
+  expect(screen.getByRole('tab', { name: t('calls') }).props.accessibilityState).toMatchObject({
+    selected: true,
+  });
+  expect(await pressBack()).toBe(true);
+  expect(screen.getByRole('button', { name: 'to the group call composer' })).toBeTruthy();
   expect(await pressBack()).toBe(true);
   title(t('chatsSub'));
 });

@@ -7,7 +7,7 @@ import { useI18n, useToast } from '../../ui';
 import type { StoreState } from '../store/storeState';
 import { LINK_REQUEST_EVERY_MS, announceRequests, type PageId } from './shellRules';
 import { useLinkRequests, useStatuses } from '../../screens/account';
-import { useMeetings } from './standIns';
+import { useMeetings } from '../../screens/calls';
 
 export function useShellData(service: CallService, account: StoreState['account'], page: PageId) {
   const { t } = useI18n();

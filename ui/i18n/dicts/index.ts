@@ -468,8 +468,6 @@ const BASE_OWN: PairTable = {
     'The call could not connect. Your network needs a relay (TURN) server, which is not configured on the server yet.',
     'تعذّر إتمام المكالمة. الشبكة التي تستخدمها تحتاج إلى خادم وسيط (TURN) وهو غير مُعدّ على الخادم بعد.',
   ],
-  // A page of a later version
-  pageNotReady: ['This page is not part of this version yet.', 'هذه الصفحة غير متوفرة في هذا الإصدار بعد.'],
   // Start-up failure screen
   bootStorageTitle: ['Your saved data cannot be opened right now', 'تعذّر فتح بياناتك المحفوظة الآن'],
   // Account
