@@ -8,6 +8,7 @@ export { isObject, isInt, isId } from './formats/guards';
 export { defaultCrypto, type CryptoProvider, type KeyPair } from './crypto/cryptoProvider';
 export {
   normBiz,
+  stripBidi,
   bizOpenAt,
   zonedNow,
   parseAway,

@@ -89,7 +89,8 @@ export {
   type DemoLinkCode,
   type LinkCodeInput,
 } from './demo/demoCodes';
-// Pure core rules the screens use: the business card, away message and quick replies, and base64url text.
+// Pure core rules the screens use: the business card, away message and quick replies, names cleared of
+// bidirectional controls, and base64url text.
 export {
   AWAY_PREF,
   QR_PREFIX,
@@ -97,6 +98,7 @@ export {
   parseAway,
   parseQuickReplies,
   normBiz,
+  stripBidi,
   bizOpenAt,
   toB64,
   fromB64,
@@ -105,3 +107,5 @@ export {
   type AwayMessage,
   type QuickReply,
 } from '../core';
+// The meeting link the meetings tab hands out, and the HTTP function a guest client takes.
+export { meetingLink, type HttpFunction } from '../core';

@@ -6,6 +6,7 @@ import {
   existsSync,
   mkdirSync,
   readFileSync,
+  readdirSync,
   renameSync,
   rmSync,
   statSync,
@@ -43,6 +44,9 @@ export class File {
   }
   get exists(): boolean {
     return isFile(pathOf(this.uri));
+  }
+  get name(): string {
+    return posix.basename(pathOf(this.uri));
   }
   async bytes(): Promise<Uint8Array> {
     return new Uint8Array(readFileSync(pathOf(this.uri)));
@@ -92,6 +96,13 @@ export class Directory {
     if (!options.intermediates && !isDir(posix.dirname(path.replace(/\/$/, ''))))
       throw new Error('UnableToCreateException: parent does not exist');
     mkdirSync(path, { recursive: true });
+  }
+  list(): (File | Directory)[] {
+    const path = pathOf(this.uri);
+    if (!isDir(path)) throw new Error('UnableToListException: directory does not exist');
+    return readdirSync(path).map((name) =>
+      isDir(posix.join(path, name)) ? new Directory(this.uri, name) : new File(this.uri, name),
+    );
   }
   async move(destination: Directory): Promise<void> {
     const from = pathOf(this.uri).replace(/\/$/, '');

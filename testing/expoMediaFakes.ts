@@ -138,8 +138,15 @@ class FakeImageRef {
 
 class FakeContext {
   private size: { width?: number | null; height?: number | null } | null = null;
+  private cropped: { width: number; height: number } | null = null;
 
   constructor(private readonly source: string) {}
+
+  crop(rect: { originX: number; originY: number; width: number; height: number }): FakeContext {
+    log('crop', this.source, rect);
+    this.cropped = { width: rect.width, height: rect.height };
+    return this;
+  }
 
   resize(size: { width?: number | null; height?: number | null }): FakeContext {
     log('resize', this.source, size);
@@ -148,7 +155,7 @@ class FakeContext {
   }
 
   async renderAsync(): Promise<FakeImageRef> {
-    const own = mediaFakes.imageSizes.get(this.source) ?? { width: 256, height: 256 };
+    const own = this.cropped ?? mediaFakes.imageSizes.get(this.source) ?? { width: 256, height: 256 };
     if (!this.size) return new FakeImageRef(this.source, own.width, own.height);
     const { width, height } = this.size;
     const w = width ?? Math.round((own.width * (height ?? own.height)) / own.height);

@@ -30,7 +30,15 @@ export { PrimaryButton, type PrimaryButtonProps } from './kit/PrimaryButton';
 export { SectionTitle, type SectionTitleProps } from './kit/SectionTitle';
 export { SmallButton, type SmallButtonProps, type SmallButtonTone } from './kit/SmallButton';
 export { StateView, type StateKind, type StateViewProps } from './kit/StateView';
-export { SwitchLine, ToggleRow, type ToggleRowProps } from './kit/ToggleRow';
+export {
+  KitSwitch,
+  SwitchLine,
+  TitleHint,
+  ToggleRow,
+  type KitSwitchProps,
+  type TitleHintProps,
+  type ToggleRowProps,
+} from './kit/ToggleRow';
 export { ActionSheet, type ActionSheetItem, type ActionSheetProps } from './sheets/ActionSheet';
 export { Sheet, type SheetProps } from './sheets/Sheet';
 export { SheetFrame, SHEET_BACKDROP, type SheetFrameProps } from './sheets/SheetFrame';

@@ -51,6 +51,15 @@ export {
 } from './sources/userStickers';
 export { pickStickerImage, keepStickerImage, type StickerImage } from './sources/stickerImage';
 export { voiceFormat, type VoiceFormat } from './sources/voiceFormat';
+// The photo picker and the image editor, shared with the settings' wallpaper and avatar pickers.
+export { pickMedia, cameraAllowed, type PickedMedia, type PickOptions } from './sources/platform/imagePicker';
+export {
+  saveJpeg,
+  type ImageEdit,
+  type CropRect,
+  type Resize,
+  type SavedImage,
+} from './sources/platform/imageEditor';
 
 // The confirmation dialog lives in the interface foundation, shared with the account screens.
 export { confirmAsk } from '../../ui';
@@ -71,6 +80,7 @@ export {
   channelLinkUrl,
   parseChannelLink,
   CHANNEL_TITLE_MAX,
+  cutUnits,
 } from './links/webLinks';
 
 // Business profile editor

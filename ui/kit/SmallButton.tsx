@@ -17,6 +17,8 @@ export interface SmallButtonProps {
   disabled?: boolean;
   /** Spoken in place of the label, for a label that is only a sign. */
   accessibilityLabel?: string;
+  /** One of a row of choices, reported as chosen to screen readers. */
+  selected?: boolean;
 }
 
 const TONES: Readonly<Record<SmallButtonTone, { bg: string; fg: string }>> = {
@@ -32,6 +34,7 @@ export function SmallButton({
   tone = 'light',
   disabled,
   accessibilityLabel,
+  selected,
 }: SmallButtonProps) {
   const { row } = useI18n();
   // A tone from outside typed data falls back to "light".
@@ -40,7 +43,7 @@ export function SmallButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled: !!disabled }}
+      accessibilityState={{ disabled: !!disabled, ...(selected !== undefined ? { selected } : {}) }}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => ({

@@ -555,6 +555,18 @@ const BLOCK_110: PairTable = {
     'Cuts background noise in calls and meetings. Works from the next call.',
     'يقلل الضوضاء المحيطة في المكالمات والاجتماعات، ويعمل من المكالمة التالية.',
   ],
+  camBgTitle: ['Camera background', 'خلفية الكاميرا'],
+  camBg_none: ['None', 'بدون'],
+  camBg_blur: ['Blur', 'تمويه'],
+  camBg_image: ['Photo', 'صورة'],
+  camBgHint: [
+    'Used in video calls and meetings from the next time the camera opens.',
+    'تُستخدم في مكالمات الفيديو والاجتماعات من المرة التالية التي تُفتح فيها الكاميرا.',
+  ],
+  imageKeepFailed: [
+    'The photo could not be saved on this device, so nothing was changed.',
+    'تعذّر حفظ الصورة على هذا الجهاز، فلم يتغيّر شيء.',
+  ],
   // Messages of earlier accounts
   oldHint: [
     'These accounts can no longer send or receive. What is still stored of them shows here, read only.',

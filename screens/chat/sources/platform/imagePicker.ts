@@ -15,6 +15,8 @@ export interface PickOptions {
   quality: number;
   /** The platform's editing and cropping step. */
   editing: boolean;
+  /** The editor's fixed crop shape, width to height. */
+  aspect?: [number, number];
   /** Longest video, in seconds. */
   maxSeconds?: number;
 }
@@ -33,6 +35,7 @@ export async function pickMedia(
     quality: o.quality,
     allowsEditing: o.editing,
     exif: false,
+    ...(o.aspect ? { aspect: o.aspect } : {}),
     ...(o.maxSeconds !== undefined ? { videoMaxDuration: o.maxSeconds } : {}),
   };
   const result =
