@@ -135,8 +135,15 @@ function scripted(
   const rtc = fakeRtc();
   const audio = fakeCallAudio();
   const session = new CallSession(service, rtc, audio, me, start(peers, group), direction, now);
+  open.push(session);
   return { service, rtc, audio, session };
 }
+
+// Sessions a test leaves running keep their ring and connect timers, which would hold the test process open.
+const open: CallSession[] = [];
+afterEach(() => {
+  for (const session of open.splice(0)) session.end('hangup');
+});
 
 describe('with the demo service', () => {
   test('a call in the work group connects, its media flags toggle, and hanging up logs it', async () => {
