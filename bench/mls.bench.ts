@@ -29,7 +29,7 @@ import {
   type TestDevice,
 } from '../testing/mlsTestKit';
 import { utf8 } from '../core/formats/bytes';
-import { measureAsync, report } from './measure';
+import { figure, report, RUNS, timePairAsync } from './measure';
 
 const SIZES = [2, 10, 50, 200];
 const MESSAGES = 20;
@@ -51,7 +51,7 @@ const payload = utf8(
 );
 
 /** Milliseconds per step, for the engine and for raw ts-mls, in a group of `n` built over `mls`. */
-async function run(n: number, mls: MlsCryptoProvider): Promise<Timings> {
+async function run(n: number, mls: MlsCryptoProvider, runs: number): Promise<Timings> {
   const crypto = { ...defaultCrypto, mls };
   const cs = await getCiphersuiteImpl(getCiphersuiteFromName(CIPHERSUITE), mls);
   const rawConfig = defaultClientConfig;
@@ -84,50 +84,55 @@ async function run(n: number, mls: MlsCryptoProvider): Promise<Timings> {
   const record = [...newcomer.keyPackages.values()][0]!;
   const addOne = { extraProposals: [{ proposalType: 'add' as const, add: { keyPackage: kp } }] };
   const add = await alice.engine.commit(base, [kp], []);
-  const tAdd = await measureAsync(() => alice.engine.commit(base, [kp], []));
   const rawCommit = () =>
     createCommit({ state: rawState, cipherSuite: cs }, { ...addOne, ratchetTreeExtension: true });
-  const tAddRaw = await measureAsync(rawCommit);
+  const [tAdd, tAddRaw] = await timePairAsync(() => alice.engine.commit(base, [kp], []), rawCommit, runs);
 
   // Join from that Welcome.
-  const tJoin = await measureAsync(() => joinWelcome(newcomer, add.welcome!), 3);
   const rawAdd = await rawCommit();
   const priv = newcomer.engine.privatePackage(record, newcomer.keys.secretKey);
-  const tJoinRaw = await measureAsync(
+  const [tJoin, tJoinRaw] = await timePairAsync(
+    () => joinWelcome(newcomer, add.welcome!),
     () => joinGroup(rawAdd.welcome!, kp, priv, emptyPskIndex, cs, undefined, undefined, rawConfig),
-    3,
+    runs,
   );
 
   // Encrypt: a run of messages, each from the previous state.
-  const tEnc = await measureAsync(async () => {
-    let s = base;
-    for (let i = 0; i < MESSAGES; i++) s = (await alice.engine.encrypt(s, payload)).state;
-  });
-  const tEncRaw = await measureAsync(async () => {
-    let s = rawState;
-    for (let i = 0; i < MESSAGES; i++) {
-      const r = await createApplicationMessage(s, payload, cs);
-      encodeMlsMessage({
-        version: 'mls10',
-        wireformat: 'mls_private_message',
-        privateMessage: r.privateMessage,
-      });
-      s = r.newState;
-    }
-  });
+  const [tEnc, tEncRaw] = await timePairAsync(
+    async () => {
+      let s = base;
+      for (let i = 0; i < MESSAGES; i++) s = (await alice.engine.encrypt(s, payload)).state;
+    },
+    async () => {
+      let s = rawState;
+      for (let i = 0; i < MESSAGES; i++) {
+        const r = await createApplicationMessage(s, payload, cs);
+        encodeMlsMessage({
+          version: 'mls10',
+          wireformat: 'mls_private_message',
+          privateMessage: r.privateMessage,
+        });
+        s = r.newState;
+      }
+    },
+    runs,
+  );
 
   // Decrypt one message, from the same receiving state each time.
   const msg = (await alice.engine.encrypt(base, payload)).bytes;
   const bobState = bob.state!;
-  const tDec = await measureAsync(async () => {
-    for (let i = 0; i < MESSAGES; i++) await bob.engine.process(bobState, msg);
-  });
   const decoded: MLSMessage = decodeMlsMessage(msg, 0)![0];
   if (decoded.wireformat !== 'mls_private_message') throw new Error('expected a PrivateMessage');
   const rawBob = { ...bobState, clientConfig: rawConfig };
-  const tDecRaw = await measureAsync(async () => {
-    for (let i = 0; i < MESSAGES; i++) await processMessage(decoded, rawBob, emptyPskIndex, acceptAll, cs);
-  });
+  const [tDec, tDecRaw] = await timePairAsync(
+    async () => {
+      for (let i = 0; i < MESSAGES; i++) await bob.engine.process(bobState, msg);
+    },
+    async () => {
+      for (let i = 0; i < MESSAGES; i++) await processMessage(decoded, rawBob, emptyPskIndex, acceptAll, cs);
+    },
+    runs,
+  );
 
   const ms = (s: number) => s * 1000;
   return {
@@ -139,14 +144,23 @@ async function run(n: number, mls: MlsCryptoProvider): Promise<Timings> {
 
 async function main(): Promise<void> {
   for (const n of SIZES) {
-    const ours = await run(n, defaultCrypto.mls);
+    const ours = await run(n, defaultCrypto.mls, RUNS);
     const pureJs = await run(
       n,
       mlsProvider(async () => ({})),
+      3,
     );
-    const webCrypto = await run(n, defaultCryptoProvider);
+    const webCrypto = await run(n, defaultCryptoProvider, 3);
     STEPS.forEach((step, i) => {
-      report(`group of ${n}: ${step}`, ours.engine[i]!, 'ms', ours.raw[i]);
+      figure({
+        what: `group of ${n}: ${step}`,
+        unit: 'ms',
+        value: ours.engine[i]!,
+        reference: ours.raw[i]!,
+        against: 'raw ts-mls on the same provider',
+        better: 'lower',
+        goal: 1.1,
+      });
       report(
         `group of ${n}: ${step}, against the WebCrypto provider`,
         ours.engine[i]!,
