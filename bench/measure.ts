@@ -89,21 +89,20 @@ export function figure(f: Figure): void {
   if (file) appendFileSync(file, JSON.stringify(f) + '\n');
 }
 
-/** Median seconds of ours and of the reference, timed in turns so that both see the same machine. */
+/**
+ * Median seconds of ours and of the reference, timed in turns so that both see the same machine; the
+ * one that goes first changes at every turn, so neither always pays for the other's garbage.
+ */
 export function timePair(ours: () => unknown, reference: () => unknown, runs = RUNS): [number, number] {
-  ours();
-  reference();
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    let t = performance.now();
-    ours();
-    a.push((performance.now() - t) / 1000);
-    t = performance.now();
-    reference();
-    b.push((performance.now() - t) / 1000);
-  }
-  return [median(a), median(b)];
+  const fns = [ours, reference];
+  const times: [number[], number[]] = [[], []];
+  for (let i = -1; i < runs; i++)
+    for (const k of i % 2 === 0 ? [1, 0] : [0, 1]) {
+      const t = performance.now();
+      fns[k]!();
+      if (i >= 0) times[k]!.push((performance.now() - t) / 1000);
+    }
+  return [median(times[0]), median(times[1])];
 }
 
 export async function timePairAsync(
@@ -111,19 +110,15 @@ export async function timePairAsync(
   reference: () => Promise<unknown>,
   runs = RUNS,
 ): Promise<[number, number]> {
-  await ours();
-  await reference();
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    let t = performance.now();
-    await ours();
-    a.push((performance.now() - t) / 1000);
-    t = performance.now();
-    await reference();
-    b.push((performance.now() - t) / 1000);
-  }
-  return [median(a), median(b)];
+  const fns = [ours, reference];
+  const times: [number[], number[]] = [[], []];
+  for (let i = -1; i < runs; i++)
+    for (const k of i % 2 === 0 ? [1, 0] : [0, 1]) {
+      const t = performance.now();
+      await fns[k]!();
+      if (i >= 0) times[k]!.push((performance.now() - t) / 1000);
+    }
+  return [median(times[0]), median(times[1])];
 }
 
 /** Seconds since `start` (a `performance.now()` reading). */
