@@ -1,7 +1,7 @@
 import * as nodeCrypto from 'node:crypto';
 import { nobleAesGcm, type AesGcm } from './aesGcm';
 import { nobleEd25519Verify, type Ed25519Verify } from './mlsSignature';
-import { probeNative, webAesGcm, webEd25519Verify } from './nativeCrypto';
+import { probeNative, webAesGcm, webEd25519Verify, webSha256 } from './nativeCrypto';
 import { randomBytes } from './randomBytes';
 
 const subtle = globalThis.crypto.subtle;
@@ -48,6 +48,25 @@ describe('probeNative', () => {
     expect(native.aesGcm !== undefined).toBe(aes);
     expect(native.ed25519Verify !== undefined).toBe(ed);
   });
+});
+
+describe('SHA-256 over subtle', () => {
+  test("the probe takes Node's digest and refuses one that gives other bytes", async () => {
+    expect((await probeNative(subtle)).sha256).toBeDefined();
+    const lying = await probeNative(altered({ digest: async () => new ArrayBuffer(32) }));
+    expect(lying.sha256).toBeUndefined();
+    expect(lying.aesGcm).toBeDefined();
+  });
+
+  test.each([0, 1, 64, 100000])(
+    'matches node for %i bytes, also as a view into a larger buffer',
+    async (n) => {
+      const big = randomBytes(n + 10);
+      const data = big.subarray(3, 3 + n);
+      const expected = new Uint8Array(nodeCrypto.createHash('sha256').update(data).digest());
+      expect(await webSha256(subtle)(data)).toEqual(expected);
+    },
+  );
 });
 
 describe.each<[string, AesGcm]>([
