@@ -20,7 +20,7 @@ function nodeFingerprint(): Buffer {
   return h.subarray(0, 30);
 }
 
-const [fp, ref] = timePair(() => fingerprintBytes(defaultCrypto, accountId, pub), nodeFingerprint, 15);
+const [fp, ref] = timePair(() => fingerprintBytes(defaultCrypto, accountId, pub), nodeFingerprint, 31);
 figure({
   what: 'fingerprintBytes (5200 x SHA-512)',
   unit: 'ms',
