@@ -1,6 +1,7 @@
-// MLS engine costs by group size. References: the same steps on raw ts-mls over the same provider (no
-// credential lookups, no sender lookup, no policy), and the engine over ts-mls's own WebCrypto provider,
-// which the phone cannot run. The provider also runs with its WebCrypto fast path off, as on the phone.
+// MLS engine costs by group size. References: the same steps on raw ts-mls over the same provider, from
+// wire bytes to wire bytes as the engine goes (no credential lookups, no sender lookup, no policy), and
+// the engine over ts-mls's own WebCrypto provider, which the phone cannot run. The provider also runs
+// with its WebCrypto fast path off, as on the phone.
 import {
   acceptAll,
   createApplicationMessage,
@@ -86,14 +87,31 @@ async function run(n: number, mls: MlsCryptoProvider, runs: number): Promise<Tim
   const add = await alice.engine.commit(base, [kp], []);
   const rawCommit = () =>
     createCommit({ state: rawState, cipherSuite: cs }, { ...addOne, ratchetTreeExtension: true });
-  const [tAdd, tAddRaw] = await timePairAsync(() => alice.engine.commit(base, [kp], []), rawCommit, runs);
+  const [tAdd, tAddRaw] = await timePairAsync(
+    () => alice.engine.commit(base, [kp], []),
+    async () => {
+      const r = await rawCommit();
+      encodeMlsMessage(r.commit);
+      encodeMlsMessage({ version: 'mls10', wireformat: 'mls_welcome', welcome: r.welcome! });
+    },
+    runs,
+  );
 
   // Join from that Welcome.
   const rawAdd = await rawCommit();
+  const rawWelcome = encodeMlsMessage({
+    version: 'mls10',
+    wireformat: 'mls_welcome',
+    welcome: rawAdd.welcome!,
+  });
   const priv = newcomer.engine.privatePackage(record, newcomer.keys.secretKey);
   const [tJoin, tJoinRaw] = await timePairAsync(
     () => joinWelcome(newcomer, add.welcome!),
-    () => joinGroup(rawAdd.welcome!, kp, priv, emptyPskIndex, cs, undefined, undefined, rawConfig),
+    () => {
+      const welcome = decodeMlsMessage(rawWelcome, 0)![0];
+      if (welcome.wireformat !== 'mls_welcome') throw new Error('expected a Welcome');
+      return joinGroup(welcome.welcome, kp, priv, emptyPskIndex, cs, undefined, undefined, rawConfig);
+    },
     runs,
   );
 
@@ -121,15 +139,17 @@ async function run(n: number, mls: MlsCryptoProvider, runs: number): Promise<Tim
   // Decrypt one message, from the same receiving state each time.
   const msg = (await alice.engine.encrypt(base, payload)).bytes;
   const bobState = bob.state!;
-  const decoded: MLSMessage = decodeMlsMessage(msg, 0)![0];
-  if (decoded.wireformat !== 'mls_private_message') throw new Error('expected a PrivateMessage');
   const rawBob = { ...bobState, clientConfig: rawConfig };
   const [tDec, tDecRaw] = await timePairAsync(
     async () => {
       for (let i = 0; i < MESSAGES; i++) await bob.engine.process(bobState, msg);
     },
     async () => {
-      for (let i = 0; i < MESSAGES; i++) await processMessage(decoded, rawBob, emptyPskIndex, acceptAll, cs);
+      for (let i = 0; i < MESSAGES; i++) {
+        const decoded: MLSMessage = decodeMlsMessage(msg, 0)![0];
+        if (decoded.wireformat !== 'mls_private_message') throw new Error('expected a PrivateMessage');
+        await processMessage(decoded, rawBob, emptyPskIndex, acceptAll, cs);
+      }
     },
     runs,
   );
