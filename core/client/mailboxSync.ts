@@ -4,7 +4,7 @@
 import type { MailboxEnvelope, MailboxReply } from '../api/wireTypes';
 import { getJson, setJson } from '../formats/keyValueStore';
 import { finishRestoreLocked } from './familyHooks';
-import { handleEnvelope } from './inboundDispatch';
+import { closePage, handleEnvelope, openPage, writePage } from './inboundDispatch';
 import { flushReceipts } from './receiptsOut';
 import { mergeDirectDuplicatesLocked, retryPendingReplacements } from './replacement';
 import { retryRemovalsLocked } from './membership';
@@ -88,8 +88,20 @@ export function pageOf(c: ClientContext, reply: MailboxReply): MailboxEnvelope[]
   return out.sort((a, b) => a.seq - b.seq);
 }
 
-/** Applies envelopes above the stored cursor in order, then saves the cursor and acknowledges. */
+/**
+ * Applies envelopes above the stored cursor in order, writes what the page deferred, then saves the
+ * cursor and acknowledges.
+ */
 export async function processBatch(c: ClientContext, envelopes: readonly MailboxEnvelope[]): Promise<number> {
+  const own = openPage(c);
+  try {
+    return await applyPage(c, envelopes);
+  } finally {
+    if (own) closePage(c);
+  }
+}
+
+async function applyPage(c: ClientContext, envelopes: readonly MailboxEnvelope[]): Promise<number> {
   const start = await readCursor(c);
   let count = 0;
   for (const envelope of envelopes) {
@@ -109,6 +121,7 @@ export async function processBatch(c: ClientContext, envelopes: readonly Mailbox
   }
   if (count > 0) {
     const cursor = Math.max(start, inFlight.get(c) ?? 0);
+    await writePage(c);
     await setJson(c.store, CURSOR_KEY, cursor);
     // With backups on, the backup runner acknowledges what its latest upload covers.
     if (!c.bkEnabled) await c.api.ack(cursor).catch((e: unknown) => c.emit('error', e));
