@@ -11,8 +11,11 @@ export type Ed25519Verify = (
   publicKey: Uint8Array,
 ) => Promise<boolean>;
 
+/** Signs with a 32-byte seed. */
+export type Ed25519Sign = (seed: Uint8Array, message: Uint8Array) => Promise<Uint8Array>;
+
 // RFC 8410 PKCS#8 wrapping of a 32-byte Ed25519 seed, the form WebCrypto exports.
-const PKCS8_ED25519_PREFIX = Uint8Array.from([
+export const PKCS8_ED25519_PREFIX = Uint8Array.from([
   0x30, 0x2e, 0x02, 0x01, 0x00, 0x30, 0x05, 0x06, 0x03, 0x2b, 0x65, 0x70, 0x04, 0x22, 0x04, 0x20,
 ]);
 
@@ -32,9 +35,11 @@ export const nobleEd25519Verify: Ed25519Verify = async (signature, message, publ
   }
 };
 
-export function mlsSignature(verify: Ed25519Verify): Signature {
+export const nobleEd25519Sign: Ed25519Sign = async (seed, message) => ed25519.sign(message, seed);
+
+export function mlsSignature(verify: Ed25519Verify, sign: Ed25519Sign = nobleEd25519Sign): Signature {
   return {
-    sign: async (signKey, message) => ed25519.sign(message, ed25519Seed(signKey)),
+    sign: (signKey, message) => sign(ed25519Seed(signKey), message),
     verify: (publicKey, message, signature) => verify(signature, message, publicKey),
     async keygen() {
       const signKey = randomBytes(32);

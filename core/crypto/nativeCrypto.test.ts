@@ -1,7 +1,8 @@
 import * as nodeCrypto from 'node:crypto';
 import { nobleAesGcm, type AesGcm } from './aesGcm';
 import { nobleEd25519Verify, type Ed25519Verify } from './mlsSignature';
-import { probeNative, webAesGcm, webEd25519Verify, webSha256 } from './nativeCrypto';
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { probeNative, webAesGcm, webEd25519Sign, webEd25519Verify, webSha256 } from './nativeCrypto';
 import { randomBytes } from './randomBytes';
 
 const subtle = globalThis.crypto.subtle;
@@ -47,6 +48,45 @@ describe('probeNative', () => {
     const native = await probeNative(altered(patch));
     expect(native.aesGcm !== undefined).toBe(aes);
     expect(native.ed25519Verify !== undefined).toBe(ed);
+  });
+});
+
+describe('Ed25519 signing over subtle', () => {
+  test("the probe takes Node's signing and refuses one that gives other bytes", async () => {
+    expect((await probeNative(subtle)).ed25519Sign).toBeDefined();
+    const other = async () => new Uint8Array(64).buffer;
+    const lying = await probeNative(altered({ sign: other }));
+    expect(lying.ed25519Sign).toBeUndefined();
+    expect(lying.ed25519Verify).toBeDefined();
+  });
+
+  test("gives noble's signatures, and follows a seed changed in place", async () => {
+    const sign = webEd25519Sign(subtle);
+    const seed = randomBytes(32);
+    for (const message of [new Uint8Array(0), randomBytes(1), randomBytes(5000)])
+      expect(await sign(seed, message)).toEqual(ed25519.sign(message, seed));
+    const message = randomBytes(40);
+    seed[0]! ^= 1;
+    expect(await sign(seed, message)).toEqual(ed25519.sign(message, seed));
+  });
+
+  test('a verifier keeps its imported keys; a failed import fails that call and is tried again', async () => {
+    const verify = webEd25519Verify(subtle);
+    const seed = randomBytes(32);
+    const pub = ed25519.getPublicKey(seed);
+    const message = randomBytes(30);
+    const signature = ed25519.sign(message, seed);
+    const imports = jest.spyOn(subtle, 'importKey');
+    for (let i = 0; i < 3; i++) expect(await verify(signature, message, pub)).toBe(true);
+    expect(await verify(signature, message.subarray(1), pub)).toBe(false);
+    expect(imports).toHaveBeenCalledTimes(1);
+    const otherSeed = randomBytes(32);
+    const other = ed25519.getPublicKey(otherSeed);
+    const otherSignature = ed25519.sign(message, otherSeed);
+    imports.mockRejectedValueOnce(new Error('busy'));
+    expect(await verify(otherSignature, message, other)).toBe(false);
+    expect(await verify(otherSignature, message, other)).toBe(true);
+    imports.mockRestore();
   });
 });
 
