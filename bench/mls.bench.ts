@@ -30,10 +30,10 @@ import {
   type TestDevice,
 } from '../testing/mlsTestKit';
 import { utf8 } from '../core/formats/bytes';
-import { figure, report, RUNS, timePairAsync } from './measure';
+import { figure, report, timePairAsync } from './measure';
 
 const SIZES = [2, 10, 50, 200];
-const MESSAGES = 20;
+const MESSAGES = 50;
 const STEPS = [
   'add one member by commit',
   'join from the Welcome',
@@ -94,7 +94,8 @@ async function run(n: number, mls: MlsCryptoProvider, runs: number): Promise<Tim
       encodeMlsMessage(r.commit);
       encodeMlsMessage({ version: 'mls10', wireformat: 'mls_welcome', welcome: r.welcome! });
     },
-    runs,
+    // A single commit per run: twice the runs of the others, to hold the machine's noise down.
+    2 * runs,
   );
 
   // Join from that Welcome.
@@ -163,8 +164,9 @@ async function run(n: number, mls: MlsCryptoProvider, runs: number): Promise<Tim
 }
 
 async function main(): Promise<void> {
+  await run(SIZES[0]!, defaultCrypto.mls, 3); // warms both roads up before anything counts
   for (const n of SIZES) {
-    const ours = await run(n, defaultCrypto.mls, RUNS);
+    const ours = await run(n, defaultCrypto.mls, 21);
     const pureJs = await run(
       n,
       mlsProvider(async () => ({})),
