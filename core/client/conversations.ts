@@ -35,7 +35,11 @@ export async function listConversations(c: ClientContext): Promise<ConversationR
 
 /** A direct chat merged into another stands for the one that replaced it. */
 export async function directTarget(c: ClientContext, id: string): Promise<string> {
-  const record = await getConversation(c, id);
+  return directTargetOf(id, await getConversation(c, id));
+}
+
+/** `directTarget` from the conversation's record, already read. */
+export function directTargetOf(id: string, record: ConversationRecord | undefined): string {
   return record?.mergedDirect && record.replacedBy ? record.replacedBy : id;
 }
 

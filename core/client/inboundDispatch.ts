@@ -21,7 +21,7 @@ import {
 } from '../mls/mlsEngine';
 import { onRejectedCommit } from './brokenGroups';
 import {
-  directTarget,
+  directTargetOf,
   getConversation,
   isActiveGroup,
   loadGroup,
@@ -132,7 +132,8 @@ export async function handleEnvelope(c: ClientContext, envelope: MailboxEnvelope
 
   c.groups.set(id, result.state);
   try {
-    if (result.kind === 'application') await onApplication(c, id, envelope, result.sender, result.data);
+    if (result.kind === 'application')
+      await onApplication(c, id, envelope, result.sender, result.data, record);
     else if (result.kind === 'commit')
       await onCommit(c, id, envelope, result.state, result.removedSelf, before);
   } finally {
@@ -153,12 +154,13 @@ async function onApplication(
   envelope: MailboxEnvelope,
   sender: LeafMember | null,
   data: Uint8Array,
+  record: ConversationRecord | undefined,
 ): Promise<void> {
   if (!sender || sender.accountId !== envelope.sender_account || sender.deviceId !== envelope.sender_device)
     throw new Error('sender mismatch');
   const message = decodeAppMessage(data);
   if (!message) throw new Error('malformed application message');
-  await handleApp(c, id, sender, message);
+  await handleApp(c, id, sender, message, record);
 }
 
 async function onCommit(
@@ -326,21 +328,33 @@ async function onChat(
   }
 }
 
-/** Dispatches one decrypted app message by its kind. Expects the mutex. */
+/**
+ * Dispatches one decrypted app message by its kind. `record` is the conversation's record as the
+ * caller just read it, to spare reading it again. Expects the mutex.
+ */
 export async function handleApp(
   c: ClientContext,
   conversationId: string,
   sender: LeafMember,
   message: AppMessage,
+  record?: ConversationRecord,
 ): Promise<void> {
-  const conversation = await directTarget(c, conversationId);
+  const held = record ?? (await getConversation(c, conversationId));
+  const conversation = directTargetOf(conversationId, held);
   const fromMe = sender.accountId === c.accountId;
   if (!fromMe && (await isBlocked(c, sender.accountId))) return;
   const from = { accountId: sender.accountId, deviceId: sender.deviceId };
   switch (message.t) {
     case 'text':
     case 'file':
-      return onChat(c, conversation, sender, message, fromMe, await getConversation(c, conversation));
+      return onChat(
+        c,
+        conversation,
+        sender,
+        message,
+        fromMe,
+        conversation === conversationId ? held : await getConversation(c, conversation),
+      );
     case 'receipt':
       return onReceipt(c, conversation, sender, message);
     case 'typing':
