@@ -1,6 +1,7 @@
 // Two clients on loopback through the devserver, each running its sync loop with the long poll: the time
 // from the sender's `sendText` call to the receiver's "message" event, median over many texts sent one
-// by one once both loops are idle. Reference: the engines alone encrypting and decrypting one text.
+// by one, each as soon as both loops are idle again in their held mailbox requests (the server tells).
+// Reference: the engines alone encrypting and decrypting one text.
 import { startDevServer } from '../devserver/server';
 import { utf8 } from '../core/formats/bytes';
 import { MemoryStore } from '../core/formats/memoryStore';
@@ -10,10 +11,10 @@ import { figure, median } from './measure';
 
 const TEXTS = 60;
 const WARM_UP = 10;
-const IDLE_MS = 30;
 const TEXT = 'a short chat message of ordinary length';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const turn = () => new Promise((resolve) => setImmediate(resolve));
 
 async function client(server: string, n: number): Promise<ZunaCallClient> {
   return ZunaCallClient.register({
@@ -44,7 +45,7 @@ async function main(): Promise<void> {
 
     const latencies: number[] = [];
     for (let i = 0; i < WARM_UP + TEXTS; i++) {
-      await pause(IDLE_MS); // both loops back in their held mailbox requests
+      while (!server.mailboxes.holding(a.deviceId) || !server.mailboxes.holding(b.deviceId)) await turn();
       const start = performance.now();
       const sent = a.sendText(chat, TEXT);
       const id = await new Promise<string>((resolve, reject) => {
