@@ -7,7 +7,6 @@ import {
   createGroup,
   defaultCapabilities,
   emptyPskIndex,
-  encodeGroupState,
   encodeMlsMessage,
   generateKeyPackageWithKey,
   getCiphersuiteFromName,
@@ -38,6 +37,7 @@ import type { CredentialValidator } from './credentialValidator';
 import { encodeGroupMeta, metaFromExtensions, ZUNA_GROUP_EXT, type GroupMeta } from './groupMeta';
 import type { LeafMember } from './leafMember';
 import { decodeMessage, decodeStateBytes, treeMember, treeMembers } from './mlsWire';
+import { encodeStateCached } from './stateCodec';
 import { summariseProposal } from './summariseProposal';
 
 export type { LeafMember } from './leafMember';
@@ -394,7 +394,7 @@ export class MlsEngine {
   }
 
   encodeState(state: MlsState): Uint8Array {
-    return encodeGroupState(state);
+    return encodeStateCached(state);
   }
 
   decodeState(bytes: Uint8Array): MlsState {
