@@ -1,7 +1,7 @@
 // The MLS library's cipher-suite provider on @noble and the `hpke` package: it needs nothing of the
 // platform but a secure random source, so MLS runs the same on the phone, in browsers and in Node, and a
-// group state saved on one runs on the others. WebCrypto's Ed25519 signing and verification are used where
-// they pass their checks, being several times faster; keys and results are the same either way.
+// group state saved on one runs on the others. WebCrypto's Ed25519 verification is used where it passes
+// its check, being several times faster; keys and results are the same either way.
 import { expand, extract } from '@noble/hashes/hkdf.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
@@ -27,7 +27,7 @@ export function mlsProvider(native: () => Promise<NativeCrypto> = nativeCrypto):
   return {
     async getCiphersuiteImpl(cs: Ciphersuite): Promise<CiphersuiteImpl> {
       if (!supported(cs)) throw new Error(`unsupported cipher suite ${cs.name}`);
-      const { ed25519Verify, ed25519Sign } = await native();
+      const { ed25519Verify } = await native();
       return {
         hash: {
           digest: async (data) => sha256(data),
@@ -39,7 +39,7 @@ export function mlsProvider(native: () => Promise<NativeCrypto> = nativeCrypto):
           expand: async (prk, info, len) => expand(sha256, prk, info, len),
           size: 32,
         },
-        signature: mlsSignature(ed25519Verify ?? nobleEd25519Verify, ed25519Sign),
+        signature: mlsSignature(ed25519Verify ?? nobleEd25519Verify),
         hpke: mlsHpke(),
         rng: { randomBytes },
         name: cs.name,

@@ -2,7 +2,7 @@ import * as nodeCrypto from 'node:crypto';
 import { nobleAesGcm, type AesGcm } from './aesGcm';
 import { nobleEd25519Verify, type Ed25519Verify } from './mlsSignature';
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { probeNative, webAesGcm, webEd25519Sign, webEd25519Verify, webSha256 } from './nativeCrypto';
+import { probeNative, webAesGcm, webEd25519Verify, webSha256 } from './nativeCrypto';
 import { randomBytes } from './randomBytes';
 
 const subtle = globalThis.crypto.subtle;
@@ -51,25 +51,7 @@ describe('probeNative', () => {
   });
 });
 
-describe('Ed25519 signing over subtle', () => {
-  test("the probe takes Node's signing and refuses one that gives other bytes", async () => {
-    expect((await probeNative(subtle)).ed25519Sign).toBeDefined();
-    const other = async () => new Uint8Array(64).buffer;
-    const lying = await probeNative(altered({ sign: other }));
-    expect(lying.ed25519Sign).toBeUndefined();
-    expect(lying.ed25519Verify).toBeDefined();
-  });
-
-  test("gives noble's signatures, and follows a seed changed in place", async () => {
-    const sign = webEd25519Sign(subtle);
-    const seed = randomBytes(32);
-    for (const message of [new Uint8Array(0), randomBytes(1), randomBytes(5000)])
-      expect(await sign(seed, message)).toEqual(ed25519.sign(message, seed));
-    const message = randomBytes(40);
-    seed[0]! ^= 1;
-    expect(await sign(seed, message)).toEqual(ed25519.sign(message, seed));
-  });
-
+describe('Ed25519 verification over subtle', () => {
   test('a verifier keeps its imported keys; a failed import fails that call and is tried again', async () => {
     const verify = webEd25519Verify(subtle);
     const seed = randomBytes(32);

@@ -5,19 +5,13 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { equalBytes, toHex } from '../formats/bytes';
 import { nobleAesGcm, type AesGcm } from './aesGcm';
-import {
-  nobleEd25519Verify,
-  PKCS8_ED25519_PREFIX,
-  type Ed25519Sign,
-  type Ed25519Verify,
-} from './mlsSignature';
+import { nobleEd25519Verify, type Ed25519Verify } from './mlsSignature';
 
 export type Sha256 = (data: Uint8Array) => Promise<Uint8Array>;
 
 export interface NativeCrypto {
   aesGcm?: AesGcm;
   ed25519Verify?: Ed25519Verify;
-  ed25519Sign?: Ed25519Sign;
   sha256?: Sha256;
 }
 
@@ -74,30 +68,6 @@ export function webEd25519Verify(subtle: SubtleCrypto): Ed25519Verify {
     } catch {
       return false;
     }
-  };
-}
-
-/**
- * Ed25519 signing over a key imported once per seed: importing recomputes the public key, which would
- * cost as much as signing with noble. A seed is known by its array (group states keep theirs) and its
- * bytes, in case the array was changed.
- */
-export function webEd25519Sign(subtle: SubtleCrypto): Ed25519Sign {
-  const keys = new WeakMap<Uint8Array, { seed: Uint8Array; key: Promise<CryptoKey> }>();
-  return async (seed, message) => {
-    let held = keys.get(seed);
-    if (!held || !equalBytes(held.seed, seed)) {
-      const pkcs8 = new Uint8Array(PKCS8_ED25519_PREFIX.length + seed.length);
-      pkcs8.set(PKCS8_ED25519_PREFIX);
-      pkcs8.set(seed, PKCS8_ED25519_PREFIX.length);
-      held = {
-        seed: seed.slice(),
-        key: subtle.importKey('pkcs8', pkcs8, { name: 'Ed25519' }, false, ['sign']),
-      };
-      pkcs8.fill(0);
-      keys.set(seed, held);
-    }
-    return new Uint8Array(await subtle.sign({ name: 'Ed25519' }, await held.key, buf(message)));
   };
 }
 
@@ -163,16 +133,6 @@ async function sha256Agrees(native: Sha256): Promise<boolean> {
   return true;
 }
 
-/** Ed25519 signatures are deterministic: the native one must give noble's bytes. */
-async function ed25519SignAgrees(native: Ed25519Sign): Promise<boolean> {
-  for (const [seed, message] of [
-    [counting(32, 9), counting(20)],
-    [counting(32, 200), new Uint8Array(0)],
-  ] as const)
-    if (!equalBytes(await native(seed, message), ed25519.sign(message, seed))) return false;
-  return true;
-}
-
 async function checked<T>(path: T, agrees: (path: T) => Promise<boolean>): Promise<T | undefined> {
   try {
     return (await agrees(path)) ? path : undefined;
@@ -184,18 +144,12 @@ async function checked<T>(path: T, agrees: (path: T) => Promise<boolean>): Promi
 /** The fast paths that `subtle` offers and that answer as noble does. */
 export async function probeNative(subtle: SubtleCrypto | undefined): Promise<NativeCrypto> {
   if (!subtle) return {};
-  const [aesGcm, ed25519Verify, ed25519Sign, sha256] = await Promise.all([
+  const [aesGcm, ed25519Verify, sha256] = await Promise.all([
     checked(webAesGcm(subtle), aesGcmAgrees),
     checked(webEd25519Verify(subtle), ed25519Agrees),
-    checked(webEd25519Sign(subtle), ed25519SignAgrees),
     checked(webSha256(subtle), sha256Agrees),
   ]);
-  return {
-    ...(aesGcm && { aesGcm }),
-    ...(ed25519Verify && { ed25519Verify }),
-    ...(ed25519Sign && { ed25519Sign }),
-    ...(sha256 && { sha256 }),
-  };
+  return { ...(aesGcm && { aesGcm }), ...(ed25519Verify && { ed25519Verify }), ...(sha256 && { sha256 }) };
 }
 
 let probed: Promise<NativeCrypto> | undefined;
