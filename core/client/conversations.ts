@@ -70,7 +70,7 @@ export function memberAccounts(c: ClientContext, state: MlsState): string[] {
 
 export async function members(c: ClientContext, id: string): Promise<LeafMember[]> {
   const state = await loadGroup(c, id);
-  return state ? c.engine.members(state) : [];
+  return state ? c.engine.members(state).map((m) => ({ ...m })) : [];
 }
 
 /** The effective admin; without a state the record's admin; none in a group without settings or a direct chat. */

@@ -84,6 +84,8 @@ export class PolicyRejectedError extends Error {
 const LIFETIME = { notBefore: 0n, notAfter: 2n ** 63n - 1n };
 
 export class MlsEngine {
+  private readonly memberCache = new WeakMap<MlsState['ratchetTree'], readonly LeafMember[]>();
+
   private constructor(
     private readonly cs: CiphersuiteImpl,
     private readonly config: ClientConfig,
@@ -381,8 +383,17 @@ export class MlsEngine {
     }
   }
 
-  members(state: MlsState): LeafMember[] {
-    return treeMembers(state.ratchetTree);
+  /**
+   * The member leaves, read once per ratchet tree (states share their tree until a commit changes it);
+   * frozen, since every caller of this state shares them.
+   */
+  members(state: MlsState): readonly LeafMember[] {
+    let members = this.memberCache.get(state.ratchetTree);
+    if (!members) {
+      members = Object.freeze(treeMembers(state.ratchetTree).map((m) => Object.freeze(m)));
+      this.memberCache.set(state.ratchetTree, members);
+    }
+    return members;
   }
 
   ownLeafIndex(state: MlsState, signaturePub: Uint8Array): number | undefined {
