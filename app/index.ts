@@ -120,6 +120,8 @@ export { AppProvider, type AppProviderProps, type BootErrorProps } from './conte
 export { useApp, useAppState, type AppContextValue } from './context/appContext';
 export { MOCK_ACCOUNT_KEY } from './context/boot';
 export type { AppEnv, DemoSessionMaker } from './context/appEnv';
+export { appStateAdapter } from './platform/appStateAdapter';
+export type { AppStateAdapter } from './platform/platformTypes';
 
 export {
   notificationsSupported,
@@ -159,3 +161,5 @@ export {
   type CallLinkAction,
 } from './notify/callLinks';
 export { setActiveChat, activeChat, requestOpenChat, onOpenChat } from './notify/openChat';
+export { linkingAdapter } from './platform/linkingAdapter';
+export type { LinkingAdapter } from './platform/platformTypes';

@@ -4,10 +4,11 @@ export { MemoryStore } from './formats/memoryStore';
 export { getJson, setJson, type KeyValueStore } from './formats/keyValueStore';
 export { toB64, fromB64, utf8, fromUtf8, toHex, fromHex } from './formats/bytes';
 export { Emitter } from './formats/emitter';
-export { isObject, isInt } from './formats/guards';
+export { isObject, isInt, isId } from './formats/guards';
 export { defaultCrypto, type CryptoProvider, type KeyPair } from './crypto/cryptoProvider';
 export {
   normBiz,
+  stripBidi,
   bizOpenAt,
   zonedNow,
   parseAway,

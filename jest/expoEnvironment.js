@@ -5,12 +5,19 @@ const Base = require(require('jest-expo/jest-preset').testEnvironment);
 
 const ZONE = 'Africa/Cairo';
 
+let hooked = false;
+
 module.exports = class ExpoEnvironment extends Base {
   constructor(config, context) {
     const saved = process.env.TZ;
     process.env.TZ = ZONE;
     super(config, context);
     this.savedTz = saved;
+    if (hooked) return;
+    hooked = true;
+    // The meeting scenario drives real WebRTC (wrtc), which crashes in Node's own teardown after a natural
+    // exit; leaving through process.exit skips it, as the node project's environment does.
+    process.once('beforeExit', () => process.on('exit', () => process.exit(process.exitCode)));
   }
 
   async teardown() {

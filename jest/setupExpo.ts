@@ -32,6 +32,20 @@ jest.mock('react-native-webrtc', () => {
     RTCView: 'RTCView',
   };
 });
+// expo-audio and expo-video cannot load under Jest; the phone's pickers, share sheet, image editor and
+// position are driven by tests. All through the fakes in testing/.
+jest.mock('expo-audio', () => jest.requireActual('../testing/expoAudioFake'));
+jest.mock('expo-image-picker', () => jest.requireActual('../testing/expoMediaFakes').imagePickerModule);
+jest.mock('expo-document-picker', () => jest.requireActual('../testing/expoMediaFakes').documentPickerModule);
+jest.mock('expo-sharing', () => jest.requireActual('../testing/expoMediaFakes').sharingModule);
+jest.mock(
+  'expo-image-manipulator',
+  () => jest.requireActual('../testing/expoMediaFakes').imageManipulatorModule,
+);
+jest.mock('expo-location', () => jest.requireActual('../testing/expoMediaFakes').locationModule);
+jest.mock('expo-video', () => jest.requireActual('../testing/expoVideoFake').expoVideoModule);
+// The camera's permission and the codes it reads are the test's.
+jest.mock('expo-camera', () => jest.requireActual('../testing/expoCameraFake'));
 // expo-notifications registers a push-token listener when it loads, which warns under Jest that remote pushes
 // need a development build; the app registers its token itself.
 jest.mock('expo-notifications/build/DevicePushTokenAutoRegistration.fx', () => ({

@@ -26,6 +26,7 @@ import type {
   Conversation,
   Device,
   EmailPurpose,
+  FetchOptions,
   GroupMember,
   IncomingCall,
   LastSeenInfo,
@@ -190,7 +191,7 @@ export interface CallServiceCore {
     options?: SendOptions,
   ): Promise<Message>;
   /** The local file address of a file, image or voice message, fetched once. */
-  fetchAttachment(messageId: string): Promise<string>;
+  fetchAttachment(messageId: string, options?: FetchOptions): Promise<string>;
   sendPoll(conversationId: string, question: string, options: string[], multi: boolean): Promise<Message>;
   /** An empty list removes this account's vote. */
   vote(messageId: string, optionIndexes: number[]): Promise<void>;

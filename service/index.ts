@@ -57,6 +57,7 @@ export type {
   ResetInput,
   ListMessagesOptions,
   SendOptions,
+  FetchOptions,
 } from './serviceRecords';
 export { Emitter } from './emitter';
 export { toServiceError, guard, linkError } from './serviceErrors';
@@ -75,6 +76,8 @@ export { fromDataUri } from './device/dataUri';
 export { setAsideStore, setAsideNativeStore } from './device/setAsideStore';
 export type { DeviceFiles, FileAdapter, MediaAdapter, SecretsAdapter } from './device/deviceAdapters';
 export { MockCallService } from './demo/mockCallService';
+export { RealCallService } from './real/realCallService';
+export type { RealServiceOptions } from './real/realContext';
 export type { MockServiceOptions } from './demo/demoWorld';
 export { DEMO_CODE, EMAIL_RE, demoAccount } from './demo/demoValues';
 export {
@@ -86,3 +89,21 @@ export {
   type DemoLinkCode,
   type LinkCodeInput,
 } from './demo/demoCodes';
+// Pure core rules the screens use: the business card, away message and quick replies, names cleared of
+// bidirectional controls, and base64url text.
+export {
+  AWAY_PREF,
+  QR_PREFIX,
+  QR_MAX,
+  parseAway,
+  parseQuickReplies,
+  normBiz,
+  stripBidi,
+  bizOpenAt,
+  toB64,
+  fromB64,
+  utf8,
+  type BusinessProfile,
+  type AwayMessage,
+  type QuickReply,
+} from '../core';

@@ -431,3 +431,8 @@ export interface ListMessagesOptions {
 export interface SendOptions {
   replyTo?: string;
 }
+
+export interface FetchOptions {
+  /** The largest file to fetch, in bytes: a file stated or found larger fails with "attachment_too_large". */
+  maxBytes?: number;
+}

@@ -1,7 +1,17 @@
 // A stand-in for the parts of expo-file-system (and its legacy move) that the phone binding uses, over a
 // real folder in Node, as strict as the native module: creating what exists, deleting what does not, or
 // writing into a missing folder fails. Tests install it with jest.mock.
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { posix } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -35,6 +45,9 @@ export class File {
   get exists(): boolean {
     return isFile(pathOf(this.uri));
   }
+  get name(): string {
+    return posix.basename(pathOf(this.uri));
+  }
   async bytes(): Promise<Uint8Array> {
     return new Uint8Array(readFileSync(pathOf(this.uri)));
   }
@@ -53,6 +66,15 @@ export class File {
     const path = pathOf(this.uri);
     if (!isFile(path)) throw new Error('UnableToDeleteException: file does not exist');
     rmSync(path);
+  }
+  async copy(destination: File | Directory): Promise<void> {
+    const from = pathOf(this.uri);
+    if (!isFile(from)) throw new Error('UnableToCopyException: file does not exist');
+    let to = pathOf(destination.uri);
+    if (destination instanceof Directory) to = posix.join(to, posix.basename(from));
+    if (existsSync(to)) throw new Error('DestinationAlreadyExistsException');
+    if (!isDir(posix.dirname(to))) throw new Error('UnableToCopyException: target folder does not exist');
+    copyFileSync(from, to);
   }
 }
 
@@ -74,6 +96,13 @@ export class Directory {
     if (!options.intermediates && !isDir(posix.dirname(path.replace(/\/$/, ''))))
       throw new Error('UnableToCreateException: parent does not exist');
     mkdirSync(path, { recursive: true });
+  }
+  list(): (File | Directory)[] {
+    const path = pathOf(this.uri);
+    if (!isDir(path)) throw new Error('UnableToListException: directory does not exist');
+    return readdirSync(path).map((name) =>
+      isDir(posix.join(path, name)) ? new Directory(this.uri, name) : new File(this.uri, name),
+    );
   }
   async move(destination: Directory): Promise<void> {
     const from = pathOf(this.uri).replace(/\/$/, '');

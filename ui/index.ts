@@ -13,7 +13,7 @@ export { deviceRtl } from './i18n/deviceRtl';
 export { C, RADIUS, type ColorName } from './theme/palette';
 export { fontFor, FONT_FACES, type FontFace, type FontStyle } from './theme/fontFor';
 export { Txt, lineHeightFor, type TxtProps, type TxtAlign } from './theme/Txt';
-export { fromLeft, fromRight } from './theme/physical';
+export { cornerRadius, fromLeft, fromRight, type Corner } from './theme/physical';
 export { Icon, type IconProps } from './icons/Icon';
 export { ICONS, type IconName } from './icons/icons';
 
@@ -22,6 +22,7 @@ export { Card, type CardProps } from './kit/Card';
 export { Chip, type ChipProps } from './kit/Chip';
 export { ChipRow, type ChipRowProps } from './kit/ChipRow';
 export { Field, FIELD_PLACEHOLDER, type FieldProps } from './kit/Field';
+export { Gradient, type GradientProps } from './kit/Gradient';
 export { Header, type HeaderProps } from './kit/Header';
 export { IconButton, type IconButtonProps } from './kit/IconButton';
 export { MarkSquare, type MarkSquareProps } from './kit/MarkSquare';
@@ -29,10 +30,19 @@ export { PrimaryButton, type PrimaryButtonProps } from './kit/PrimaryButton';
 export { SectionTitle, type SectionTitleProps } from './kit/SectionTitle';
 export { SmallButton, type SmallButtonProps, type SmallButtonTone } from './kit/SmallButton';
 export { StateView, type StateKind, type StateViewProps } from './kit/StateView';
-export { ToggleRow, type ToggleRowProps } from './kit/ToggleRow';
+export {
+  KitSwitch,
+  SwitchLine,
+  TitleHint,
+  ToggleRow,
+  type KitSwitchProps,
+  type TitleHintProps,
+  type ToggleRowProps,
+} from './kit/ToggleRow';
 export { ActionSheet, type ActionSheetItem, type ActionSheetProps } from './sheets/ActionSheet';
 export { Sheet, type SheetProps } from './sheets/Sheet';
 export { SheetFrame, SHEET_BACKDROP, type SheetFrameProps } from './sheets/SheetFrame';
 export { ToastProvider, TOAST_WARN_MS, TOAST_OK_MS, type ToastProviderProps } from './toast/ToastProvider';
 export { useToast } from './toast/useToast';
 export { ToastContext, type ShowToast, type ToastTone } from './toast/toastContext';
+export { confirmAsk } from './dialogs/confirmAsk';

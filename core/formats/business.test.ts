@@ -7,12 +7,21 @@ import {
   normBiz,
   parseAway,
   parseQuickReplies,
+  stripBidi,
   zonedNow,
   type BusinessProfile,
 } from './business';
 
 // Fri 1 Jan 2027 is a Friday (day 5). Asia/Riyadh is UTC+3 all year.
 const riyadh = (day: number, hh: number, mm = 0) => Date.UTC(2027, 0, day, hh - 3, mm);
+
+describe('stripBidi', () => {
+  test('drops every embedding, override and isolate control and nothing else', () => {
+    const controls = '\u202a\u202b\u202c\u202d\u202e\u2066\u2067\u2068\u2069';
+    expect(stripBidi(`\u202eLaptop${controls} مكتب\n\u200f`)).toBe('Laptop مكتب\n\u200f');
+    expect(stripBidi('')).toBe('');
+  });
+});
 
 describe('normBiz', () => {
   test.each([[null], [[]], ['shop'], [42]])('%p is not a profile', (value) => {

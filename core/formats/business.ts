@@ -45,10 +45,19 @@ const QR_KEY_MAX = 24;
 const QR_TEXT_MAX = 1000;
 const AWAY_TEXT_MAX = 500;
 
-// Control characters and the bidirectional embedding/isolate controls; the second form keeps line feeds.
-const UNSAFE = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/g;
-const UNSAFE_KEEP_LF = /[\u0000-\u0009\u000b-\u001f\u007f\u202a-\u202e\u2066-\u2069]/g;
+// The bidirectional embedding, override and isolate controls: text written by someone else that carries them
+// can make what surrounds it read in another order.
+const BIDI = '\u202a-\u202e\u2066-\u2069';
+const BIDI_RE = new RegExp(`[${BIDI}]`, 'g');
+// Control characters and the bidirectional controls; the second form keeps line feeds.
+const UNSAFE = new RegExp(`[\u0000-\u001f\u007f${BIDI}]`, 'g');
+const UNSAFE_KEEP_LF = new RegExp(`[\u0000-\u0009\u000b-\u001f\u007f${BIDI}]`, 'g');
 const WEB = /^https?:\/\/[^\s<>"]+$/i;
+
+/** The text without bidirectional controls, for showing a name that another side chose. */
+export function stripBidi(text: string): string {
+  return text.replace(BIDI_RE, '');
+}
 
 function clean(value: unknown, limit: number, keepLineBreaks = false): string {
   if (typeof value !== 'string') return '';

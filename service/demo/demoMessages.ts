@@ -2,6 +2,7 @@
 // trash, search, and the small "ext" payloads that reach the game opponent.
 import { CallServiceError, MAX_ATTACHMENT_BYTES } from '../../calls';
 import type {
+  FetchOptions,
   ListMessagesOptions,
   Message,
   MessageBody,
@@ -115,10 +116,16 @@ export async function sendAttachment(
   return clone(outgoing(w, conversationId, body, options.replyTo));
 }
 
-export async function fetchAttachment(w: DemoWorld, messageId: string): Promise<string> {
+export async function fetchAttachment(
+  w: DemoWorld,
+  messageId: string,
+  options: FetchOptions = {},
+): Promise<string> {
   const message = w.findMessage(messageId);
   const body = message?.body;
   if (!body || !('attachment' in body)) throw new CallServiceError('unknown', 'no attachment');
+  if (options.maxBytes !== undefined && body.attachment.size > options.maxBytes)
+    throw new CallServiceError('attachment_too_large');
   const media = w.opts.demoMedia ?? {};
   const fallback = body.type === 'voice' ? media.voice : body.type === 'image' ? media.photo : undefined;
   const uri = body.attachment.localUri ?? fallback;

@@ -492,6 +492,11 @@ describe('messages', () => {
       attachment: { localUri: 'file:///i.jpg' },
     });
     expect(await s.fetchAttachment(image.id)).toBe('file:///i.jpg');
+    // A limit below the stated size refuses the file; at the size it is given.
+    await expect(s.fetchAttachment(image.id, { maxBytes: 9 })).rejects.toMatchObject({
+      code: 'attachment_too_large',
+    });
+    expect(await s.fetchAttachment(image.id, { maxBytes: 10 })).toBe('file:///i.jpg');
     await expect(s.fetchAttachment(voice.id.replace('m_', 'x_'))).rejects.toMatchObject({
       message: 'no attachment',
     });

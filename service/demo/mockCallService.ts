@@ -18,6 +18,7 @@ import type {
   Conversation,
   Device,
   EmailPurpose,
+  FetchOptions,
   GroupMember,
   IncomingCall,
   LastSeenInfo,
@@ -473,8 +474,8 @@ export class MockCallService implements DemoServiceApi {
     return messages.sendAttachment(this.w, conversationId, attachment, options);
   }
 
-  fetchAttachment(messageId: string): Promise<string> {
-    return messages.fetchAttachment(this.w, messageId);
+  fetchAttachment(messageId: string, options?: FetchOptions): Promise<string> {
+    return messages.fetchAttachment(this.w, messageId, options);
   }
 
   sendPoll(conversationId: string, question: string, options: string[], multi: boolean): Promise<Message> {

@@ -15,6 +15,10 @@ export interface SmallButtonProps {
   /** "light" unless given. */
   tone?: SmallButtonTone;
   disabled?: boolean;
+  /** Spoken in place of the label, for a label that is only a sign. */
+  accessibilityLabel?: string;
+  /** One of a row of choices, reported as chosen to screen readers. */
+  selected?: boolean;
 }
 
 const TONES: Readonly<Record<SmallButtonTone, { bg: string; fg: string }>> = {
@@ -23,15 +27,23 @@ const TONES: Readonly<Record<SmallButtonTone, { bg: string; fg: string }>> = {
   gold: { bg: C.gold, fg: C.onGold },
 };
 
-export function SmallButton({ label, icon, onPress, tone = 'light', disabled }: SmallButtonProps) {
+export function SmallButton({
+  label,
+  icon,
+  onPress,
+  tone = 'light',
+  disabled,
+  accessibilityLabel,
+  selected,
+}: SmallButtonProps) {
   const { row } = useI18n();
   // A tone from outside typed data falls back to "light".
   const { bg, fg } = TONES[tone] ?? TONES.light;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled }}
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: !!disabled, ...(selected !== undefined ? { selected } : {}) }}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => ({

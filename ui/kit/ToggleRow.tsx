@@ -17,29 +17,66 @@ const TRACK = { false: C.track, true: C.accentBg };
 // The browser's switch takes the knob colour for "on" from its own prop.
 const WEB_KNOB_ON = { activeThumbColor: C.gold } as object;
 
-/** A settings row: title and hint, then a switch. */
-export function ToggleRow({ title, hint, value, onChange }: ToggleRowProps) {
+export interface KitSwitchProps {
+  value: boolean;
+  onChange: (value: boolean) => void;
+  /** Spoken name. */
+  label: string;
+  disabled?: boolean;
+}
+
+/** The app's switch alone, for a row that draws its own texts. */
+export function KitSwitch({ value, onChange, label, disabled }: KitSwitchProps) {
+  return (
+    <Switch
+      value={value}
+      onValueChange={onChange}
+      disabled={disabled}
+      trackColor={TRACK}
+      thumbColor={value ? C.gold : C.muted}
+      accessibilityLabel={label}
+      {...WEB_KNOB_ON}
+    />
+  );
+}
+
+export interface TitleHintProps {
+  title: string;
+  hint?: string | null;
+}
+
+/** A row's bold title with its muted hint under it, taking the room the row leaves. */
+export function TitleHint({ title, hint }: TitleHintProps) {
+  return (
+    <View style={{ flex: 1, minWidth: 0 }}>
+      <Txt w={800} size={14}>
+        {title}
+      </Txt>
+      {hint ? (
+        <Txt size={12} color={C.muted}>
+          {hint}
+        </Txt>
+      ) : null}
+    </View>
+  );
+}
+
+/** Title and hint, then a switch spoken by the title: the line itself, for a card that holds more. */
+export function SwitchLine({ title, hint, value, onChange }: ToggleRowProps) {
   const { row } = useI18n();
   return (
-    <Card style={{ flexDirection: row, alignItems: 'center', gap: 12 }}>
-      <View style={{ flex: 1, minWidth: 0 }}>
-        <Txt w={800} size={14}>
-          {title}
-        </Txt>
-        {hint ? (
-          <Txt size={12} color={C.muted}>
-            {hint}
-          </Txt>
-        ) : null}
-      </View>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        trackColor={TRACK}
-        thumbColor={value ? C.gold : C.muted}
-        accessibilityLabel={title}
-        {...WEB_KNOB_ON}
-      />
+    <View style={{ flexDirection: row, alignItems: 'center', gap: 12 }}>
+      <TitleHint title={title} hint={hint} />
+      <KitSwitch value={value} onChange={onChange} label={title} />
+    </View>
+  );
+}
+
+/** A settings row: title and hint, then a switch. */
+export function ToggleRow(props: ToggleRowProps) {
+  return (
+    <Card>
+      <SwitchLine {...props} />
     </Card>
   );
 }

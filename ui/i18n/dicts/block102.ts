@@ -54,6 +54,10 @@ const BLOCK_102: PairTable = {
     'أفهم أنه لا أحد يستطيع استعادة كلمة المرور هذه من أجلي.',
   ],
   createAccount: ['Create account', 'إنشاء الحساب'],
+  backupOnFailed: [
+    'Backup could not be turned on, so your messages have no backup yet. Turn it on in Settings.',
+    'تعذّر تفعيل النسخ الاحتياطي، فرسائلك بلا نسخة احتياطية بعد. فعّله من الإعدادات.',
+  ],
   loginBackupHint: [
     'Type your backup password to bring back your messages.',
     'اكتب كلمة مرور النسخة الاحتياطية لاستعادة رسائلك.',

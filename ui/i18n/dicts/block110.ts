@@ -79,6 +79,14 @@ const BLOCK_110: PairTable = {
   editMsg: ['Edit', 'تعديل'],
   deleteForAll: ['Delete for everyone', 'حذف لدى الجميع'],
   deletedForAll: ['Deleted for everyone', 'حُذفت لدى الجميع'],
+  deleteForAllAsk: [
+    'The message will be removed for everyone in the chat. This cannot be undone.',
+    'ستُحذف الرسالة لدى كل من في المحادثة، ولا يمكن التراجع عن ذلك.',
+  ],
+  retryFileGone: [
+    'This file is no longer on this device, so it cannot be sent again.',
+    'لم يعد هذا الملف موجودًا على هذا الجهاز، فلا يمكن إرساله مجددًا.',
+  ],
   reactWith: ['React with', 'تفاعل بـ'],
   disappearing: ['Disappearing messages', 'الرسائل المؤقتة'],
   disappearHint: [
@@ -107,6 +115,7 @@ const BLOCK_110: PairTable = {
     'اتحفظت على جهازك (السيرفر مش متاح الآن): هتتبعت {when} لو التطبيق مفتوح، أو أول ما تفتحه بعدها',
   ],
   scheduleTooLate: ['Already delivered — too late to cancel', 'وصلت بالفعل — فات وقت الإلغاء'],
+  scheduleFailed: ['not sent', 'لم تُرسل'],
   scheduledOk: ['Will be sent {when}', 'ستُرسل {when}'],
   pollOption: ['Option {n}', 'الخيار {n}'],
   stickersFull: [
@@ -125,6 +134,12 @@ const BLOCK_110: PairTable = {
   addSticker: ['Add sticker', 'إضافة ملصق'],
   mySticker: ['My sticker', 'ملصقي'],
   stickerRemoved: ['Sticker removed', 'أُزيل الملصق'],
+  stickerRemoveAsk: ['Remove this sticker?', 'إزالة هذا الملصق؟'],
+  stickerRemoveBody: [
+    'It leaves your stickers on this phone. Chats where it was sent keep it.',
+    'سيُزال من ملصقاتك على هذا الهاتف، وتبقى المحادثات التي أُرسل فيها كما هي.',
+  ],
+  stickerRemoveYes: ['Remove', 'إزالة'],
   // Message bubbles
   pollOne: ['Pick one answer', 'اختر إجابة واحدة'],
   openMap: ['Open map', 'فتح الخريطة'],
@@ -216,6 +231,11 @@ const BLOCK_110: PairTable = {
     'Type / in a chat to see your replies. Synced between your own devices only.',
     'اكتب / في المحادثة وهتظهر ردودك. تتزامن بين أجهزتك فقط.',
   ],
+  bizQuickTooLong: [
+    'This reply is too long to save. Shorten it and try again.',
+    'الرد ده طويل أوي ومينفعش يتحفظ. قصّره وجرّب تاني.',
+  ],
+  bizQuickDelete: ['Delete quick reply', 'امسح الرد السريع'],
   // Schedule picker
   sch_day: ['Day', 'اليوم'],
   sch_time: ['Time', 'الوقت'],
@@ -343,6 +363,13 @@ const BLOCK_110: PairTable = {
   mtJoinNow: ['Join now', 'انضم الآن'],
   mtStartNow: ['Start now', 'ابدأ الآن'],
   mtNobodyInside: ['Nobody is in the meeting yet', 'لا أحد في الاجتماع بعد'],
+  mtYourName: ['Your name', 'اسمك'],
+  mtYourNamePh: ['The name the others will see', 'الاسم الذي سيراه الآخرون'],
+  mtNameNeeded: ['Type your name to join', 'اكتب اسمك للانضمام'],
+  mtGuestNote: [
+    'You are joining as a guest. Your name is not saved on this phone.',
+    'تنضم بصفة ضيف. لا يُحفظ اسمك على هذا الهاتف.',
+  ],
   mtMicOn: ['Microphone on', 'الميكروفون يعمل'],
   mtMicOff: ['Microphone off', 'الميكروفون مغلق'],
   mtCamOn: ['Camera on', 'الكاميرا تعمل'],
@@ -393,6 +420,7 @@ const BLOCK_110: PairTable = {
     'لا توجد رسائل بعد. لا يرى الرسائل إلا من في الاجتماع، ولا تُحفظ بعد انتهائه.',
   ],
   mtChatPh: ['Write a message to everyone…', 'اكتب رسالة إلى الجميع…'],
+  mtNotDelivered: ['Not delivered', 'لم تصل'],
   mtAdmit: ['Admit', 'سماح'],
   mtDeny: ['Deny', 'رفض'],
   mtMuteOne: ['Mute microphone', 'كتم الميكروفون'],
@@ -526,6 +554,18 @@ const BLOCK_110: PairTable = {
   noiseHint: [
     'Cuts background noise in calls and meetings. Works from the next call.',
     'يقلل الضوضاء المحيطة في المكالمات والاجتماعات، ويعمل من المكالمة التالية.',
+  ],
+  camBgTitle: ['Camera background', 'خلفية الكاميرا'],
+  camBg_none: ['None', 'بدون'],
+  camBg_blur: ['Blur', 'تمويه'],
+  camBg_image: ['Photo', 'صورة'],
+  camBgHint: [
+    'Used in video calls and meetings from the next time the camera opens.',
+    'تُستخدم في مكالمات الفيديو والاجتماعات من المرة التالية التي تُفتح فيها الكاميرا.',
+  ],
+  imageKeepFailed: [
+    'The photo could not be saved on this device, so nothing was changed.',
+    'تعذّر حفظ الصورة على هذا الجهاز، فلم يتغيّر شيء.',
   ],
   // Messages of earlier accounts
   oldHint: [

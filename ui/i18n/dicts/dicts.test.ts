@@ -22,8 +22,8 @@ function familyMembers(dict: Dict, prefix: string, rest: RegExp): string[] {
 }
 
 describe('both dictionaries', () => {
-  test('hold the same 909 keys', () => {
-    expect(keys).toHaveLength(909);
+  test('hold the same 933 keys', () => {
+    expect(keys).toHaveLength(933);
     expect(Object.keys(en).sort()).toEqual([...keys].sort());
   });
 
@@ -99,8 +99,8 @@ describe('both dictionaries', () => {
 describe('blocks', () => {
   const blocks: [string, Dict, Dict, number][] = [
     ['common', COMMON_AR, COMMON_EN, 23],
-    ['102', AR102, EN102, 88],
-    ['110', AR110, EN110, 459],
+    ['102', AR102, EN102, 89],
+    ['110', AR110, EN110, 478],
     ['140', AR140, EN140, 45],
   ];
 
@@ -113,10 +113,10 @@ describe('blocks', () => {
     const seen = new Map<string, number>();
     for (const [, a] of blocks) for (const k of Object.keys(a)) seen.set(k, (seen.get(k) ?? 0) + 1);
     expect([...seen].filter(([, n]) => n > 1)).toEqual([]);
-    // The base block holds the other keys and its own profile, which block 102 replaces: 910 entries, 909 keys.
+    // The base block holds the other keys and its own profile, which block 102 replaces: 934 entries, 933 keys.
     const baseOwn = keys.filter((k) => !seen.has(k));
-    expect(baseOwn.length + 1).toBe(295);
-    expect(seen.size + baseOwn.length).toBe(909);
+    expect(baseOwn.length + 1).toBe(299);
+    expect(seen.size + baseOwn.length).toBe(933);
     expect(ar.profile).toBe('الملف الشخصي');
     expect(en.profile).toBe('Profile');
   });
@@ -209,6 +209,7 @@ describe('families built from codes', () => {
     ['wallm_', ['none', 'night', 'egypt', 'gulf', 'world', 'mix'], /.+/],
     ['wallLevel', ['1', '2', '3', '4'], /^\d+$/],
     ['wallDim', ['1', '2', '3', '4'], /^\d+$/],
+    ['camBg_', ['none', 'blur', 'image'], /.+/],
   ])('%s has exactly the members of its code list', (prefix, members, rest) => {
     expect(familyMembers(ar, prefix, rest)).toEqual([...members].sort());
     expect(familyMembers(en, prefix, rest)).toEqual([...members].sort());

@@ -322,6 +322,13 @@ const BASE_OWN: PairTable = {
   ],
   linkDone: ['“{name}” linked', 'تم ربط «{name}»'],
   linkExpiresIn: ['Code valid until {t}', 'الرمز صالح حتى {t}'],
+  demoScan: ['Use the demo code', 'استخدام الرمز التجريبي'],
+  scanTyped: ['Or paste the code', 'أو الصق الرمز'],
+  scanUse: ['Use this code', 'استخدام هذا الرمز'],
+  scanNoCamera: [
+    'This browser cannot read codes with its camera. Paste the code instead.',
+    'لا يستطيع هذا المتصفح قراءة الرموز بالكاميرا. الصق الرمز بدلًا من ذلك.',
+  ],
   // Registration, sign-in, restore and reset
   welcomeTitle: ['Welcome', 'أهلًا بك'],
   displayNameLabel: ['Your name', 'اسمك'],

@@ -1,0 +1,40 @@
+import { View } from 'react-native';
+
+import { fileSize } from '../../../app/index';
+import { Txt, useI18n } from '../../../ui';
+import { BubbleBox, useAttachmentFile, type BubbleProps } from './bubbleParts';
+import { Bar, PlayButton, VoicePlayer } from './VoicePlayer';
+
+/** An audio file: its name and size until the first tap fetches it, then the player with the file's own length. */
+export function AudioFileBubble(props: BubbleProps) {
+  const { m, mine, look } = props;
+  const { t, row, lang, n } = useI18n();
+  const file = useAttachmentFile(m, undefined);
+  if (m.body.type !== 'file') return null;
+  const a = m.body.attachment;
+  return (
+    <BubbleBox bubble={props} width="78%">
+      <Txt w={700} size={13} color={look.fg} numberOfLines={1} auto>{`🎵 ${a.name}`}</Txt>
+      {file.uri ? (
+        <VoicePlayer uri={file.uri} mine={mine} />
+      ) : (
+        <View style={{ flexDirection: row, alignItems: 'center', gap: 10 }}>
+          <PlayButton
+            icon="play"
+            label={`${t('play')} ${a.name}`}
+            busy={file.busy}
+            onPress={() => {
+              if (!file.busy) void file.load();
+            }}
+          />
+          <View style={{ flex: 1, gap: 4 }}>
+            <Bar percent={0} />
+            <Txt size={11} color={look.sub}>
+              {n(fileSize(a.size, lang))}
+            </Txt>
+          </View>
+        </View>
+      )}
+    </BubbleBox>
+  );
+}
