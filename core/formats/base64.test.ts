@@ -35,7 +35,9 @@ describe.each(codecs)('the %s codec', (_name, codec) => {
     const text = codec.encode(big);
     expect(Buffer.compare(codec.decode(text), big)).toBe(0);
     for (const stray of [' ', '\u0141', '='])
-      expect(() => codec.decode(text.slice(0, 70000) + stray + text.slice(70001))).toThrow('invalid base64url');
+      expect(() => codec.decode(text.slice(0, 70000) + stray + text.slice(70001))).toThrow(
+        'invalid base64url',
+      );
     const view = big.subarray(7, 1007);
     expect(codec.encode(view)).toBe(Buffer.from(view).toString('base64url'));
   });
