@@ -163,3 +163,5 @@ export {
 export { setActiveChat, activeChat, requestOpenChat, onOpenChat } from './notify/openChat';
 export { linkingAdapter } from './platform/linkingAdapter';
 export type { LinkingAdapter } from './platform/platformTypes';
+export { notificationsAdapter } from './platform/notificationsAdapter';
+export type { NotificationsAdapter, ChannelSpec, LocalNotice } from './platform/platformTypes';

@@ -1,4 +1,4 @@
-// Accounts: creation, e-mail codes, the recovery login, the own record and look-ups of others.
+// Accounts: creation, e-mail codes, the recovery login and reset, the own record and look-ups of others.
 import { checkKeyChallenge } from './auth';
 import { CODE_TTL_SECONDS, normalizeEmail, type EmailCodes } from './emailCodes';
 import { HttpError, badRequest, notFound } from './httpError';
@@ -147,6 +147,36 @@ export class Accounts {
     };
   }
 
+  /**
+   * A new primary device for the account of a recovery token: every earlier device is revoked (its tokens and
+   * key packages go) and the backup, sealed by the old identity, is deleted. The token is used up.
+   */
+  reset(body: JsonObject): Record<string, unknown> {
+    const w = this.world;
+    const token = text(body, 'recovery_token', { max: 256 });
+    const rawName = optText(body, 'display_name', { max: 64 });
+    const device = deviceField(body);
+    const accountId = this.recoveryAccount(token);
+    const account = accountId === undefined ? undefined : w.account(accountId);
+    if (!account)
+      throw new HttpError(401, 'invalid_recovery_token', 'the recovery token is unknown or has expired');
+    checkKeyChallenge(w, body, device.identityPub);
+
+    this.recovery.delete(token);
+    for (const id of account.deviceIds) w.revokeDevice(id);
+    const primary = this.addDevice(account, device, 'primary');
+    account.primaryDeviceId = primary.id;
+    account.primaryPub = device.identityPub;
+    const name = rawName?.trim();
+    if (name) account.displayName = name;
+    w.backups.delete(account.id);
+    return {
+      account: accountRecord(w, account),
+      device_id: primary.id,
+      token: w.issueToken(account.id, primary.id),
+    };
+  }
+
   /** The account a live recovery token was given for. */
   recoveryAccount(token: string): string | undefined {
     const grant = this.recovery.get(token);
@@ -186,6 +216,7 @@ export function accountRoutes(router: Router, world: World, accounts: Accounts):
   router.add('POST', '/login/verify', { auth: 'none', maxBody: 4096 }, ({ body }) =>
     accounts.loginVerify(body),
   );
+  router.add('POST', '/recovery/reset', { auth: 'none', maxBody: 4096 }, ({ body }) => accounts.reset(body));
   router.add('GET', '/me', {}, ({ session }) => ({ account: meRecord(world, own(session!.accountId)) }));
   router.add('GET', '/accounts/:id', {}, ({ params }) => found(params.id));
   router.add('GET', '/users/by-username/:name', {}, ({ params }) =>

@@ -107,3 +107,5 @@ export {
   type AwayMessage,
   type QuickReply,
 } from '../core';
+// The meeting link the meetings tab hands out, and the HTTP function a guest client takes.
+export { meetingLink, type HttpFunction } from '../core';

@@ -75,7 +75,20 @@ export class FakeNotifications implements NotificationsAdapter {
   permissionState: PermissionState = { granted: true, canAskAgain: true };
   /** What the system answers when asked; null makes the request fail. */
   answer: PermissionState | null = { granted: true, canAskAgain: true };
-  fail = { channel: false, category: false, permission: false, present: false, dismiss: false };
+  /** Scheduled notices by id, in the order they were scheduled, with the time they show at. */
+  readonly scheduled = new Map<string, { notice: LocalNotice; at: number }>();
+  /** What each permission request asked for. */
+  readonly requests: ({ badge: boolean } | undefined)[] = [];
+  fail = {
+    channel: false,
+    category: false,
+    permission: false,
+    present: false,
+    dismiss: false,
+    schedule: false,
+    list: false,
+    cancel: false,
+  };
   private readonly responses: Listeners<NoticeResponse> = new Set();
 
   setChannel = async (spec: ChannelSpec): Promise<void> => {
@@ -93,7 +106,8 @@ export class FakeNotifications implements NotificationsAdapter {
     if (this.fail.permission) throw new Error('no answer');
     return this.permissionState;
   };
-  requestPermission = async (): Promise<PermissionState> => {
+  requestPermission = async (kinds?: { badge: boolean }): Promise<PermissionState> => {
+    this.requests.push(kinds);
     if (!this.answer) throw new Error('no answer');
     this.permissionState = this.answer;
     return this.answer;
@@ -108,6 +122,25 @@ export class FakeNotifications implements NotificationsAdapter {
     if (this.fail.dismiss) throw new Error('not dismissed');
     this.dismissed.push(id);
   };
+  schedule = async (notice: LocalNotice, at: number): Promise<void> => {
+    this.log.push(`schedule:${notice.id}`);
+    if (this.fail.schedule) throw new Error('not scheduled');
+    this.scheduled.delete(notice.id);
+    this.scheduled.set(notice.id, { notice, at });
+  };
+  scheduledIds = async (): Promise<string[]> => {
+    if (this.fail.list) throw new Error('no list');
+    return [...this.scheduled.keys()];
+  };
+  cancelScheduled = async (id: string): Promise<void> => {
+    this.log.push(`cancel:${id}`);
+    if (this.fail.cancel) throw new Error('not cancelled');
+    this.scheduled.delete(id);
+  };
+  /** The system shows every scheduled notice whose time has come, and forgets it. */
+  fireDue(now: number): void {
+    for (const [id, s] of this.scheduled) if (s.at <= now) this.scheduled.delete(id);
+  }
   onResponse = (listener: (response: NoticeResponse) => void): (() => void) =>
     listen(this.responses, listener);
   /** The user taps a notice, or one of its buttons. */

@@ -113,13 +113,17 @@ export async function realPhone(h: Harness, device?: TempNodeDevice, net?: Devic
   return phone;
 }
 
-/** A phone with a new account registered under a fresh username, and the e-mail address when given. */
+/**
+ * A phone with a new account registered under a fresh username, and the e-mail address when given; over the
+ * harness's network unless given one.
+ */
 export async function registeredPhone(
   h: Harness,
   displayName: string,
   email?: string,
+  net?: Device,
 ): Promise<RealPhone & { account: Account }> {
-  const phone = await realPhone(h);
+  const phone = await realPhone(h, undefined, net);
   const serverUrl = h.server.url;
   let emailCode: string | undefined;
   if (email !== undefined) {

@@ -1,11 +1,20 @@
 // Local notices, channels and permissions on the phone, through expo-notifications.
 import * as Notifications from 'expo-notifications';
 
-import type { NotificationsAdapter, PermissionState } from './platformTypes';
+import type { LocalNotice, NotificationsAdapter, PermissionState } from './platformTypes';
 
 const permissionOf = (p: Notifications.NotificationPermissionsStatus): PermissionState => ({
   granted: p.granted,
   canAskAgain: p.canAskAgain,
+});
+
+const contentOf = (notice: LocalNotice): Notifications.NotificationContentInput => ({
+  title: notice.title,
+  body: notice.body,
+  data: notice.data,
+  ...(notice.sound ? { sound: notice.sound } : {}),
+  ...(notice.categoryId ? { categoryIdentifier: notice.categoryId } : {}),
+  ...(notice.maxPriority ? { priority: Notifications.AndroidNotificationPriority.MAX } : {}),
 });
 
 export const notificationsAdapter: NotificationsAdapter = {
@@ -49,22 +58,34 @@ export const notificationsAdapter: NotificationsAdapter = {
     });
   },
   permission: async () => permissionOf(await Notifications.getPermissionsAsync()),
-  requestPermission: async () => permissionOf(await Notifications.requestPermissionsAsync()),
+  requestPermission: async (kinds) =>
+    permissionOf(
+      await Notifications.requestPermissionsAsync(
+        kinds ? { ios: { allowAlert: true, allowSound: true, allowBadge: kinds.badge } } : undefined,
+      ),
+    ),
   async present(notice) {
     await Notifications.scheduleNotificationAsync({
       identifier: notice.id,
-      content: {
-        title: notice.title,
-        body: notice.body,
-        data: notice.data,
-        ...(notice.sound ? { sound: notice.sound } : {}),
-        ...(notice.categoryId ? { categoryIdentifier: notice.categoryId } : {}),
-        ...(notice.maxPriority ? { priority: Notifications.AndroidNotificationPriority.MAX } : {}),
-      },
+      content: contentOf(notice),
       trigger: { channelId: notice.channelId },
     });
   },
   dismiss: (id) => Notifications.dismissNotificationAsync(id),
+  async schedule(notice, at) {
+    await Notifications.scheduleNotificationAsync({
+      identifier: notice.id,
+      content: contentOf(notice),
+      trigger: {
+        type: Notifications.SchedulableTriggerInputTypes.DATE,
+        date: at,
+        channelId: notice.channelId,
+      },
+    });
+  },
+  scheduledIds: async () =>
+    (await Notifications.getAllScheduledNotificationsAsync()).map((r) => r.identifier),
+  cancelScheduled: (id) => Notifications.cancelScheduledNotificationAsync(id),
   onResponse(listener) {
     const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
       const action = response.actionIdentifier;

@@ -8,6 +8,11 @@ jest.mock('expo-notifications', () => ({
   ...jest.requireActual('expo-notifications'),
   setNotificationChannelAsync: jest.fn(async () => null),
   scheduleNotificationAsync: jest.fn(async () => 'id'),
+  getAllScheduledNotificationsAsync: jest.fn(async () => [
+    { identifier: 'meeting-m1:1900000000', content: {}, trigger: null },
+  ]),
+  cancelScheduledNotificationAsync: jest.fn(async () => undefined),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true })),
   setNotificationHandler: jest.fn(),
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
 }));
@@ -79,6 +84,47 @@ test('a notice is shown at once on its channel', async () => {
     },
     trigger: { channelId: 'calls' },
   });
+});
+
+test('a notice is scheduled for its time on its channel; scheduled ones are listed by id and cancelled', async () => {
+  N.scheduleNotificationAsync.mockClear();
+  const at = Date.UTC(2030, 0, 2, 9, 50);
+  await adapter.schedule(
+    {
+      id: 'meeting-m1:1900000000',
+      channelId: 'meetings',
+      title: 'Meeting reminder',
+      body: 'Reminder: “Plan” starts in 10 minutes.',
+      data: { url: 'zunacall://meetings' },
+      sound: 'default',
+    },
+    at,
+  );
+  expect(N.scheduleNotificationAsync).toHaveBeenCalledWith({
+    identifier: 'meeting-m1:1900000000',
+    content: {
+      title: 'Meeting reminder',
+      body: 'Reminder: “Plan” starts in 10 minutes.',
+      data: { url: 'zunacall://meetings' },
+      sound: 'default',
+    },
+    trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date: at, channelId: 'meetings' },
+  });
+  await expect(adapter.scheduledIds()).resolves.toEqual(['meeting-m1:1900000000']);
+  await adapter.cancelScheduled('meeting-m1:1900000000');
+  expect(N.cancelScheduledNotificationAsync).toHaveBeenCalledWith('meeting-m1:1900000000');
+});
+
+test('a permission request may leave the badge out', async () => {
+  await expect(adapter.requestPermission({ badge: false })).resolves.toEqual({
+    granted: true,
+    canAskAgain: true,
+  });
+  await adapter.requestPermission();
+  expect(N.requestPermissionsAsync.mock.calls).toEqual([
+    [{ ios: { allowAlert: true, allowSound: true, allowBadge: false } }],
+    [undefined],
+  ]);
 });
 
 test('the foreground rule and taps pass the notice data; a tap on the notice itself has no action', async () => {

@@ -11,5 +11,8 @@ export const notificationsAdapter: NotificationsAdapter = {
   requestPermission: unavailable,
   present: unavailable,
   dismiss: unavailable,
+  schedule: unavailable,
+  scheduledIds: unavailable,
+  cancelScheduled: unavailable,
   onResponse: () => () => {},
 };

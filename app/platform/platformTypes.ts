@@ -72,10 +72,16 @@ export interface NotificationsAdapter {
   /** The rule for notices that arrive while the app runs, given each notice's data. */
   setForegroundRule(rule: (data: Readonly<Record<string, unknown>>) => Presentation): void;
   permission(): Promise<PermissionState>;
-  requestPermission(): Promise<PermissionState>;
+  /** Asks the user; `badge` false leaves the badge out of what is asked for where the system asks separately. */
+  requestPermission(kinds?: { badge: boolean }): Promise<PermissionState>;
   /** Shows a notice at once, replacing one with the same id. */
   present(notice: LocalNotice): Promise<void>;
   dismiss(id: string): Promise<void>;
+  /** Schedules a notice to show at a time (epoch ms), even when the app is not running; replaces the same id. */
+  schedule(notice: LocalNotice, at: number): Promise<void>;
+  /** The ids of the notices this app has scheduled that have not shown yet. */
+  scheduledIds(): Promise<string[]>;
+  cancelScheduled(id: string): Promise<void>;
   onResponse(listener: (response: NoticeResponse) => void): () => void;
 }
 

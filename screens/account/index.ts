@@ -107,3 +107,10 @@ export {
   type AppIconId,
 } from './settings/appIcon';
 export { pickWallpaperImage, pickAvatar, ImageKeepError } from './settings/pickedImages';
+
+// Contacts and the QR code drawing.
+export { QrCode, type QrCodeProps } from './contacts/QrCode';
+export { qrPath, QR_QUIET, type QrDrawing } from './contacts/qrPath';
+export { ContactsScreen, type ContactsScreenProps } from './contacts/ContactsScreen';
+export { AddContactSheet, type AddContactSheetProps } from './contacts/AddContactSheet';
+export { ContactSheet, type ContactSheetProps } from './contacts/ContactSheet';

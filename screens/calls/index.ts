@@ -20,3 +20,28 @@ export { FloatingTile, type FloatingTileProps } from './meeting/FloatingTile';
 export { ChatPanel, type ChatPanelProps } from './meeting/ChatPanel';
 export { PeoplePanel, type PeoplePanelProps, type HostRunner } from './meeting/PeoplePanel';
 export type { MeetingTile } from './meeting/stageLayout';
+export { CallsScreen, type CallsScreenProps } from './history/CallsScreen';
+export { MeetingScreen } from './history/MeetingScreen';
+export { MeetingsScreen, type MeetingsScreenProps } from './meetings/MeetingsScreen';
+export { BigAction, type BigActionProps } from './meetings/BigAction';
+export { JoinSheet, type JoinSheetProps } from './meetings/JoinSheet';
+export { ScheduleSheet, type ScheduleSheetProps } from './meetings/ScheduleSheet';
+export { DateTimeField, type DateTimeFieldProps } from './meetings/DateTimeField';
+export { accountEntry, guestEntry, type AccountEntryOptions } from './meetings/accountEntry';
+export {
+  useMeetings,
+  LIST_EVERY_MS,
+  REMINDER_TICK_MS,
+  type MeetingsState,
+  type MeetingsDeps,
+} from './meetings/useMeetings';
+export {
+  SystemReminders,
+  systemReminders,
+  syncSystemReminders,
+  askReminderPermission,
+  systemReminder,
+  CHANNEL_MEETINGS,
+  type ReminderNotifications,
+} from './meetings/systemReminders';
+export { localInputValue, parseLocalInput, meetingWhen, parseEmails } from './meetings/scheduleRules';

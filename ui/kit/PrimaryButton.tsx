@@ -12,6 +12,8 @@ export interface PrimaryButtonProps {
   text?: string;
   /** Drawn at half opacity; presses do nothing. */
   disabled?: boolean;
+  /** Spoken in place of the label, when the label alone does not say what the button acts on. */
+  accessibilityLabel?: string;
 }
 
 export function PrimaryButton({
@@ -20,11 +22,12 @@ export function PrimaryButton({
   color = C.gold,
   text = C.onGold,
   disabled,
+  accessibilityLabel,
 }: PrimaryButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
       onPress={onPress}

@@ -1,17 +1,14 @@
 // The new chat sheet's rules: whom it offers, how picking works, and when a group or channel can be made.
-import { filterContacts } from '../../../app/index';
 import type { Contact } from '../../../service';
+import { shownContacts } from '../contacts/contactsRules';
 
 export type NewChatMode = 'direct' | 'group' | 'channel';
 
 export const CHAT_NAME_MAX = 64;
 
-const byName = new Intl.Collator('ar');
-
 /** The contacts that may be offered: none blocked, matching the query, by name in Arabic collation. */
 export function chatCandidates<T extends Contact>(contacts: Readonly<Record<string, T>>, query: string): T[] {
-  const open = Object.values(contacts).filter((c) => !c.blocked);
-  return [...filterContacts(open, query)].sort((a, b) => byName.compare(a.displayName, b.displayName));
+  return shownContacts(contacts, query).filter((c) => !c.blocked);
 }
 
 /** Adds the id at the end, or takes it out when it is already picked. */
