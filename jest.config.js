@@ -19,6 +19,7 @@ module.exports = {
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest/expoEnvironment.js',
       testMatch: ['<rootDir>/{ui,app,screens}/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.browser\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest/setupExpo.ts'],
       // jest-expo's own list, plus the ESM-only crypto packages.
       transformIgnorePatterns: [
@@ -26,6 +27,16 @@ module.exports = {
         '/node_modules/react-native-reanimated/plugin/',
         '/node_modules/@react-native/babel-preset/',
       ],
+    },
+    {
+      // The built web app in headless Chromium.
+      displayName: 'browser',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{app,screens}/**/*.browser.test.ts'],
+      transform: { '\\.[jt]sx?$': '<rootDir>/jest/nodeTransform.js' },
+      transformIgnorePatterns: [`/node_modules/(?!(${esm})/)`],
+      globalSetup: '<rootDir>/web/browserSetup.ts',
+      globalTeardown: '<rootDir>/web/browserTeardown.ts',
     },
   ],
 };

@@ -165,3 +165,6 @@ export { linkingAdapter } from './platform/linkingAdapter';
 export type { LinkingAdapter } from './platform/platformTypes';
 export { notificationsAdapter } from './platform/notificationsAdapter';
 export type { NotificationsAdapter, ChannelSpec, LocalNotice } from './platform/platformTypes';
+
+export { webDemoMode, installBeforeAccount, browserStorageNote } from './platform/webDemo';
+export { InstallHint } from './platform/InstallHint';

@@ -40,6 +40,8 @@ try {
         js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",
       },
       logLevel: 'error',
+      // The browser driver reads its own files at run time; it is loaded from the project's packages.
+      external: ['playwright-core'],
     });
     // Packages the bundle leaves to a run-time require (the WebRTC engine's native binary) resolve from here.
     const env = { ...process.env, NODE_PATH: join(dir, '..', 'node_modules'), BENCH_FIGURES: figures };

@@ -4,7 +4,15 @@ import Constants, { ExecutionEnvironment } from 'expo-constants';
 import { requireOptionalNativeModule } from 'expo-modules-core';
 import * as Notifications from 'expo-notifications';
 
+import { backgroundPushData } from './backgroundPush';
 import type { PushMessaging } from './platformTypes';
+
+/** The background task that data-only pushes run in; defined once, when the entry registers the handler. */
+export const BACKGROUND_PUSH_TASK = 'zunacall-background-push';
+
+interface TaskManagerApi {
+  defineTask(name: string, task: (body: { data?: unknown; error?: unknown }) => Promise<unknown>): void;
+}
 
 type Data = Readonly<Record<string, unknown>>;
 
@@ -30,8 +38,17 @@ export function loadPushMessaging(): PushMessaging | null {
       });
       return () => subscription.remove();
     },
-    // A data-only push in the background runs JavaScript only through a registered background task, which
-    // needs expo-task-manager; this build does not carry it, so such pushes post nothing.
-    setBackgroundHandler() {},
+    // A data-only push in the background runs JavaScript only through a task of expo-task-manager; a build
+    // without its native part posts nothing for such pushes.
+    setBackgroundHandler(handler) {
+      if (!requireOptionalNativeModule('ExpoTaskManager')) return;
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on demand, so its failure can be caught
+      const taskManager: TaskManagerApi = require('expo-task-manager');
+      taskManager.defineTask(BACKGROUND_PUSH_TASK, async ({ data, error }) => {
+        const push = error ? null : backgroundPushData(data);
+        if (push) await handler(push);
+      });
+      Notifications.registerTaskAsync(BACKGROUND_PUSH_TASK).catch(() => {});
+    },
   };
 }

@@ -59,7 +59,7 @@ function Tab({
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={item.label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={() => onSelect(item.id)}
       style={{ flex: 1, minHeight: 52, alignItems: 'center', justifyContent: 'center', gap: 2 }}
     >

@@ -20,7 +20,8 @@ export function Gradient({ colors, stops, direction = 'diagonal', mirror = false
   const across = direction === 'diagonal' ? 1 : 0;
   const x1 = mirror ? across : 0;
   return (
-    <Svg style={StyleSheet.absoluteFill} pointerEvents="none">
+    // The browser sizes an svg by its own width and height, not by its absolute offsets.
+    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
       <Defs>
         <LinearGradient id={id} x1={String(x1)} y1="0" x2={String(mirror ? 0 : across)} y2="1">
           {colors.map((c, i) => (

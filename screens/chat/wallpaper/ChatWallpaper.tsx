@@ -46,7 +46,8 @@ const MotifLayer = memo(function MotifLayer({ motif, opacity }: { motif: WallMot
   const id = `wm${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   return (
     <View testID="wallpaper-motif" style={[StyleSheet.absoluteFill, { opacity }]} pointerEvents="none">
-      <Svg style={StyleSheet.absoluteFill}>
+      {/* The browser sizes an svg by its own width and height, not by its absolute offsets. */}
+      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
         <Defs>
           <Pattern
             id={id}

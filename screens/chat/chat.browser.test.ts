@@ -1,0 +1,62 @@
+// A conversation in the built web app on the demo world: a sent text goes through its receipts and the other
+// side answers; a group shows its information sheet. The page's clock is moved on by the test.
+import { ANSWERS } from '../../service/demo/demoPeers';
+import { DEMO, openApp, openChat, screenshot, sharedBrowser } from '../../testing/webApp';
+
+const browser = sharedBrowser();
+
+test('a sent text shows its ticks advance, then the simulated answer arrives', async () => {
+  const app = await openApp(browser(), { lang: 'en', clock: true });
+  const { page, t } = app;
+  await openChat(app, DEMO.ahmed);
+  const text = 'Shall we meet at the office at noon';
+  await page.getByPlaceholder(t('writeMessage')).fill(text);
+  await page.getByRole('button', { name: t('send'), exact: true }).click();
+
+  // The bubble of the text is the innermost element holding both the text and its delivery mark.
+  const marks = new RegExp(
+    `^(${['sending', 'sent', 'delivered', 'read'].map((s) => t(`st_${s}`)).join('|')})$`,
+  );
+  const bubble = page
+    .locator('div')
+    .filter({ has: page.getByText(text, { exact: true }) })
+    .filter({ has: page.getByLabel(marks) })
+    .last();
+  const mark = bubble.getByLabel(marks);
+  expect(await mark.getAttribute('aria-label')).toBe(t('st_sending'));
+  for (const [ms, status] of [
+    [400, 'sent'],
+    [900, 'delivered'],
+    [2000, 'read'],
+  ] as const) {
+    await page.clock.fastForward(ms);
+    await bubble.getByLabel(t(`st_${status}`), { exact: true }).waitFor();
+  }
+  await page.clock.fastForward(2000);
+  const answer = page.getByText(new RegExp(`^(${ANSWERS.join('|')})$`));
+  await answer.waitFor();
+  // The answer stands on the other side: below the text, towards the left edge in English.
+  const [mine, theirs] = [await bubble.boundingBox(), await answer.boundingBox()];
+  expect(theirs!.y).toBeGreaterThan(mine!.y);
+  expect(theirs!.x).toBeLessThan(mine!.x);
+  await screenshot(page, 'chat');
+  expect(app.errors).toEqual([]);
+});
+
+test("a group's information sheet lists its members and closes", async () => {
+  const app = await openApp(browser(), { lang: 'en' });
+  const { page, t } = app;
+  await openChat(app, DEMO.team);
+  await page.getByRole('button', { name: t('groupInfo'), exact: true }).click();
+  await page.getByText(`${t('groupMembersPick')} · 4`, { exact: true }).waitFor();
+  for (const name of ['كريم فؤاد', 'منى عادل', DEMO.ahmed]) {
+    expect(await page.getByText(name, { exact: true }).count()).toBeGreaterThan(0);
+  }
+  expect(await page.getByRole('button', { name: t('groupLeave'), exact: true }).count()).toBe(1);
+  await page
+    .getByRole('button', { name: t('close'), exact: true })
+    .last()
+    .click();
+  await page.getByText(`${t('groupMembersPick')} · 4`, { exact: true }).waitFor({ state: 'detached' });
+  expect(app.errors).toEqual([]);
+});

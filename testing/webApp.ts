@@ -1,0 +1,100 @@
+// The built web app in headless Chromium, for the browser tests: one browser per test file, a fresh page (and
+// browser storage) per test, controls found by their accessible names from the dictionaries.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+
+// The dictionaries are plain data; the translation provider around them needs react-native.
+import { DICTS } from '../ui/i18n/dicts';
+import type { Lang } from '../ui/i18n/types';
+import { launchChromium } from '../web/chromium';
+
+export const ARTIFACTS = join(__dirname, '..', 'test-results');
+export const PHONE = { width: 420, height: 860 };
+
+export function webUrl(): string {
+  const url = process.env.ZUNA_WEB_URL;
+  if (!url)
+    throw new Error('ZUNA_WEB_URL is not set: the browser tests run through the Jest project "browser"');
+  return url;
+}
+
+/** The text of a dictionary key, placeholders filled. */
+export function text(lang: Lang, key: string, vars: Record<string, string | number> = {}): string {
+  const value = DICTS[lang][key];
+  if (value === undefined) throw new Error(`no key ${key}`);
+  return value.replace(/\{(\w+)\}/g, (whole, name: string) => (name in vars ? String(vars[name]) : whole));
+}
+
+/** Names of the demo world that the tests open. */
+export const DEMO = { ahmed: 'أحمد منصور', team: 'فريق العمل' } as const;
+
+export interface WebApp {
+  page: Page;
+  /** Uncaught errors of the page, which every test expects to stay empty. */
+  errors: string[];
+  t: (key: string, vars?: Record<string, string | number>) => string;
+}
+
+export interface OpenOptions {
+  /** The stored language; none gives the app's default, Arabic. */
+  lang?: Lang;
+  /** The page's clock is faked and moves only when the test moves it on (`page.clock`). */
+  clock?: boolean;
+}
+
+/** A fresh page with its own browser storage, on the web app. */
+export async function openApp(browser: Browser, { lang, clock = false }: OpenOptions = {}): Promise<WebApp> {
+  const context = await browser.newContext({ viewport: PHONE });
+  if (lang) await context.addInitScript((l) => window.localStorage.setItem('zuna.lang', l), lang);
+  if (clock) await context.clock.install();
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(webUrl());
+  return { page, errors, t: (key, vars) => text(lang ?? 'ar', key, vars) };
+}
+
+/** One browser for the test file, closed after it. */
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | null = null;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser has not started');
+    return browser;
+  };
+}
+
+/** The chat list's row of a conversation (its accessible name starts with the title). */
+export const chatRow = ({ page }: WebApp, title: string): Locator =>
+  page.getByRole('button', { name: new RegExp(`^${title}[،,] `) });
+
+export async function openChat(app: WebApp, title: string): Promise<void> {
+  await chatRow(app, title).click();
+  await app.page.getByPlaceholder(app.t('writeMessage')).waitFor();
+}
+
+export async function boxOf(
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  await locator.waitFor();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not drawn');
+  return box;
+}
+
+/** The horizontal centre of a drawn element. */
+export async function centreX(locator: Locator): Promise<number> {
+  const box = await boxOf(locator);
+  return box.x + box.width / 2;
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
