@@ -1,5 +1,5 @@
 // Two projects: the platform-free code runs under plain Node, the interface under jest-expo.
-const esm = 'ts-mls|@hpke|@noble|hpke|@panva';
+const esm = 'ts-mls|@hpke|@noble|hpke|@panva|@scure';
 
 /** @type {import('jest').Config} */
 module.exports = {

@@ -1,66 +1,109 @@
-// Throughput of sealing and opening a 10 MiB attachment in memory, against node:crypto AES-GCM.
+// The attachment path for 1 MB and 25 MB against node:crypto doing the same work: sealing and the blob's
+// SHA-256 on the way up, the SHA-256 and opening on the way down. The blob store is an HTTP function in
+// memory that costs next to nothing: it keeps the chunks it is given, confirms the digest it is told (its
+// own check of the digest is the server's work, not the client's) and serves ranges it has cut once.
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { ApiClient } from '../core/api/apiClient';
 import { downloadAttachment, uploadAttachment } from '../core/api/attachments';
-import { fakeHttp, reply } from '../testing/fakeHttp';
+import type { HttpFunction } from '../core/api/httpTransport';
 import { defaultCrypto } from '../core/crypto/cryptoProvider';
-import { measureAsync, measure, report } from './measure';
+import { concat, fromB64, utf8 } from '../core/formats/bytes';
+import type { AttachmentRef } from '../core/formats/attachmentRef';
+import { figure, timePairAsync } from './measure';
 
-const SIZE = 10 * 1024 * 1024;
 const CHUNK = 4 * 1024 * 1024;
-const mb = SIZE / 1e6;
-const plain = new Uint8Array(randomBytes(SIZE));
-const key = new Uint8Array(randomBytes(32));
-const nonce = new Uint8Array(randomBytes(12));
+const SIZES = [
+  { label: '1 MB', bytes: 1_000_000 },
+  { label: '25 MB', bytes: 25_000_000 },
+];
 
-function nodeSeal(data: Uint8Array): Uint8Array {
-  const c = createCipheriv('aes-256-gcm', key, nonce);
-  return Buffer.concat([c.update(data), c.final(), c.getAuthTag()]);
+function blobStore(): HttpFunction {
+  let chunks: Uint8Array[] = [];
+  const ranges = new Map<string, ArrayBuffer>();
+  const json = (value: unknown) => ({
+    status: 200,
+    arrayBuffer: async () => new Uint8Array(utf8(JSON.stringify(value))).buffer,
+  });
+  return async (url, init) => {
+    const path = new URL(url).pathname;
+    if (path.endsWith('/blobs')) {
+      chunks = [];
+      ranges.clear();
+      return json({ blob_id: 'bench_blob', chunk_bytes: CHUNK });
+    }
+    if (path.includes('/chunks/')) {
+      chunks.push(init.body as Uint8Array);
+      return { status: 204, arrayBuffer: async () => new ArrayBuffer(0) };
+    }
+    if (path.endsWith('/complete')) {
+      const { sha256 } = JSON.parse(init.body as string) as { sha256: string };
+      return json({ sha256 });
+    }
+    const range = init.headers.Range ?? 'all';
+    let bytes = ranges.get(range);
+    if (!bytes) {
+      const blob = concat(...chunks);
+      const m = /^bytes=(\d+)-(\d+)$/.exec(range);
+      bytes = new Uint8Array(m ? blob.subarray(Number(m[1]), Number(m[2]) + 1) : blob).buffer;
+      ranges.set(range, bytes);
+    }
+    const body = bytes;
+    return { status: range === 'all' ? 200 : 206, arrayBuffer: async () => body };
+  };
 }
 
-function nodeOpen(sealed: Uint8Array): Uint8Array {
-  const d = createDecipheriv('aes-256-gcm', key, nonce);
+function nodeSealAndHash(key: Uint8Array, nonce: Uint8Array, plain: Uint8Array): Buffer {
+  const c = createCipheriv('aes-256-gcm', key, nonce);
+  const sealed = Buffer.concat([c.update(plain), c.final(), c.getAuthTag()]);
+  return createHash('sha256').update(sealed).digest();
+}
+
+function nodeHashAndOpen(ref: AttachmentRef, sealed: Uint8Array): Buffer {
+  createHash('sha256').update(sealed).digest();
+  const d = createDecipheriv('aes-256-gcm', fromB64(ref.key), fromB64(ref.nonce));
   d.setAuthTag(sealed.subarray(sealed.length - 16));
   return Buffer.concat([d.update(sealed.subarray(0, sealed.length - 16)), d.final()]);
 }
 
 async function main(): Promise<void> {
-  const sealed = await defaultCrypto.aesGcmEncrypt(key, nonce, plain);
-
-  const seal = await measureAsync(() => defaultCrypto.aesGcmEncrypt(key, nonce, plain));
-  report('seal 10 MiB (AES-256-GCM)', mb / seal, 'MB/s', mb / measure(() => nodeSeal(plain)));
-  const open = await measureAsync(() => defaultCrypto.aesGcmDecrypt(key, nonce, sealed));
-  report('open 10 MiB (AES-256-GCM)', mb / open, 'MB/s', mb / measure(() => nodeOpen(sealed)));
-
-  // The whole transfer path over an in-memory blob store: seal, digest, chunk; fetch, digest, open.
-  let stored = new Uint8Array();
-  const parts: Uint8Array[] = [];
-  const { http } = fakeHttp((req) => {
-    if (req.path === '/blobs') return reply(200, { blob_id: 'bench_blob', chunk_bytes: CHUNK });
-    if (req.path.includes('/chunks/')) {
-      parts.push(req.bytes!);
-      return reply(204);
-    }
-    if (req.path.endsWith('/complete')) {
-      stored = Buffer.concat(parts.splice(0));
-      return reply(200, { sha256: createHash('sha256').update(stored).digest('hex') });
-    }
-    const range = /^bytes=(\d+)-(\d+)$/.exec(req.headers.Range ?? '');
-    const bytes = range ? stored.subarray(Number(range[1]), Number(range[2]) + 1) : stored;
-    return { status: range ? 206 : 200, bytes };
-  });
+  const http = blobStore();
   const api = new ApiClient({ server: 'https://zc.test', fetch: http, login: async () => 'bench' });
   const meta = { name: 'bench.bin', mime: 'application/octet-stream' };
-  const up = await measureAsync(() => uploadAttachment(api, defaultCrypto, plain, meta), 3);
-  const nodeUp = measure(() => createHash('sha256').update(nodeSeal(plain)).digest(), 3);
-  report('uploadAttachment 10 MiB in memory', mb / up, 'MB/s', mb / nodeUp);
-  const ref = await uploadAttachment(api, defaultCrypto, plain, meta); // the blob now stored
-  const down = await measureAsync(() => downloadAttachment(api, defaultCrypto, ref, CHUNK), 3);
-  const nodeDown = measure(() => {
-    createHash('sha256').update(sealed).digest();
-    return nodeOpen(sealed);
-  }, 3);
-  report('downloadAttachment 10 MiB in memory', mb / down, 'MB/s', mb / nodeDown);
+  for (const { label, bytes } of SIZES) {
+    const plain = new Uint8Array(randomBytes(bytes));
+    const key = new Uint8Array(randomBytes(32));
+    const nonce = new Uint8Array(randomBytes(12));
+    const mb = bytes / 1e6;
+    const [up, nodeUp] = await timePairAsync(
+      () => uploadAttachment(api, defaultCrypto, plain, meta),
+      async () => nodeSealAndHash(key, nonce, plain),
+    );
+    figure({
+      what: `uploadAttachment ${label}`,
+      unit: 'MB/s',
+      value: mb / up,
+      reference: mb / nodeUp,
+      against: 'node:crypto seal + SHA-256',
+      better: 'higher',
+      goal: 0.8,
+    });
+
+    const ref = await uploadAttachment(api, defaultCrypto, plain, meta); // the blob now stored
+    const sealed = await defaultCrypto.aesGcmEncrypt(fromB64(ref.key), fromB64(ref.nonce), plain);
+    const [down, nodeDown] = await timePairAsync(
+      () => downloadAttachment(api, defaultCrypto, ref, CHUNK),
+      async () => nodeHashAndOpen(ref, sealed),
+    );
+    figure({
+      what: `downloadAttachment ${label}`,
+      unit: 'MB/s',
+      value: mb / down,
+      reference: mb / nodeDown,
+      against: 'node:crypto SHA-256 + open',
+      better: 'higher',
+      goal: 0.8,
+    });
+  }
 }
 
 main().catch((e: unknown) => {

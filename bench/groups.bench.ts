@@ -8,10 +8,12 @@ import { utf8 } from '../core/formats/bytes';
 import { MemoryStore } from '../core/formats/memoryStore';
 import { commitTiming } from '../core/client/commitLoop';
 import { ZunaCallClient } from '../core/client/zunaCallClient';
-import { measureAsync, report } from './measure';
+import { figure, RUNS, timePairAsync } from './measure';
 
 const ACCOUNTS = 50;
 const TEXT = 'a short chat message of ordinary length';
+/** Groups created: each claims a key package of every other account. */
+const CREATIONS = RUNS;
 
 async function main(): Promise<void> {
   commitTiming.unitMs = 1;
@@ -27,7 +29,7 @@ async function main(): Promise<void> {
           displayName: `Bench ${i}`,
           deviceName: 'Phone',
           platform: 'android',
-          keyPackageTarget: 4,
+          keyPackageTarget: CREATIONS + 2,
           keyPackageLowWater: 1,
         }),
       );
@@ -48,22 +50,44 @@ async function main(): Promise<void> {
     );
     const own = await admin.newKeyPackage();
     let engineState = await engine.createGroup(utf8('bench_reference_group'), own, admin.secret);
-    const engineCreate = await measureAsync(async () => {
-      const fresh = await engine.createGroup(utf8('bench_reference_group'), own, admin.secret);
-      engineState = (await engine.commit(fresh, packages, [])).state;
-    }, 3);
-    const payload = utf8(JSON.stringify({ t: 'text', ts: Date.now(), id: 'x'.repeat(22), body: TEXT }));
-    const engineSend = await measureAsync(async () => {
-      engineState = (await engine.encrypt(engineState, payload)).state;
-    }, 10);
-
     let group = '';
-    const create = await measureAsync(async () => {
-      group = (await admin.createGroup('Bench', ids)).id;
-    }, 3);
-    report(`create a group of ${ACCOUNTS} accounts`, create * 1000, 'ms', engineCreate * 1000);
-    const send = await measureAsync(() => admin.sendText(group, TEXT), 10);
-    report(`send one text into a group of ${ACCOUNTS}`, send * 1000, 'ms', engineSend * 1000);
+    const [create, engineCreate] = await timePairAsync(
+      async () => {
+        group = (await admin.createGroup('Bench', ids)).id;
+      },
+      async () => {
+        const fresh = await engine.createGroup(utf8('bench_reference_group'), own, admin.secret);
+        engineState = (await engine.commit(fresh, packages, [])).state;
+      },
+      CREATIONS,
+    );
+    figure({
+      what: `create a group of ${ACCOUNTS} accounts`,
+      unit: 'ms',
+      value: create * 1000,
+      reference: engineCreate * 1000,
+      against: 'the engine alone',
+      better: 'lower',
+      goal: 1.2,
+    });
+
+    const payload = utf8(JSON.stringify({ t: 'text', ts: Date.now(), id: 'x'.repeat(22), body: TEXT }));
+    const [send, engineSend] = await timePairAsync(
+      () => admin.sendText(group, TEXT),
+      async () => {
+        engineState = (await engine.encrypt(engineState, payload)).state;
+      },
+      15,
+    );
+    figure({
+      what: `send one text into a group of ${ACCOUNTS}`,
+      unit: 'ms',
+      value: send * 1000,
+      reference: engineSend * 1000,
+      against: 'the engine alone',
+      better: 'lower',
+      goal: 1.2,
+    });
   } finally {
     await server.close();
   }

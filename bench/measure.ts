@@ -1,4 +1,5 @@
 // Small timing helpers shared by the benchmark scripts.
+import { appendFileSync } from 'node:fs';
 
 /** Median seconds of `runs` calls after one warm-up call. */
 export function measure(fn: () => unknown, runs = 5): number {
@@ -40,3 +41,85 @@ export function report(what: string, value: number, unit: string, reference?: nu
 function fmt(v: number): string {
   return v >= 100 ? v.toFixed(0) : v >= 1 ? v.toFixed(2) : v.toPrecision(3);
 }
+
+/** Runs of each figure; the printed value is their median. */
+export const RUNS = 7;
+
+export interface Figure {
+  what: string;
+  unit: string;
+  value: number;
+  reference: number;
+  /** What the reference is, as printed beside it. */
+  against: string;
+  /** "higher" for throughputs and rates, "lower" for times. */
+  better: 'higher' | 'lower';
+  /** The bound on value / reference: a floor where higher is better, a ceiling where lower is. */
+  goal?: number;
+  /** A bound on the value itself, in its unit, instead of on the ratio. */
+  limit?: number;
+}
+
+export function meetsGoal(f: Figure): boolean | undefined {
+  const [bound, x] = f.limit !== undefined ? [f.limit, f.value] : [f.goal, f.value / f.reference];
+  if (bound === undefined) return undefined;
+  return f.better === 'higher' ? x >= bound : x <= bound;
+}
+
+/**
+ * Prints a figure beside its reference and the ratio (ours over the reference), which way is better
+ * and whether it meets its goal. With BENCH_FIGURES set, also appends it there as one JSON line, for
+ * the runner's summary.
+ */
+export function figure(f: Figure): void {
+  const ratio = f.value / f.reference;
+  const bound = f.better === 'higher' ? 'at least' : 'at most';
+  const met = meetsGoal(f);
+  const goal =
+    met === undefined
+      ? ''
+      : f.limit !== undefined
+        ? `; goal ${bound} ${f.limit} ${f.unit}: ${met ? 'met' : 'MISSED'}`
+        : `; goal ${bound} ${f.goal}: ${met ? 'met' : 'MISSED'}`;
+  console.log(
+    `${f.what}: ${fmt(f.value)} ${f.unit}, ${f.against} ${fmt(f.reference)} ${f.unit}; ` +
+      `ratio ${ratio.toFixed(2)} (${f.better} is better${goal})`,
+  );
+  const file = process.env.BENCH_FIGURES;
+  if (file) appendFileSync(file, JSON.stringify(f) + '\n');
+}
+
+/**
+ * Median seconds of ours and of the reference, timed in turns so that both see the same machine; the
+ * one that goes first changes at every turn, so neither always pays for the other's garbage.
+ */
+export function timePair(ours: () => unknown, reference: () => unknown, runs = RUNS): [number, number] {
+  const fns = [ours, reference];
+  const times: [number[], number[]] = [[], []];
+  for (let i = -1; i < runs; i++)
+    for (const k of i % 2 === 0 ? [1, 0] : [0, 1]) {
+      const t = performance.now();
+      fns[k]!();
+      if (i >= 0) times[k]!.push((performance.now() - t) / 1000);
+    }
+  return [median(times[0]), median(times[1])];
+}
+
+export async function timePairAsync(
+  ours: () => Promise<unknown>,
+  reference: () => Promise<unknown>,
+  runs = RUNS,
+): Promise<[number, number]> {
+  const fns = [ours, reference];
+  const times: [number[], number[]] = [[], []];
+  for (let i = -1; i < runs; i++)
+    for (const k of i % 2 === 0 ? [1, 0] : [0, 1]) {
+      const t = performance.now();
+      await fns[k]!();
+      if (i >= 0) times[k]!.push((performance.now() - t) / 1000);
+    }
+  return [median(times[0]), median(times[1])];
+}
+
+/** Seconds since `start` (a `performance.now()` reading). */
+export const since = (start: number): number => (performance.now() - start) / 1000;

@@ -1,6 +1,7 @@
-// MLS engine costs by group size. References: the same steps on raw ts-mls over the same provider (no
-// credential lookups, no sender lookup, no policy), and the engine over ts-mls's own WebCrypto provider,
-// which the phone cannot run. The provider also runs with its WebCrypto fast path off, as on the phone.
+// MLS engine costs by group size. References: the same steps on raw ts-mls over the same provider, from
+// wire bytes to wire bytes as the engine goes (no credential lookups, no sender lookup, no policy), and
+// the engine over ts-mls's own WebCrypto provider, which the phone cannot run. The provider also runs
+// with its WebCrypto fast path off, as on the phone.
 import {
   acceptAll,
   createApplicationMessage,
@@ -29,10 +30,10 @@ import {
   type TestDevice,
 } from '../testing/mlsTestKit';
 import { utf8 } from '../core/formats/bytes';
-import { measureAsync, report } from './measure';
+import { figure, report, timePairAsync } from './measure';
 
 const SIZES = [2, 10, 50, 200];
-const MESSAGES = 20;
+const MESSAGES = 50;
 const STEPS = [
   'add one member by commit',
   'join from the Welcome',
@@ -51,7 +52,7 @@ const payload = utf8(
 );
 
 /** Milliseconds per step, for the engine and for raw ts-mls, in a group of `n` built over `mls`. */
-async function run(n: number, mls: MlsCryptoProvider): Promise<Timings> {
+async function run(n: number, mls: MlsCryptoProvider, runs: number): Promise<Timings> {
   const crypto = { ...defaultCrypto, mls };
   const cs = await getCiphersuiteImpl(getCiphersuiteFromName(CIPHERSUITE), mls);
   const rawConfig = defaultClientConfig;
@@ -84,50 +85,75 @@ async function run(n: number, mls: MlsCryptoProvider): Promise<Timings> {
   const record = [...newcomer.keyPackages.values()][0]!;
   const addOne = { extraProposals: [{ proposalType: 'add' as const, add: { keyPackage: kp } }] };
   const add = await alice.engine.commit(base, [kp], []);
-  const tAdd = await measureAsync(() => alice.engine.commit(base, [kp], []));
   const rawCommit = () =>
     createCommit({ state: rawState, cipherSuite: cs }, { ...addOne, ratchetTreeExtension: true });
-  const tAddRaw = await measureAsync(rawCommit);
+  const [tAdd, tAddRaw] = await timePairAsync(
+    () => alice.engine.commit(base, [kp], []),
+    async () => {
+      const r = await rawCommit();
+      encodeMlsMessage(r.commit);
+      encodeMlsMessage({ version: 'mls10', wireformat: 'mls_welcome', welcome: r.welcome! });
+    },
+    // A single commit per run: twice the runs of the others, to hold the machine's noise down.
+    2 * runs,
+  );
 
   // Join from that Welcome.
-  const tJoin = await measureAsync(() => joinWelcome(newcomer, add.welcome!), 3);
   const rawAdd = await rawCommit();
+  const rawWelcome = encodeMlsMessage({
+    version: 'mls10',
+    wireformat: 'mls_welcome',
+    welcome: rawAdd.welcome!,
+  });
   const priv = newcomer.engine.privatePackage(record, newcomer.keys.secretKey);
-  const tJoinRaw = await measureAsync(
-    () => joinGroup(rawAdd.welcome!, kp, priv, emptyPskIndex, cs, undefined, undefined, rawConfig),
-    3,
+  const [tJoin, tJoinRaw] = await timePairAsync(
+    () => joinWelcome(newcomer, add.welcome!),
+    () => {
+      const welcome = decodeMlsMessage(rawWelcome, 0)![0];
+      if (welcome.wireformat !== 'mls_welcome') throw new Error('expected a Welcome');
+      return joinGroup(welcome.welcome, kp, priv, emptyPskIndex, cs, undefined, undefined, rawConfig);
+    },
+    runs,
   );
 
   // Encrypt: a run of messages, each from the previous state.
-  const tEnc = await measureAsync(async () => {
-    let s = base;
-    for (let i = 0; i < MESSAGES; i++) s = (await alice.engine.encrypt(s, payload)).state;
-  });
-  const tEncRaw = await measureAsync(async () => {
-    let s = rawState;
-    for (let i = 0; i < MESSAGES; i++) {
-      const r = await createApplicationMessage(s, payload, cs);
-      encodeMlsMessage({
-        version: 'mls10',
-        wireformat: 'mls_private_message',
-        privateMessage: r.privateMessage,
-      });
-      s = r.newState;
-    }
-  });
+  const [tEnc, tEncRaw] = await timePairAsync(
+    async () => {
+      let s = base;
+      for (let i = 0; i < MESSAGES; i++) s = (await alice.engine.encrypt(s, payload)).state;
+    },
+    async () => {
+      let s = rawState;
+      for (let i = 0; i < MESSAGES; i++) {
+        const r = await createApplicationMessage(s, payload, cs);
+        encodeMlsMessage({
+          version: 'mls10',
+          wireformat: 'mls_private_message',
+          privateMessage: r.privateMessage,
+        });
+        s = r.newState;
+      }
+    },
+    runs,
+  );
 
   // Decrypt one message, from the same receiving state each time.
   const msg = (await alice.engine.encrypt(base, payload)).bytes;
   const bobState = bob.state!;
-  const tDec = await measureAsync(async () => {
-    for (let i = 0; i < MESSAGES; i++) await bob.engine.process(bobState, msg);
-  });
-  const decoded: MLSMessage = decodeMlsMessage(msg, 0)![0];
-  if (decoded.wireformat !== 'mls_private_message') throw new Error('expected a PrivateMessage');
   const rawBob = { ...bobState, clientConfig: rawConfig };
-  const tDecRaw = await measureAsync(async () => {
-    for (let i = 0; i < MESSAGES; i++) await processMessage(decoded, rawBob, emptyPskIndex, acceptAll, cs);
-  });
+  const [tDec, tDecRaw] = await timePairAsync(
+    async () => {
+      for (let i = 0; i < MESSAGES; i++) await bob.engine.process(bobState, msg);
+    },
+    async () => {
+      for (let i = 0; i < MESSAGES; i++) {
+        const decoded: MLSMessage = decodeMlsMessage(msg, 0)![0];
+        if (decoded.wireformat !== 'mls_private_message') throw new Error('expected a PrivateMessage');
+        await processMessage(decoded, rawBob, emptyPskIndex, acceptAll, cs);
+      }
+    },
+    runs,
+  );
 
   const ms = (s: number) => s * 1000;
   return {
@@ -138,15 +164,25 @@ async function run(n: number, mls: MlsCryptoProvider): Promise<Timings> {
 }
 
 async function main(): Promise<void> {
+  await run(SIZES[0]!, defaultCrypto.mls, 3); // warms both roads up before anything counts
   for (const n of SIZES) {
-    const ours = await run(n, defaultCrypto.mls);
+    const ours = await run(n, defaultCrypto.mls, 21);
     const pureJs = await run(
       n,
       mlsProvider(async () => ({})),
+      3,
     );
-    const webCrypto = await run(n, defaultCryptoProvider);
+    const webCrypto = await run(n, defaultCryptoProvider, 3);
     STEPS.forEach((step, i) => {
-      report(`group of ${n}: ${step}`, ours.engine[i]!, 'ms', ours.raw[i]);
+      figure({
+        what: `group of ${n}: ${step}`,
+        unit: 'ms',
+        value: ours.engine[i]!,
+        reference: ours.raw[i]!,
+        against: 'raw ts-mls on the same provider',
+        better: 'lower',
+        goal: 1.1,
+      });
       report(
         `group of ${n}: ${step}, against the WebCrypto provider`,
         ours.engine[i]!,

@@ -1,11 +1,13 @@
 // Runs every bench/*.bench.ts in turn (or those whose names contain an argument) and prints what each
 // measured. Each script is bundled as one ES module first: loaded through tsx, every import of the
 // ESM-only crypto packages goes through a getter and noble's hashes run many times slower.
+// Figures with a goal are summed up at the end.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSync } from 'esbuild';
+import { meetsGoal, type Figure } from './measure';
 
 const dir = __dirname;
 const wanted = process.argv.slice(2);
@@ -15,7 +17,14 @@ const files = readdirSync(dir)
   .sort();
 
 const out = mkdtempSync(join(tmpdir(), 'zc-bench-'));
+const figures = join(out, 'figures.jsonl');
 let failed = 0;
+console.log(
+  `${availableParallelism()} cores (${cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}, ` +
+    `load ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}; each figure is the median of several runs, timed in turns with its reference`,
+);
 try {
   for (const file of files) {
     console.log(`\n== ${file}`);
@@ -35,11 +44,24 @@ try {
       external: ['playwright-core'],
     });
     // Packages the bundle leaves to a run-time require (the WebRTC engine's native binary) resolve from here.
-    const env = { ...process.env, NODE_PATH: join(dir, '..', 'node_modules') };
+    const env = { ...process.env, NODE_PATH: join(dir, '..', 'node_modules'), BENCH_FIGURES: figures };
     const r = spawnSync(process.execPath, [bundle], { stdio: 'inherit', env });
     if (r.status !== 0) failed++;
   }
+  summarise();
 } finally {
   rmSync(out, { recursive: true, force: true });
+}
+
+function summarise(): void {
+  if (!existsSync(figures)) return;
+  const all = readFileSync(figures, 'utf8')
+    .split('\n')
+    .filter((l) => l.length > 0)
+    .map((l) => JSON.parse(l) as Figure);
+  const goals = all.filter((f) => meetsGoal(f) !== undefined);
+  const missed = goals.filter((f) => meetsGoal(f) === false);
+  console.log(`\n== ${goals.length - missed.length} of ${goals.length} goals met`);
+  for (const f of missed) console.log(`missed: ${f.what} (ratio ${(f.value / f.reference).toFixed(2)})`);
 }
 if (failed > 0) process.exit(1);

@@ -1,18 +1,21 @@
 // The receiving road through the devserver on loopback: texts from one client to another until the
 // sender holds their "delivered" receipts, one at a time and in batches, and an offline device catching
-// up on 1000 envelopes in pages. Reference: the MLS engine's own share (encrypting and decrypting the
-// same messages, no server, store or dispatch).
+// up on 1000 envelopes in pages. Reference: the MLS engine's own share of the same road, with no server,
+// store or dispatch: each text encrypted and decrypted, and each "delivered" receipt encrypted by the
+// receiver and decrypted by the sender (one per text one at a time, one per batch); for the catch-up,
+// the 1000 decryptions and the one receipt encrypted.
 import { startDevServer } from '../devserver/server';
 import { fromB64, utf8 } from '../core/formats/bytes';
 import { MemoryStore } from '../core/formats/memoryStore';
 import type { MlsState } from '../core/mls/mlsEngine';
+import { MAX_RECEIPT_IDS } from '../core/client/receiptsOut';
 import { ZunaCallClient } from '../core/client/zunaCallClient';
-import { report } from './measure';
+import { figure, median, since } from './measure';
 
 const TEXT = 'a short chat message of ordinary length';
-const ONE_BY_ONE = 100;
+const RUNS = 5;
+const ONE_BY_ONE = 40;
 const BATCH = 100;
-const BATCHES = 5;
 const OFFLINE = 1000;
 
 let names = 0;
@@ -30,14 +33,44 @@ async function client(server: string): Promise<ZunaCallClient> {
   });
 }
 
-const seconds = (start: number): number => (performance.now() - start) / 1000;
+const text = utf8(JSON.stringify({ t: 'text', ts: Date.now(), id: 'x'.repeat(22), body: TEXT }));
+const receipt = (n: number) =>
+  utf8(
+    JSON.stringify({ t: 'receipt', ts: Date.now(), status: 'delivered', ids: Array(n).fill('x'.repeat(22)) }),
+  );
+
+/** Seconds the engines take for `texts` texts from a to b and `receipts` receipts of `per` ids back. */
+async function engineShare(
+  a: ZunaCallClient,
+  b: ZunaCallClient,
+  chat: string,
+  texts: number,
+  receipts: number,
+  per: number,
+): Promise<number> {
+  let aState = a.groups.get(chat)!;
+  let bState = b.groups.get(chat)!;
+  const back = receipt(per);
+  const start = performance.now();
+  for (let i = 0; i < texts; i++) {
+    const out = await a.engine.encrypt(aState, text);
+    aState = out.state;
+    bState = (await b.engine.process(bState, out.bytes)).state;
+    if (receipts === texts || i === texts - 1) {
+      const r = await b.engine.encrypt(bState, back);
+      bState = r.state;
+      aState = (await a.engine.process(aState, r.bytes)).state;
+    }
+  }
+  return since(start);
+}
 
 async function main(): Promise<void> {
   const server = await startDevServer();
   try {
     const a = await client(server.url);
     const b = await client(server.url);
-    const chat = await a.openDirect(b.accountId);
+    const chat = (await a.openDirect(b.accountId)).id;
     await b.sync();
     await a.sync();
 
@@ -47,57 +80,88 @@ async function main(): Promise<void> {
     };
 
     // One message at a time: send, the receiver's pass (store, receipt), the sender's pass (status).
-    let start = performance.now();
-    for (let i = 0; i < ONE_BY_ONE; i++) {
-      const m = await a.sendText(chat.id, TEXT);
-      await b.sync();
-      await a.sync();
-      await delivered([m.id]);
-    }
-    const single = ONE_BY_ONE / seconds(start);
+    const single: number[] = [];
+    const singleRef: number[] = [];
+    const batched: number[] = [];
+    const batchedRef: number[] = [];
+    for (let run = 0; run <= RUNS; run++) {
+      let start = performance.now();
+      for (let i = 0; i < ONE_BY_ONE; i++) {
+        const m = await a.sendText(chat, TEXT);
+        await b.sync();
+        await a.sync();
+        await delivered([m.id]);
+      }
+      const one = ONE_BY_ONE / since(start);
+      const oneRef = ONE_BY_ONE / (await engineShare(a, b, chat, ONE_BY_ONE, ONE_BY_ONE, 1));
 
-    // Batches: many sends, then one pass on each side.
-    start = performance.now();
-    for (let round = 0; round < BATCHES; round++) {
+      // A batch: many sends, then one pass on each side.
+      start = performance.now();
       const ids: string[] = [];
-      for (let i = 0; i < BATCH; i++) ids.push((await a.sendText(chat.id, TEXT)).id);
+      for (let i = 0; i < BATCH; i++) ids.push((await a.sendText(chat, TEXT)).id);
       await b.sync();
       await a.sync();
       await delivered(ids);
+      const many = BATCH / since(start);
+      const manyRef = BATCH / (await engineShare(a, b, chat, BATCH, 1, BATCH));
+      if (run === 0) continue; // the warm-up
+      single.push(one);
+      singleRef.push(oneRef);
+      batched.push(many);
+      batchedRef.push(manyRef);
     }
-    const batched = (BATCH * BATCHES) / seconds(start);
-
-    // The engine alone: one encryption and one decryption per message.
-    const payload = utf8(JSON.stringify({ t: 'text', ts: Date.now(), id: 'x'.repeat(22), body: TEXT }));
-    let sendState = a.groups.get(chat.id)!;
-    let receiveState = b.groups.get(chat.id)!;
-    start = performance.now();
-    for (let i = 0; i < ONE_BY_ONE; i++) {
-      const out = await a.engine.encrypt(sendState, payload);
-      sendState = out.state;
-      receiveState = (await b.engine.process(receiveState, out.bytes)).state;
-    }
-    const engineRate = ONE_BY_ONE / seconds(start);
-    report('send to delivered receipt, one at a time', single, 'messages/s', engineRate);
-    report(`send to delivered receipt, batches of ${BATCH}`, batched, 'messages/s', engineRate);
+    figure({
+      what: 'send to delivered receipt, one at a time',
+      unit: 'messages/s',
+      value: median(single),
+      reference: median(singleRef),
+      against: 'the engines alone',
+      better: 'higher',
+      goal: 0.6,
+    });
+    figure({
+      what: `send to delivered receipt, batches of ${BATCH}`,
+      unit: 'messages/s',
+      value: median(batched),
+      reference: median(batchedRef),
+      against: 'the engines alone',
+      better: 'higher',
+    });
 
     // An offline device: 1000 envelopes wait, then one pass takes them in pages of 100.
     const c = await client(server.url);
     const d = await client(server.url);
-    const offline = await c.openDirect(d.accountId);
+    const offline = (await c.openDirect(d.accountId)).id;
     await d.sync();
     await c.sync();
-    for (let i = 0; i < OFFLINE; i++) await c.sendText(offline.id, TEXT);
-    const payloads = server.mailboxes.held(d.deviceId).map((e) => fromB64(e.payload));
-    let state: MlsState = d.groups.get(offline.id)!;
-    start = performance.now();
-    for (const bytes of payloads) state = (await d.engine.process(state, bytes)).state;
-    const engineCatchUp = seconds(start);
-    start = performance.now();
-    const received = await d.sync();
-    const catchUp = seconds(start);
-    if (received !== OFFLINE) throw new Error(`caught up on ${received}`);
-    report(`offline device catching up on ${OFFLINE} envelopes`, catchUp, 's', engineCatchUp);
+    const catchUp: number[] = [];
+    const catchUpRef: number[] = [];
+    for (let run = 0; run <= RUNS; run++) {
+      for (let i = 0; i < OFFLINE; i++) await c.sendText(offline, TEXT);
+      const payloads = server.mailboxes.held(d.deviceId).map((e) => fromB64(e.payload));
+      let state: MlsState = d.groups.get(offline)!;
+      let start = performance.now();
+      for (const bytes of payloads) state = (await d.engine.process(state, bytes)).state;
+      await d.engine.encrypt(state, receipt(MAX_RECEIPT_IDS));
+      const ref = since(start);
+      start = performance.now();
+      const received = await d.sync();
+      const took = since(start);
+      if (received !== OFFLINE) throw new Error(`caught up on ${received}`);
+      await c.sync();
+      if (run === 0) continue;
+      catchUp.push(took);
+      catchUpRef.push(ref);
+    }
+    figure({
+      what: `offline device catching up on ${OFFLINE} envelopes`,
+      unit: 's',
+      value: median(catchUp),
+      reference: median(catchUpRef),
+      against: 'the engine alone',
+      better: 'lower',
+      goal: 1.1,
+    });
   } finally {
     await server.close();
   }

@@ -125,12 +125,6 @@ interface Scripted {
   session: CallSession;
 }
 
-const made: CallSession[] = [];
-// A call left ringing or connecting keeps its timers (45 s, 30 s) alive after the test.
-afterEach(() => {
-  for (const session of made.splice(0)) session.hangup();
-});
-
 /** A session over a scripted service and the recording media, for one call with these people. */
 function scripted(
   peers: CallParticipant[],
@@ -141,9 +135,15 @@ function scripted(
   const rtc = fakeRtc();
   const audio = fakeCallAudio();
   const session = new CallSession(service, rtc, audio, me, start(peers, group), direction, now);
-  made.push(session);
+  open.push(session);
   return { service, rtc, audio, session };
 }
+
+// Sessions a test leaves running keep their ring and connect timers, which would hold the test process open.
+const open: CallSession[] = [];
+afterEach(() => {
+  for (const session of open.splice(0)) session.end('hangup');
+});
 
 describe('with the demo service', () => {
   test('a call in the work group connects, its media flags toggle, and hanging up logs it', async () => {

@@ -50,6 +50,30 @@ test('a held poll wakes as soon as an envelope arrives', async () => {
   expect([reply.messages.length, reply.waited]).toEqual([1, true]);
 });
 
+test('a held poll shows while it is held; one whose client goes away is let go', async () => {
+  const d = await newAccount(server);
+  const until = async (cond: () => boolean) => {
+    while (!cond()) await new Promise((r) => setTimeout(r, 2));
+  };
+  const answered = d.api.mailbox(0, 100, 5);
+  await until(() => server.mailboxes.holding(d.deviceId));
+  fill(d, 1);
+  await answered;
+  expect(server.mailboxes.holding(d.deviceId)).toBe(false);
+
+  const leaving = new AbortController();
+  const gone = fetch(`${server.url}/api/v1/mailbox?since=1&wait=5`, {
+    headers: { Authorization: `Bearer ${d.api.getToken()!}` },
+    signal: leaving.signal,
+  }).catch(() => 'aborted');
+  await until(() => server.mailboxes.holding(d.deviceId));
+  const left = Date.now();
+  leaving.abort();
+  expect(await gone).toBe('aborted');
+  await until(() => !server.mailboxes.holding(d.deviceId));
+  expect(Date.now() - left).toBeLessThan(1000); // let go at once, not at the end of its wait
+});
+
 test('a held poll ends empty when its wait is over, and answers at once when something waits', async () => {
   const d = await newAccount(server);
   const empty = await d.api.mailbox(0, 100, 0.05);

@@ -91,6 +91,11 @@ export class Mailboxes {
     return envelope;
   }
 
+  /** Whether a mailbox request of the device is being held (a test and bench hook). */
+  holding(deviceId: string): boolean {
+    return (this.boxes.get(deviceId)?.waiters.size ?? 0) > 0;
+  }
+
   /** The envelopes still held for a device (not yet acknowledged), oldest first. */
   held(deviceId: string): readonly Envelope[] {
     return this.boxes.get(deviceId)?.items ?? [];

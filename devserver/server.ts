@@ -202,10 +202,13 @@ async function handle(
     if (fault?.kind === 'server_error')
       throw new HttpError(fault.status ?? 503, 'unavailable', 'the server is unavailable');
 
-    // Aborted when the client goes away before its answer, or when the server closes.
+    // Aborted when the client goes away before its answer, or when the server closes. A response that
+    // was sent closes too: that one aborts nothing (an abort builds an exception, on every request).
     const gone = new AbortController();
     const abort = (): void => gone.abort();
-    res.on('close', abort);
+    res.on('close', () => {
+      if (!res.writableFinished) abort();
+    });
     closing.addEventListener('abort', abort);
     let result: unknown;
     try {

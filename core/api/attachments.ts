@@ -48,7 +48,9 @@ export async function uploadAttachment(
   const key = crypto.randomBytes(KEY_BYTES);
   const nonce = crypto.randomBytes(NONCE_BYTES);
   const blob = await crypto.aesGcmEncrypt(key, nonce, data);
-  const sha256 = toHex(crypto.sha256(blob));
+  // The digest goes on beside the upload (the platform's runs off this thread); the server needs it last.
+  const digest = crypto.sha256Large(blob);
+  digest.catch(() => undefined); // a failed upload leaves it unread
   const { blob_id: blobId, chunk_bytes: chunk } = await api.blobCreate(blob.length);
 
   for (let n = 0; n * chunk < blob.length; n++) {
@@ -69,6 +71,7 @@ export async function uploadAttachment(
     onProgress?.(end, blob.length);
   }
 
+  const sha256 = toHex(await digest);
   const done = await api.blobComplete(blobId, sha256);
   if (done.sha256 !== sha256) throw new AttachmentError('server hash mismatch');
   return {
@@ -110,7 +113,8 @@ export async function downloadAttachment(
   }
 
   // Nothing that fails the digest is ever decrypted.
-  if (!digestMatches(crypto.sha256(blob), ref.sha256)) throw new AttachmentError('attachment hash mismatch');
+  if (!digestMatches(await crypto.sha256Large(blob), ref.sha256))
+    throw new AttachmentError('attachment hash mismatch');
   try {
     return await crypto.aesGcmDecrypt(fromB64(ref.key), fromB64(ref.nonce), blob);
   } catch {

@@ -1,6 +1,7 @@
 // Creating conversations: fresh directory lookups, claimed and verified key packages, the group with its
 // settings, the server record, the first commit and the "meta" message.
 import type { KeyPackage } from 'ts-mls';
+import type { DirectoryAccount } from '../crypto/directory';
 import { parseCredentialIdentity } from '../crypto/deviceSignatures';
 import { toB64, utf8 } from '../formats/bytes';
 import { setJson } from '../formats/keyValueStore';
@@ -19,16 +20,31 @@ import type {
 import { convKey } from './storeKeys';
 import type { ClientContext } from './clientContext';
 
-/** Every device of the accounts that is not revoked and not this one, each account read fresh. */
+/** Directory reads under way at once for one conversation. */
+const PARALLEL_READS = 8;
+
+/**
+ * Every device of the accounts that is not revoked and not this one, each account read fresh. The reads
+ * run side by side; a failure is the first one in the accounts' order, as if they had run one by one.
+ */
 export async function targetDevices(
   c: ClientContext,
   accountIds: readonly string[],
 ): Promise<TargetDevice[]> {
+  const reads: Promise<DirectoryAccount>[] = [];
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    for (let i = next++; i < accountIds.length; i = next++) {
+      reads[i] = c.directory.get(accountIds[i]!, { refresh: true });
+      await reads[i]!.catch(() => undefined);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(PARALLEL_READS, accountIds.length) }, worker));
   const out: TargetDevice[] = [];
-  for (const accountId of accountIds) {
-    const account = await c.directory.get(accountId, { refresh: true });
+  for (const [i, read] of reads.entries()) {
+    const account = await read;
     for (const device of account.devices)
-      if (!device.revoked && device.id !== c.deviceId) out.push({ accountId, device });
+      if (!device.revoked && device.id !== c.deviceId) out.push({ accountId: accountIds[i]!, device });
   }
   return out;
 }

@@ -35,7 +35,11 @@ export async function listConversations(c: ClientContext): Promise<ConversationR
 
 /** A direct chat merged into another stands for the one that replaced it. */
 export async function directTarget(c: ClientContext, id: string): Promise<string> {
-  const record = await getConversation(c, id);
+  return directTargetOf(id, await getConversation(c, id));
+}
+
+/** `directTarget` from the conversation's record, already read. */
+export function directTargetOf(id: string, record: ConversationRecord | undefined): string {
   return record?.mergedDirect && record.replacedBy ? record.replacedBy : id;
 }
 
@@ -66,7 +70,7 @@ export function memberAccounts(c: ClientContext, state: MlsState): string[] {
 
 export async function members(c: ClientContext, id: string): Promise<LeafMember[]> {
   const state = await loadGroup(c, id);
-  return state ? c.engine.members(state) : [];
+  return state ? c.engine.members(state).map((m) => ({ ...m })) : [];
 }
 
 /** The effective admin; without a state the record's admin; none in a group without settings or a direct chat. */

@@ -5,6 +5,8 @@
 // envelope carried has been stored: a restart in between decrypts the envelope again (the cursor has not
 // moved) and the message store drops the second copy, so nothing is lost and nothing is doubled. Once
 // saved, an envelope is noted as applied (replayMemory.ts): a later copy of it is dropped before MLS sees it.
+// Within a page of the mailbox, the states that application messages advanced are written once, at the
+// page's end, and the page's notes of applied envelopes after them; then the cursor moves.
 import type { MailboxEnvelope } from '../api/wireTypes';
 import { fromB64, fromUtf8, parseJsonBytes } from '../formats/bytes';
 import { decodeAppMessage } from '../formats/appMessage';
@@ -19,7 +21,7 @@ import {
 } from '../mls/mlsEngine';
 import { onRejectedCommit } from './brokenGroups';
 import {
-  directTarget,
+  directTargetOf,
   getConversation,
   isActiveGroup,
   loadGroup,
@@ -39,7 +41,14 @@ import { sendAppLocked } from './outbound';
 import { aggregateReceipts, applyReceipt } from './receiptAggregation';
 import type { ControlMessage, ConversationRecord, MessageRecord } from './records';
 import { adoptReplacement, mergeDirectDuplicatesLocked } from './replacement';
-import { appliedBefore, noteApplied, payloadDigest } from './replayMemory';
+import {
+  appliedBefore,
+  closeReplayPage,
+  noteApplied,
+  openReplayPage,
+  payloadDigest,
+  writeReplayPage,
+} from './replayMemory';
 import { applySched } from './scheduledKeys';
 import { isId } from './storeKeys';
 import { applyPref } from './syncedPrefs';
@@ -64,6 +73,33 @@ async function persistGroup(c: ClientContext, id: string): Promise<void> {
   if (state) await saveGroup(c, id, state);
 }
 
+/** The groups of the page under way whose newest states are still to be written. */
+const unwritten = new WeakMap<ClientContext, Set<string>>();
+
+/** Opens a page of envelopes; false when one is open already (a catch-up inside a send of the page). */
+export function openPage(c: ClientContext): boolean {
+  if (unwritten.has(c)) return false;
+  unwritten.set(c, new Set());
+  openReplayPage(c);
+  return true;
+}
+
+/** Writes what the page has deferred so far: the group states, then the notes of applied envelopes. */
+export async function writePage(c: ClientContext): Promise<void> {
+  const groups = unwritten.get(c);
+  if (!groups) return;
+  for (const id of [...groups]) {
+    await persistGroup(c, id);
+    groups.delete(id);
+  }
+  await writeReplayPage(c);
+}
+
+export function closePage(c: ClientContext): void {
+  unwritten.delete(c);
+  closeReplayPage(c);
+}
+
 /** Expects the mutex; throws when the envelope cannot be applied. */
 export async function handleEnvelope(c: ClientContext, envelope: MailboxEnvelope): Promise<void> {
   const bytes = fromB64(envelope.payload);
@@ -79,7 +115,7 @@ export async function handleEnvelope(c: ClientContext, envelope: MailboxEnvelope
   const state = await loadGroup(c, id);
   if (!state) throw new Error('no group state');
   if (!isActiveGroup(state)) return;
-  const before = deviceSet(c, state);
+  const before = envelope.kind === 'commit' ? deviceSet(c, state) : new Set<string>();
   const record = await getConversation(c, id);
   let result: ProcessResult;
   try {
@@ -96,11 +132,17 @@ export async function handleEnvelope(c: ClientContext, envelope: MailboxEnvelope
 
   c.groups.set(id, result.state);
   try {
-    if (result.kind === 'application') await onApplication(c, id, envelope, result.sender, result.data);
+    if (result.kind === 'application')
+      await onApplication(c, id, envelope, result.sender, result.data, record);
     else if (result.kind === 'commit')
       await onCommit(c, id, envelope, result.state, result.removedSelf, before);
   } finally {
-    await persistGroup(c, id);
+    const page = unwritten.get(c);
+    if (page && result.kind === 'application') page.add(id);
+    else {
+      await persistGroup(c, id);
+      page?.delete(id);
+    }
     if (result.kind === 'commit' && result.removedSelf) c.groups.delete(id);
   }
   await noteApplied(c, envelope, digest);
@@ -112,12 +154,13 @@ async function onApplication(
   envelope: MailboxEnvelope,
   sender: LeafMember | null,
   data: Uint8Array,
+  record: ConversationRecord | undefined,
 ): Promise<void> {
   if (!sender || sender.accountId !== envelope.sender_account || sender.deviceId !== envelope.sender_device)
     throw new Error('sender mismatch');
   const message = decodeAppMessage(data);
   if (!message) throw new Error('malformed application message');
-  await handleApp(c, id, sender, message);
+  await handleApp(c, id, sender, message, record);
 }
 
 async function onCommit(
@@ -285,21 +328,33 @@ async function onChat(
   }
 }
 
-/** Dispatches one decrypted app message by its kind. Expects the mutex. */
+/**
+ * Dispatches one decrypted app message by its kind. `record` is the conversation's record as the
+ * caller just read it, to spare reading it again. Expects the mutex.
+ */
 export async function handleApp(
   c: ClientContext,
   conversationId: string,
   sender: LeafMember,
   message: AppMessage,
+  record?: ConversationRecord,
 ): Promise<void> {
-  const conversation = await directTarget(c, conversationId);
+  const held = record ?? (await getConversation(c, conversationId));
+  const conversation = directTargetOf(conversationId, held);
   const fromMe = sender.accountId === c.accountId;
   if (!fromMe && (await isBlocked(c, sender.accountId))) return;
   const from = { accountId: sender.accountId, deviceId: sender.deviceId };
   switch (message.t) {
     case 'text':
     case 'file':
-      return onChat(c, conversation, sender, message, fromMe, await getConversation(c, conversation));
+      return onChat(
+        c,
+        conversation,
+        sender,
+        message,
+        fromMe,
+        conversation === conversationId ? held : await getConversation(c, conversation),
+      );
     case 'receipt':
       return onReceipt(c, conversation, sender, message);
     case 'typing':

@@ -198,6 +198,8 @@ describe('a pass', () => {
     expect(await f.client.sync()).toBe(1);
     expect(f.acks).toEqual([]);
     expect(await getJson(f.client.store, 'cursor')).toBe(7);
+    // The saved cursor scheduled a backup run, which would retry against the fake server for ever.
+    f.client.stopSync();
   });
 
   test('an acknowledgement that fails is an "error"; the cursor stands', async () => {

@@ -4,7 +4,7 @@
 import type { MailboxEnvelope, MailboxReply } from '../api/wireTypes';
 import { getJson, setJson } from '../formats/keyValueStore';
 import { finishRestoreLocked } from './familyHooks';
-import { handleEnvelope } from './inboundDispatch';
+import { closePage, handleEnvelope, openPage, writePage } from './inboundDispatch';
 import { flushReceipts } from './receiptsOut';
 import { mergeDirectDuplicatesLocked, retryPendingReplacements } from './replacement';
 import { retryRemovalsLocked } from './membership';
@@ -88,8 +88,40 @@ export function pageOf(c: ClientContext, reply: MailboxReply): MailboxEnvelope[]
   return out.sort((a, b) => a.seq - b.seq);
 }
 
-/** Applies envelopes above the stored cursor in order, then saves the cursor and acknowledges. */
+/**
+ * Acknowledgements on their way. A pass does not wait for each before the next page: it waits for them
+ * all before it ends, so a pass that returned has acknowledged what it applied.
+ */
+const acking = new WeakMap<ClientContext, Promise<void>[]>();
+
+async function settleAcks(c: ClientContext): Promise<void> {
+  const pending = acking.get(c);
+  if (!pending) return;
+  acking.delete(c);
+  await Promise.all(pending);
+}
+
+/**
+ * Applies envelopes above the stored cursor in order, writes what the page deferred, then saves the
+ * cursor and acknowledges.
+ */
 export async function processBatch(c: ClientContext, envelopes: readonly MailboxEnvelope[]): Promise<number> {
+  const count = await applyBatch(c, envelopes);
+  await settleAcks(c);
+  return count;
+}
+
+/** `processBatch` with the acknowledgement left on its way. */
+async function applyBatch(c: ClientContext, envelopes: readonly MailboxEnvelope[]): Promise<number> {
+  const own = openPage(c);
+  try {
+    return await applyPage(c, envelopes);
+  } finally {
+    if (own) closePage(c);
+  }
+}
+
+async function applyPage(c: ClientContext, envelopes: readonly MailboxEnvelope[]): Promise<number> {
   const start = await readCursor(c);
   let count = 0;
   for (const envelope of envelopes) {
@@ -109,32 +141,43 @@ export async function processBatch(c: ClientContext, envelopes: readonly Mailbox
   }
   if (count > 0) {
     const cursor = Math.max(start, inFlight.get(c) ?? 0);
+    await writePage(c);
     await setJson(c.store, CURSOR_KEY, cursor);
     // With backups on, the backup runner acknowledges what its latest upload covers.
-    if (!c.bkEnabled) await c.api.ack(cursor).catch((e: unknown) => c.emit('error', e));
+    if (!c.bkEnabled) {
+      const ack = c.api.ack(cursor).catch((e: unknown) => c.emit('error', e));
+      acking.set(c, [...(acking.get(c) ?? []), ack]);
+    }
   }
   return count;
 }
 
-/** Further pages without waiting while the server reports more; a page that moves nothing ends it. */
-async function drainLocked(c: ClientContext, more: boolean): Promise<number> {
+/**
+ * Applies a mailbox reply, then the pages after it without waiting while the server reports more: the
+ * next page is asked for, from the last envelope of this one, while this one is applied. A later page
+ * that moves nothing ends it.
+ */
+async function applyPages(c: ClientContext, first: MailboxReply): Promise<number> {
   let count = 0;
-  while (more) {
-    const before = await readCursor(c);
-    const reply = await c.api.mailbox(before, PAGE_SIZE, 0);
+  let reply = first;
+  for (let n = 0; ; n++) {
     const page = pageOf(c, reply);
-    count += await processBatch(c, page);
-    more = reply.more === true && page.length > 0 && (await readCursor(c)) > before;
+    const before = await readCursor(c);
+    const next =
+      reply.more === true && page.length > 0
+        ? c.api.mailbox(Math.max(before, page[page.length - 1]!.seq), PAGE_SIZE, 0)
+        : undefined;
+    next?.catch(() => undefined); // a page that fails to apply leaves it unread
+    count += await applyBatch(c, page);
+    if (!next || (n > 0 && (await readCursor(c)) <= before)) return count;
+    reply = await next;
   }
-  return count;
 }
 
 /** The catch-up of a send or commit after an epoch conflict. Expects the mutex. */
 export async function syncOnceLocked(c: ClientContext, wait = 0): Promise<void> {
-  const reply = await c.api.mailbox(await readCursor(c), PAGE_SIZE, wait);
-  const page = pageOf(c, reply);
-  await processBatch(c, page);
-  await drainLocked(c, reply.more === true && page.length > 0);
+  await applyPages(c, await c.api.mailbox(await readCursor(c), PAGE_SIZE, wait));
+  await settleAcks(c);
 }
 
 export async function runTasks(c: ClientContext): Promise<void> {
@@ -153,9 +196,7 @@ export async function syncPass(c: ClientContext, wait = 0): Promise<number> {
   const reply = await c.api.mailbox(await readCursor(c), PAGE_SIZE, wait);
   c.lastWaited = reply.waited !== false;
   const count = await c.lock.run(async () => {
-    const page = pageOf(c, reply);
-    let n = await processBatch(c, page);
-    n += await drainLocked(c, reply.more === true && page.length > 0);
+    const n = await applyPages(c, reply);
     // Removals left over from earlier passes first: one that fails in this pass's tasks waits for the next.
     await retryRemovalsLocked(c);
     await runTasks(c);
@@ -168,6 +209,7 @@ export async function syncPass(c: ClientContext, wait = 0): Promise<number> {
     await flushReceipts(c);
     await flushOutbox(c);
     await c.ensureKeyPackages().catch((e: unknown) => c.emit('error', e));
+    await settleAcks(c);
     return n;
   });
   if (count > 0) c.lastActivity = Date.now();

@@ -9,7 +9,15 @@ import { getJson, setJson } from '../formats/keyValueStore';
 import type { MlsState } from '../mls/mlsEngine';
 import { directTarget, isActiveGroup, loadGroup, saveGroup } from './conversations';
 import { finishRestoreLocked } from './familyHooks';
-import { deliver, hasCode, isRetryable, moveStatus, parkLocked, postPrunedLocked } from './sendPost';
+import {
+  deliver,
+  hasCode,
+  isRetryable,
+  moveStatus,
+  outboxKeys,
+  parkLocked,
+  postPrunedLocked,
+} from './sendPost';
 import type { DeliverResult, OutboxRecord, OutboxResend, SendResult } from './records';
 import { getMessage } from './messageStore';
 import { checkedId, keyTime, OUTBOX_PREFIX } from './storeKeys';
@@ -185,7 +193,7 @@ async function replayOne(c: ClientContext, key: string, record: OutboxRecord): P
 export async function flushOutbox(c: ClientContext): Promise<void> {
   await resumeInterruptedLocked(c);
   const held = new Set<string | null>();
-  for (const key of await c.store.keys(OUTBOX_PREFIX)) {
+  for (const key of await outboxKeys(c)) {
     const record = await getJson<OutboxRecord>(c.store, key);
     if (!record || held.has(record.req.conversation_id)) continue;
     const step = await replayOne(c, key, record);
@@ -196,12 +204,14 @@ export async function flushOutbox(c: ClientContext): Promise<void> {
 
 /** Replays the parked requests of one conversation; true when none of them is left. */
 export async function replayConversationLocked(c: ClientContext, conversationId: string): Promise<boolean> {
-  for (const key of await c.store.keys(OUTBOX_PREFIX)) {
+  const keys = await outboxKeys(c);
+  if (keys.length === 0) return true;
+  for (const key of keys) {
     const record = await getJson<OutboxRecord>(c.store, key);
     if (record?.req.conversation_id !== conversationId) continue;
     if ((await replayOne(c, key, record)) !== 'next') return false;
   }
-  for (const key of await c.store.keys(OUTBOX_PREFIX))
+  for (const key of await outboxKeys(c))
     if ((await getJson<OutboxRecord>(c.store, key))?.req.conversation_id === conversationId) return false;
   return true;
 }
@@ -217,17 +227,31 @@ export async function markSending(c: ClientContext, messageId: string): Promise<
   await setJson(c.store, sendingKey(messageId), true);
 }
 
+/**
+ * Clients that took up every marker they found: since then a marker outlives its send only when its
+ * deletion failed, and that sends the client back to the listing.
+ */
+const markersTaken = new WeakSet<ClientContext>();
+
 export async function unmarkSending(c: ClientContext, messageId: string): Promise<void> {
-  await c.store.delete(sendingKey(messageId));
+  try {
+    await c.store.delete(sendingKey(messageId));
+  } catch (e) {
+    markersTaken.delete(c);
+    throw e;
+  }
 }
 
 /** Sends again the chat messages whose send was cut off: still "pending" and in no parked request. */
 async function resumeInterruptedLocked(c: ClientContext): Promise<void> {
+  if (markersTaken.has(c)) return;
   const markers = await c.store.keys(SENDING_PREFIX);
-  if (markers.length === 0) return;
+  if (markers.length === 0) {
+    markersTaken.add(c);
+    return;
+  }
   const parked = new Set<string | undefined>();
-  for (const key of await c.store.keys(OUTBOX_PREFIX))
-    parked.add((await getJson<OutboxRecord>(c.store, key))?.messageId);
+  for (const key of await outboxKeys(c)) parked.add((await getJson<OutboxRecord>(c.store, key))?.messageId);
   for (const key of markers) {
     const id = key.slice(SENDING_PREFIX.length);
     const message = await getMessage(c, id);
@@ -241,4 +265,5 @@ async function resumeInterruptedLocked(c: ClientContext): Promise<void> {
     }
     await c.store.delete(key);
   }
+  markersTaken.add(c);
 }

@@ -30,6 +30,27 @@ async function read(c: ClientContext, key: string): Promise<string[]> {
   return Array.isArray(value) ? value.filter((d): d is string => typeof d === 'string') : [];
 }
 
+interface Memory {
+  digests: string[];
+  /** Noted in this page and not yet written. */
+  noted: boolean;
+}
+
+/**
+ * The memories the page being applied has read, by store key: each is read once per page, and what the
+ * page notes is written at its end, after the group states it advanced.
+ */
+const pages = new WeakMap<ClientContext, Map<string, Memory>>();
+
+async function memory(c: ClientContext, key: string): Promise<Memory> {
+  const page = pages.get(c);
+  const held = page?.get(key);
+  if (held) return held;
+  const m = { digests: await read(c, key), noted: false };
+  page?.set(key, m);
+  return m;
+}
+
 /** Whether an envelope with this payload from this sender was applied here before. */
 export async function appliedBefore(
   c: ClientContext,
@@ -37,10 +58,10 @@ export async function appliedBefore(
   digest: string,
 ): Promise<boolean> {
   const key = keyOf(envelope);
-  return key !== undefined && (await read(c, key)).includes(digest);
+  return key !== undefined && (await memory(c, key)).digests.includes(digest);
 }
 
-/** Notes an applied envelope, after its effects and its group state are saved. */
+/** Notes an applied envelope, after its effects and its group state are saved (or, in a page, due). */
 export async function noteApplied(
   c: ClientContext,
   envelope: MailboxEnvelope,
@@ -48,8 +69,26 @@ export async function noteApplied(
 ): Promise<void> {
   const key = keyOf(envelope);
   if (key === undefined) return;
-  const digests = await read(c, key);
-  if (digests.includes(digest)) return;
-  digests.push(digest);
-  await setJson(c.store, key, digests.slice(-REPLAY_MEMORY));
+  const m = await memory(c, key);
+  if (m.digests.includes(digest)) return;
+  m.digests = [...m.digests, digest].slice(-REPLAY_MEMORY);
+  if (pages.has(c)) m.noted = true;
+  else await setJson(c.store, key, m.digests);
+}
+
+export function openReplayPage(c: ClientContext): void {
+  pages.set(c, new Map());
+}
+
+/** Writes what the page noted so far; its group states must be written before. */
+export async function writeReplayPage(c: ClientContext): Promise<void> {
+  for (const [key, m] of pages.get(c) ?? []) {
+    if (!m.noted) continue;
+    await setJson(c.store, key, m.digests);
+    m.noted = false;
+  }
+}
+
+export function closeReplayPage(c: ClientContext): void {
+  pages.delete(c);
 }

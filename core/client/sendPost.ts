@@ -30,6 +30,20 @@ export async function moveStatus(
 }
 
 /**
+ * Clients whose outbox a listing found empty, with nothing parked since: each send and sync pass would
+ * otherwise list the store's keys for a parked request that is almost never there.
+ */
+const outboxEmpty = new WeakSet<ClientContext>();
+
+/** The keys of the parked requests, oldest first. Expects the mutex. */
+export async function outboxKeys(c: ClientContext): Promise<string[]> {
+  if (outboxEmpty.has(c)) return [];
+  const keys = await c.store.keys(OUTBOX_PREFIX);
+  if (keys.length === 0) outboxEmpty.add(c);
+  return keys;
+}
+
+/**
  * Writes the record under the parking time. The time is taken past the newest parked key, so that
  * requests parked within one millisecond still replay in the order they were parked.
  */
@@ -39,7 +53,8 @@ export async function parkLocked(
   messageId?: string,
   resend?: OutboxResend,
 ): Promise<void> {
-  const keys = await c.store.keys(OUTBOX_PREFIX);
+  const keys = await outboxKeys(c);
+  outboxEmpty.delete(c);
   const last = keys.length > 0 ? keyTime(keys[keys.length - 1]!, OUTBOX_PREFIX) : NaN;
   const at = Number.isFinite(last) ? Math.max(Date.now(), last + 1) : Date.now();
   const record: OutboxRecord = { req };

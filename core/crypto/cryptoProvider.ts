@@ -28,6 +28,8 @@ export interface CryptoProvider {
     shared(secretKey: Uint8Array, peerPublicKey: Uint8Array): Uint8Array;
   };
   sha256(data: Uint8Array): Uint8Array;
+  /** SHA-256 of a large input such as a file: the platform's digest where it passed its check. */
+  sha256Large(data: Uint8Array): Promise<Uint8Array>;
   sha512(data: Uint8Array): Uint8Array;
   hkdfSha256(ikm: Uint8Array, salt: Uint8Array, info: Uint8Array, length: number): Uint8Array;
   /** The ciphertext followed by the 16-byte tag. */
@@ -53,6 +55,8 @@ async function aesGcm(): Promise<AesGcm> {
   return (await nativeCrypto()).aesGcm ?? nobleAesGcm;
 }
 
+const nobleSha256 = async (data: Uint8Array): Promise<Uint8Array> => sha256(data);
+
 export const defaultCrypto: CryptoProvider = {
   randomBytes,
   ed25519: {
@@ -72,6 +76,7 @@ export const defaultCrypto: CryptoProvider = {
     shared: (secretKey, peerPublicKey) => x25519.getSharedSecret(secretKey, peerPublicKey),
   },
   sha256: (data) => sha256(data),
+  sha256Large: async (data) => ((await nativeCrypto()).sha256 ?? nobleSha256)(data),
   sha512: (data) => sha512(data),
   hkdfSha256: (ikm, salt, info, length) => hkdf(sha256, ikm, salt, info, length),
   aesGcmEncrypt: async (key, nonce, plaintext, aad) => (await aesGcm()).encrypt(key, nonce, plaintext, aad),

@@ -1,8 +1,10 @@
 // Ed25519 for MLS: signing keys are 32-byte seeds everywhere, so a saved group state signs on any
 // platform; verification is strict RFC 8032 on every path, so all members agree on every signature.
 import { ed25519 } from '@noble/curves/ed25519.js';
+import { bytesToNumberLE } from '@noble/curves/utils.js';
+import { sha512 } from '@noble/hashes/sha2.js';
 import type { Signature } from 'ts-mls';
-import { equalBytes } from '../formats/bytes';
+import { concat, equalBytes } from '../formats/bytes';
 import { randomBytes } from './randomBytes';
 
 export type Ed25519Verify = (
@@ -32,9 +34,38 @@ export const nobleEd25519Verify: Ed25519Verify = async (signature, message, publ
   }
 };
 
+interface ExpandedKey {
+  seed: Uint8Array;
+  prefix: Uint8Array;
+  scalar: bigint;
+  publicKey: Uint8Array;
+}
+
+/** Expanded keys by seed: known by the array (group states keep theirs) and its bytes, in case it changed. */
+const expanded = new WeakMap<Uint8Array, ExpandedKey>();
+
+/**
+ * RFC 8032 signing in noble's own steps, with the key expanded once per seed: noble expands it at every
+ * signature, and that scalar multiplication is half of the cost. The same bytes as `ed25519.sign`.
+ */
+export function ed25519SignExpanded(message: Uint8Array, seed: Uint8Array): Uint8Array {
+  let key = expanded.get(seed);
+  if (!key || !equalBytes(key.seed, seed)) {
+    const { prefix, scalar, pointBytes } = ed25519.utils.getExtendedPublicKey(seed);
+    key = { seed: seed.slice(), prefix, scalar, publicKey: pointBytes };
+    expanded.set(seed, key);
+  }
+  const { Point } = ed25519;
+  const toScalar = (hash: Uint8Array): bigint => Point.Fn.create(bytesToNumberLE(hash));
+  const r = toScalar(sha512(concat(key.prefix, message)));
+  const R = Point.BASE.multiply(r).toBytes();
+  const k = toScalar(sha512(concat(R, key.publicKey, message)));
+  return concat(R, Point.Fn.toBytes(Point.Fn.create(r + k * key.scalar)));
+}
+
 export function mlsSignature(verify: Ed25519Verify): Signature {
   return {
-    sign: async (signKey, message) => ed25519.sign(message, ed25519Seed(signKey)),
+    sign: async (signKey, message) => ed25519SignExpanded(message, ed25519Seed(signKey)),
     verify: (publicKey, message, signature) => verify(signature, message, publicKey),
     async keygen() {
       const signKey = randomBytes(32);

@@ -1,7 +1,8 @@
 import * as nodeCrypto from 'node:crypto';
 import { nobleAesGcm, type AesGcm } from './aesGcm';
 import { nobleEd25519Verify, type Ed25519Verify } from './mlsSignature';
-import { probeNative, webAesGcm, webEd25519Verify } from './nativeCrypto';
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { probeNative, webAesGcm, webEd25519Verify, webSha256 } from './nativeCrypto';
 import { randomBytes } from './randomBytes';
 
 const subtle = globalThis.crypto.subtle;
@@ -48,6 +49,46 @@ describe('probeNative', () => {
     expect(native.aesGcm !== undefined).toBe(aes);
     expect(native.ed25519Verify !== undefined).toBe(ed);
   });
+});
+
+describe('Ed25519 verification over subtle', () => {
+  test('a verifier keeps its imported keys; a failed import fails that call and is tried again', async () => {
+    const verify = webEd25519Verify(subtle);
+    const seed = randomBytes(32);
+    const pub = ed25519.getPublicKey(seed);
+    const message = randomBytes(30);
+    const signature = ed25519.sign(message, seed);
+    const imports = jest.spyOn(subtle, 'importKey');
+    for (let i = 0; i < 3; i++) expect(await verify(signature, message, pub)).toBe(true);
+    expect(await verify(signature, message.subarray(1), pub)).toBe(false);
+    expect(imports).toHaveBeenCalledTimes(1);
+    const otherSeed = randomBytes(32);
+    const other = ed25519.getPublicKey(otherSeed);
+    const otherSignature = ed25519.sign(message, otherSeed);
+    imports.mockRejectedValueOnce(new Error('busy'));
+    expect(await verify(otherSignature, message, other)).toBe(false);
+    expect(await verify(otherSignature, message, other)).toBe(true);
+    imports.mockRestore();
+  });
+});
+
+describe('SHA-256 over subtle', () => {
+  test("the probe takes Node's digest and refuses one that gives other bytes", async () => {
+    expect((await probeNative(subtle)).sha256).toBeDefined();
+    const lying = await probeNative(altered({ digest: async () => new ArrayBuffer(32) }));
+    expect(lying.sha256).toBeUndefined();
+    expect(lying.aesGcm).toBeDefined();
+  });
+
+  test.each([0, 1, 64, 100000])(
+    'matches node for %i bytes, also as a view into a larger buffer',
+    async (n) => {
+      const big = randomBytes(n + 10);
+      const data = big.subarray(3, 3 + n);
+      const expected = new Uint8Array(nodeCrypto.createHash('sha256').update(data).digest());
+      expect(await webSha256(subtle)(data)).toEqual(expected);
+    },
+  );
 });
 
 describe.each<[string, AesGcm]>([

@@ -2,13 +2,17 @@
 // WebCrypto installed at start-up). Each is taken only after it gave noble's answers on fixed inputs,
 // once; otherwise noble serves. This is the only module that touches `crypto.subtle`.
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { equalBytes } from '../formats/bytes';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { equalBytes, toHex } from '../formats/bytes';
 import { nobleAesGcm, type AesGcm } from './aesGcm';
 import { nobleEd25519Verify, type Ed25519Verify } from './mlsSignature';
+
+export type Sha256 = (data: Uint8Array) => Promise<Uint8Array>;
 
 export interface NativeCrypto {
   aesGcm?: AesGcm;
   ed25519Verify?: Ed25519Verify;
+  sha256?: Sha256;
 }
 
 // WebCrypto wants ArrayBuffer-backed views.
@@ -37,15 +41,38 @@ export function webAesGcm(subtle: SubtleCrypto): AesGcm {
   };
 }
 
+/** Imported public keys, by their bytes; the members of a group sign again and again. */
+const VERIFY_KEYS = 256;
+
 export function webEd25519Verify(subtle: SubtleCrypto): Ed25519Verify {
+  const keys = new Map<string, Promise<CryptoKey>>();
+  const importKey = (publicKey: Uint8Array): Promise<CryptoKey> => {
+    const id = toHex(publicKey);
+    let key = keys.get(id);
+    if (!key) {
+      key = subtle.importKey('raw', buf(publicKey), { name: 'Ed25519' }, false, ['verify']);
+      key.catch(() => keys.delete(id));
+      if (keys.size >= VERIFY_KEYS) keys.delete(keys.keys().next().value!);
+      keys.set(id, key);
+    }
+    return key;
+  };
   return async (signature, message, publicKey) => {
     try {
-      const key = await subtle.importKey('raw', buf(publicKey), { name: 'Ed25519' }, false, ['verify']);
-      return await subtle.verify({ name: 'Ed25519' }, key, buf(signature), buf(message));
+      return await subtle.verify(
+        { name: 'Ed25519' },
+        await importKey(publicKey),
+        buf(signature),
+        buf(message),
+      );
     } catch {
       return false;
     }
   };
+}
+
+export function webSha256(subtle: SubtleCrypto): Sha256 {
+  return async (data) => new Uint8Array(await subtle.digest('SHA-256', buf(data)));
 }
 
 const counting = (n: number, from = 0) => Uint8Array.from({ length: n }, (_, i) => (from + i) & 0xff);
@@ -100,6 +127,12 @@ async function ed25519Agrees(native: Ed25519Verify): Promise<boolean> {
   return true;
 }
 
+async function sha256Agrees(native: Sha256): Promise<boolean> {
+  for (const data of [new Uint8Array(0), counting(3, 97), counting(200, 5)])
+    if (!equalBytes(await native(data), sha256(data))) return false;
+  return true;
+}
+
 async function checked<T>(path: T, agrees: (path: T) => Promise<boolean>): Promise<T | undefined> {
   try {
     return (await agrees(path)) ? path : undefined;
@@ -111,11 +144,12 @@ async function checked<T>(path: T, agrees: (path: T) => Promise<boolean>): Promi
 /** The fast paths that `subtle` offers and that answer as noble does. */
 export async function probeNative(subtle: SubtleCrypto | undefined): Promise<NativeCrypto> {
   if (!subtle) return {};
-  const [aesGcm, ed25519Verify] = await Promise.all([
+  const [aesGcm, ed25519Verify, sha256] = await Promise.all([
     checked(webAesGcm(subtle), aesGcmAgrees),
     checked(webEd25519Verify(subtle), ed25519Agrees),
+    checked(webSha256(subtle), sha256Agrees),
   ]);
-  return { ...(aesGcm && { aesGcm }), ...(ed25519Verify && { ed25519Verify }) };
+  return { ...(aesGcm && { aesGcm }), ...(ed25519Verify && { ed25519Verify }), ...(sha256 && { sha256 }) };
 }
 
 let probed: Promise<NativeCrypto> | undefined;

@@ -2,6 +2,7 @@
 import { concat, equalBytes, fromB64, toB64, utf8 } from '../formats/bytes';
 import type { CryptoProvider } from './cryptoProvider';
 import { LABELS } from './labels';
+import { sha512Chain } from './sha512Chain';
 
 /** One side of the comparison: an account and its primary device's Ed25519 key (base64url). */
 export interface SafetyParty {
@@ -25,16 +26,9 @@ const VERSION = utf8(LABELS.safetyVersion);
 
 export function fingerprintBytes(crypto: CryptoProvider, accountId: string, primaryPub: string): Uint8Array {
   const k = fromB64(primaryPub);
-  let h = crypto.sha512(concat(VERSION, k, utf8(accountId)));
-  // Each round hashes (h, k); one buffer holds both, with h written over at each round.
-  const buf = new Uint8Array(h.length + k.length);
-  buf.set(k, h.length);
+  const first = crypto.sha512(concat(VERSION, k, utf8(accountId)));
   // The round count is part of the format: both phones must run exactly as many.
-  for (let i = 1; i < ROUNDS; i++) {
-    buf.set(h, 0);
-    h = crypto.sha512(buf);
-  }
-  return h.slice(0, FINGERPRINT_BYTES);
+  return sha512Chain(first, k, ROUNDS - 1).slice(0, FINGERPRINT_BYTES);
 }
 
 /** 30 digits: each 5-byte piece as a 40-bit big-endian number, modulo 100000. */

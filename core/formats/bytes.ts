@@ -1,60 +1,13 @@
 // Byte and text helpers shared by every part of the core.
+import { platformBase64 } from './base64';
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-const B64_INDEX = new Int16Array(128).fill(-1);
-for (let i = 0; i < B64.length; i++) B64_INDEX[B64.charCodeAt(i)] = i;
-
-const B64_CODES = Uint8Array.from(B64, (ch) => ch.charCodeAt(0));
-const ascii = new TextDecoder(); // the output is ASCII, so UTF-8 decoding is exact
+const base64 = platformBase64();
 
 /** Base64url without padding. */
-export function toB64(bytes: Uint8Array): string {
-  const n = bytes.length;
-  const out = new Uint8Array(Math.ceil((n * 4) / 3));
-  let o = 0;
-  let i = 0;
-  for (; i + 2 < n; i += 3) {
-    const v = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    out[o++] = B64_CODES[v >> 18]!;
-    out[o++] = B64_CODES[(v >> 12) & 63]!;
-    out[o++] = B64_CODES[(v >> 6) & 63]!;
-    out[o++] = B64_CODES[v & 63]!;
-  }
-  if (n - i >= 1) {
-    const v = (bytes[i]! << 16) | (n - i === 2 ? bytes[i + 1]! << 8 : 0);
-    out[o++] = B64_CODES[v >> 18]!;
-    out[o++] = B64_CODES[(v >> 12) & 63]!;
-    if (n - i === 2) out[o++] = B64_CODES[(v >> 6) & 63]!;
-  }
-  return ascii.decode(out);
-}
+export const toB64 = (bytes: Uint8Array): string => base64.encode(bytes);
 
 /** Reads base64url, and the standard alphabet with or without trailing "=". */
-export function fromB64(text: string): Uint8Array {
-  let end = text.length;
-  while (end > 0 && text.charCodeAt(end - 1) === 61) end--;
-  const len = end;
-  if (len % 4 === 1) throw new Error('invalid base64url');
-  const out = new Uint8Array(Math.floor((len * 3) / 4));
-  let acc = 0;
-  let bits = 0;
-  let o = 0;
-  for (let i = 0; i < len; i++) {
-    let c = text.charCodeAt(i);
-    if (c === 43)
-      c = 45; // "+" -> "-"
-    else if (c === 47) c = 95; // "/" -> "_"
-    const v = c < 128 ? B64_INDEX[c]! : -1;
-    if (v < 0) throw new Error('invalid base64url');
-    acc = ((acc << 6) | v) & 0xffffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[o++] = (acc >> bits) & 0xff;
-    }
-  }
-  return out;
-}
+export const fromB64 = (text: string): Uint8Array => base64.decode(text);
 
 const encoder = new TextEncoder();
 const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });

@@ -7,7 +7,6 @@ import {
   createGroup,
   defaultCapabilities,
   emptyPskIndex,
-  encodeGroupState,
   encodeMlsMessage,
   generateKeyPackageWithKey,
   getCiphersuiteFromName,
@@ -27,7 +26,10 @@ import {
 } from 'ts-mls';
 import { defaultClientConfig } from 'ts-mls/clientConfig.js';
 import { makeKeyPackageRef } from 'ts-mls/keyPackage.js';
+import { unprotectPrivateMessage } from 'ts-mls/messageProtection.js';
+import { ValidationError } from 'ts-mls/mlsError.js';
 import { decryptSenderData } from 'ts-mls/privateMessage.js';
+import { addToMap } from 'ts-mls/util/addToMap.js';
 import type { CryptoProvider } from '../crypto/cryptoProvider';
 import { equalBytes, fromB64, toB64 } from '../formats/bytes';
 import { commitPolicy } from './commitPolicy';
@@ -35,6 +37,7 @@ import type { CredentialValidator } from './credentialValidator';
 import { encodeGroupMeta, metaFromExtensions, ZUNA_GROUP_EXT, type GroupMeta } from './groupMeta';
 import type { LeafMember } from './leafMember';
 import { decodeMessage, decodeStateBytes, treeMember, treeMembers } from './mlsWire';
+import { encodeStateCached } from './stateCodec';
 import { summariseProposal } from './summariseProposal';
 
 export type { LeafMember } from './leafMember';
@@ -81,6 +84,8 @@ export class PolicyRejectedError extends Error {
 const LIFETIME = { notBefore: 0n, notAfter: 2n ** 63n - 1n };
 
 export class MlsEngine {
+  private readonly memberCache = new WeakMap<MlsState['ratchetTree'], readonly LeafMember[]>();
+
   private constructor(
     private readonly cs: CiphersuiteImpl,
     private readonly config: ClientConfig,
@@ -249,20 +254,21 @@ export class MlsEngine {
     state: MlsState,
     left: readonly string[],
     onReject: (reason: string) => void,
+    onSender?: (leafIndex: number | undefined) => void,
   ): IncomingMessageCallback {
-    // Settings and members as they stood before the commit.
-    const meta = this.groupMeta(state);
-    const members = this.members(state);
     return (incoming) => {
+      const leaf = incoming.kind === 'commit' ? incoming.senderLeafIndex : incoming.proposal.senderLeafIndex;
+      onSender?.(leaf === undefined ? undefined : Number(leaf));
       // A proposal sent on its own is dropped, never kept for a later commit: kept, it would stop this
       // member from sending until someone commits, and the next commit of this member (the admin's, say)
       // would carry it by reference under the committer's rights. The app never sends one.
       if (incoming.kind !== 'commit') return 'reject';
       let reason = 'policy';
       try {
+        // Settings and members as they stood before the commit.
         const verdict = commitPolicy({
-          meta,
-          members,
+          meta: this.groupMeta(state),
+          members: this.members(state),
           senderLeafIndex:
             incoming.senderLeafIndex === undefined ? undefined : Number(incoming.senderLeafIndex),
           proposals: incoming.proposals.map((p) => summariseProposal(p.proposal, this.isRevoked)),
@@ -283,13 +289,27 @@ export class MlsEngine {
     if (!msg) throw new Error('undecodable MLS message');
     if (msg.wireformat !== 'mls_private_message' && msg.wireformat !== 'mls_public_message')
       throw new Error(`unexpected wireformat ${msg.wireformat}`);
-    const sender =
-      msg.wireformat === 'mls_private_message' ? await this.senderOf(state, msg.privateMessage) : null;
+    if (msg.wireformat === 'mls_private_message' && msg.privateMessage.contentType === 'application')
+      return this.readApplication(state, msg.privateMessage);
+    // The sender of a private commit or proposal is the leaf the library reports to the policy; a public
+    // message names none.
+    let senderLeaf: number | undefined;
     let reason: string | undefined;
-    const callback = this.policyCallback(state, left, (r) => {
-      reason = r;
-    });
+    const callback = this.policyCallback(
+      state,
+      left,
+      (r) => {
+        reason = r;
+      },
+      (leaf) => {
+        senderLeaf = leaf;
+      },
+    );
     const res = await processMessage(msg, state, emptyPskIndex, callback, this.cs);
+    const sender =
+      msg.wireformat === 'mls_private_message' && senderLeaf !== undefined
+        ? treeMember(state.ratchetTree, senderLeaf)
+        : null;
     if (res.kind === 'applicationMessage')
       return { kind: 'application', data: res.message, sender, state: res.newState };
     const contentType =
@@ -303,6 +323,45 @@ export class MlsEngine {
       return { kind: 'commit', sender, state: res.newState, removedSelf };
     }
     return { kind: 'proposal', sender, state: res.newState };
+  }
+
+  /**
+   * An application message, as the library reads it, but opened once: its sender is the leaf named in
+   * the sender data that opened it, rather than a second decryption of that data.
+   */
+  private async readApplication(state: MlsState, message: PrivateMessage): Promise<ProcessResult> {
+    const past = message.epoch < state.groupContext.epoch;
+    const held = past ? state.historicalReceiverData.get(message.epoch) : undefined;
+    if (past && !held) throw new ValidationError('Cannot process message, epoch too old');
+    const epoch = held ?? {
+      senderDataSecret: state.keySchedule.senderDataSecret,
+      secretTree: state.secretTree,
+      ratchetTree: state.ratchetTree,
+      groupContext: state.groupContext,
+    };
+    const read = await unprotectPrivateMessage(
+      epoch.senderDataSecret,
+      message,
+      epoch.secretTree,
+      epoch.ratchetTree,
+      epoch.groupContext,
+      state.clientConfig.keyRetentionConfig,
+      this.cs,
+    );
+    const content = read.content.content;
+    if (content.contentType !== 'application') throw new ValidationError('not an application message');
+    const next: MlsState = held
+      ? {
+          ...state,
+          historicalReceiverData: addToMap(state.historicalReceiverData, message.epoch, {
+            ...held,
+            secretTree: read.tree,
+          }),
+        }
+      : { ...state, secretTree: read.tree };
+    const sender =
+      content.sender.senderType === 'member' ? treeMember(epoch.ratchetTree, content.sender.leafIndex) : null;
+    return { kind: 'application', data: content.applicationData, sender, state: next };
   }
 
   /** Never raises: null when the sender cannot be told. */
@@ -324,8 +383,17 @@ export class MlsEngine {
     }
   }
 
-  members(state: MlsState): LeafMember[] {
-    return treeMembers(state.ratchetTree);
+  /**
+   * The member leaves, read once per ratchet tree (states share their tree until a commit changes it);
+   * frozen, since every caller of this state shares them.
+   */
+  members(state: MlsState): readonly LeafMember[] {
+    let members = this.memberCache.get(state.ratchetTree);
+    if (!members) {
+      members = Object.freeze(treeMembers(state.ratchetTree).map((m) => Object.freeze(m)));
+      this.memberCache.set(state.ratchetTree, members);
+    }
+    return members;
   }
 
   ownLeafIndex(state: MlsState, signaturePub: Uint8Array): number | undefined {
@@ -337,7 +405,7 @@ export class MlsEngine {
   }
 
   encodeState(state: MlsState): Uint8Array {
-    return encodeGroupState(state);
+    return encodeStateCached(state);
   }
 
   decodeState(bytes: Uint8Array): MlsState {
