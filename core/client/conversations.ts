@@ -6,9 +6,57 @@ import type { ConversationRecord } from './records';
 import { CONV_PREFIX, convKey, groupKey, isId } from './storeKeys';
 import type { ClientContext } from './clientContext';
 
+/**
+ * The time of the newest message stored by the page of the mailbox under way, by conversation: the
+ * records take it once, at the page's end, rather than with a write per message. Reads see it at once.
+ */
+const pageTimes = new WeakMap<ClientContext, Map<string, number>>();
+
+export function openTimesPage(c: ClientContext): void {
+  pageTimes.set(c, new Map());
+}
+
+export function closeTimesPage(c: ClientContext): void {
+  pageTimes.delete(c);
+}
+
+function withPageTime(
+  c: ClientContext,
+  record: ConversationRecord | undefined,
+): ConversationRecord | undefined {
+  const at = record && pageTimes.get(c)?.get(record.id);
+  if (at !== undefined) record!.lastMessageAt = at;
+  return record;
+}
+
+/** Moves the conversation's newest message time: at the page's end while a page is under way. */
+export async function noteMessageTime(c: ClientContext, id: string, at: number): Promise<void> {
+  const times = pageTimes.get(c);
+  if (times) {
+    times.set(id, at);
+    return;
+  }
+  const conv = await getConversation(c, id);
+  if (conv) {
+    conv.lastMessageAt = at;
+    await saveConversation(c, conv, false);
+  }
+}
+
+/** Writes the times the page has deferred so far. */
+export async function writeTimesPage(c: ClientContext): Promise<void> {
+  const times = pageTimes.get(c);
+  if (!times) return;
+  for (const id of [...times.keys()]) {
+    const conv = await getConversation(c, id);
+    if (conv) await saveConversation(c, conv, false);
+    times.delete(id);
+  }
+}
+
 export async function getConversation(c: ClientContext, id: string): Promise<ConversationRecord | undefined> {
   if (!isId(id)) return undefined;
-  return getJson<ConversationRecord>(c.store, convKey(id));
+  return withPageTime(c, await getJson<ConversationRecord>(c.store, convKey(id)));
 }
 
 /** Stamps `updatedAt` and writes; announces it unless quiet or the self conversation. */
@@ -19,6 +67,8 @@ export async function saveConversation(
 ): Promise<void> {
   record.updatedAt = Date.now();
   await setJson(c.store, convKey(record.id), record);
+  const times = pageTimes.get(c);
+  if (times && times.get(record.id) === record.lastMessageAt) times.delete(record.id);
   if (emit && !record.self) c.emit('conversation', record);
 }
 
@@ -26,7 +76,7 @@ export async function saveConversation(
 export async function listConversations(c: ClientContext): Promise<ConversationRecord[]> {
   const out: ConversationRecord[] = [];
   for (const key of await c.store.keys(CONV_PREFIX)) {
-    const record = await getJson<ConversationRecord>(c.store, key);
+    const record = withPageTime(c, await getJson<ConversationRecord>(c.store, key));
     if (record && !record.replacedBy && !record.self) out.push(record);
   }
   const when = (r: ConversationRecord): number => r.lastMessageAt ?? r.updatedAt;

@@ -5,8 +5,9 @@
 // envelope carried has been stored: a restart in between decrypts the envelope again (the cursor has not
 // moved) and the message store drops the second copy, so nothing is lost and nothing is doubled. Once
 // saved, an envelope is noted as applied (replayMemory.ts): a later copy of it is dropped before MLS sees it.
-// Within a page of the mailbox, the states that application messages advanced are written once, at the
-// page's end, and the page's notes of applied envelopes after them; then the cursor moves.
+// Within a page of the mailbox, the newest message times of the conversations and the states that
+// application messages advanced are written once, at the page's end, and the page's notes of applied
+// envelopes after them; then the cursor moves.
 import type { MailboxEnvelope } from '../api/wireTypes';
 import { fromB64, fromUtf8, parseJsonBytes } from '../formats/bytes';
 import { decodeAppMessage } from '../formats/appMessage';
@@ -21,14 +22,17 @@ import {
 } from '../mls/mlsEngine';
 import { onRejectedCommit } from './brokenGroups';
 import {
+  closeTimesPage,
   directTargetOf,
   getConversation,
   isActiveGroup,
   loadGroup,
   memberAccounts,
+  openTimesPage,
   refreshConvMembers,
   saveConversation,
   saveGroup,
+  writeTimesPage,
 } from './conversations';
 import { awaySentKey, maybeAway } from './awayReplies';
 import { applyChannelJoin } from './channelLinks';
@@ -80,14 +84,19 @@ const unwritten = new WeakMap<ClientContext, Set<string>>();
 export function openPage(c: ClientContext): boolean {
   if (unwritten.has(c)) return false;
   unwritten.set(c, new Set());
+  openTimesPage(c);
   openReplayPage(c);
   return true;
 }
 
-/** Writes what the page has deferred so far: the group states, then the notes of applied envelopes. */
+/**
+ * Writes what the page has deferred so far: the conversations' newest message times, the group states,
+ * then the notes of applied envelopes.
+ */
 export async function writePage(c: ClientContext): Promise<void> {
   const groups = unwritten.get(c);
   if (!groups) return;
+  await writeTimesPage(c);
   for (const id of [...groups]) {
     await persistGroup(c, id);
     groups.delete(id);
@@ -97,6 +106,7 @@ export async function writePage(c: ClientContext): Promise<void> {
 
 export function closePage(c: ClientContext): void {
   unwritten.delete(c);
+  closeTimesPage(c);
   closeReplayPage(c);
 }
 

@@ -2,7 +2,7 @@
 // change step every update goes through, the recycle bin and the sweep of disappearing messages.
 import { getJson, setJson } from '../formats/keyValueStore';
 import { noteDeletedForEveryone } from './backupMarks';
-import { getConversation, saveConversation } from './conversations';
+import { noteMessageTime } from './conversations';
 import type { MessageRecord } from './records';
 import { EXP_PREFIX, expKey, isId, keyTime, midKey, MSG_PREFIX, msgKey, msgPrefix } from './storeKeys';
 import type { ClientContext } from './clientContext';
@@ -28,11 +28,7 @@ export async function storeMessage(c: ClientContext, record: MessageRecord): Pro
   await setJson(c.store, midKey(record.id), key);
   await setJson(c.store, key, record);
   if (record.expiresAt !== undefined) await setJson(c.store, expKey(record.expiresAt, record.id), record.id);
-  const conv = await getConversation(c, record.conversationId);
-  if (conv) {
-    conv.lastMessageAt = record.receivedAt;
-    await saveConversation(c, conv, false);
-  }
+  await noteMessageTime(c, record.conversationId, record.receivedAt);
   return true;
 }
 
