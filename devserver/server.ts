@@ -204,12 +204,19 @@ async function handle(
 
     // Aborted when the client goes away before its answer, or when the server closes. A response that
     // was sent closes too: that one aborts nothing (an abort builds an exception, on every request).
-    const gone = new AbortController();
-    const abort = (): void => gone.abort();
-    res.on('close', () => {
-      if (!res.writableFinished) abort();
-    });
-    closing.addEventListener('abort', abort);
+    // Made for the handlers that ask for it (those that hold a request), not for every request.
+    let gone: AbortController | undefined;
+    const abort = (): void => gone?.abort();
+    const signal = (): AbortSignal => {
+      if (!gone) {
+        gone = new AbortController();
+        res.on('close', () => {
+          if (!res.writableFinished) abort();
+        });
+        closing.addEventListener('abort', abort);
+      }
+      return gone.signal;
+    };
     let result: unknown;
     try {
       result = await route.handler({
@@ -221,10 +228,12 @@ async function handle(
         body,
         raw,
         session,
-        signal: gone.signal,
+        get signal() {
+          return signal();
+        },
       });
     } finally {
-      closing.removeEventListener('abort', abort);
+      if (gone) closing.removeEventListener('abort', abort);
     }
     if (fault?.kind === 'drop_reply') {
       req.socket.destroy();
@@ -258,6 +267,8 @@ async function readBody(
   };
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > limit) throw tooLarge();
+  // Nothing to read (most GETs): Node reads the empty body away itself once the reply is sent.
+  if (declared === 0 && req.headers['transfer-encoding'] === undefined) return new Uint8Array(0);
   const chunks: Buffer[] = [];
   let total = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
