@@ -3,9 +3,12 @@
 // up on 1000 envelopes in pages. Reference: the MLS engine's own share of the same road, with no server,
 // store or dispatch: each text encrypted and decrypted, and each "delivered" receipt encrypted by the
 // receiver and decrypted by the sender (one per text one at a time, one per batch); for the catch-up,
-// the 1000 decryptions and the one receipt encrypted.
-import { startDevServer } from '../devserver/server';
-import { fromB64, utf8 } from '../core/formats/bytes';
+// the 1000 decryptions and the one receipt encrypted. One at a time, each text also makes six requests
+// that no client can do without (its send, the receiver's page and acknowledgement, the receipt's send,
+// the sender's page and acknowledgement): the server shares this thread, so the reference there adds
+// the same six requests made bare, with fetch, between two other devices, payloads of the same size.
+import { API_BASE, startDevServer } from '../devserver/server';
+import { fromB64, toB64, utf8 } from '../core/formats/bytes';
 import { MemoryStore } from '../core/formats/memoryStore';
 import type { MlsState } from '../core/mls/mlsEngine';
 import { MAX_RECEIPT_IDS } from '../core/client/receiptsOut';
@@ -65,6 +68,64 @@ async function engineShare(
   return since(start);
 }
 
+/** One device's side of the bare requests: its token and the last envelope it took. */
+interface Bare {
+  url: string;
+  token: string;
+  device: string;
+  cursor: number;
+}
+
+function bareOf(server: string, c: ZunaCallClient): Bare {
+  return { url: server + API_BASE, token: c.api.getToken()!, device: c.deviceId, cursor: 0 };
+}
+
+async function bare(d: Bare, method: string, path: string, body?: unknown): Promise<unknown> {
+  const headers: Record<string, string> = { Accept: 'application/json', Authorization: `Bearer ${d.token}` };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const res = await fetch(d.url + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const bytes = await res.arrayBuffer();
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
+  return res.status === 204 ? undefined : JSON.parse(new TextDecoder().decode(bytes));
+}
+
+/** Seconds the six bare requests of each text take, `texts` times, between `e` and `f` in `chat`. */
+async function roadShare(
+  e: Bare,
+  f: Bare,
+  chat: string,
+  epoch: number,
+  payloads: { text: string; receipt: string },
+  texts: number,
+): Promise<number> {
+  const post = (from: Bare, to: Bare, payload: string, push: string) =>
+    bare(from, 'POST', '/messages', {
+      conversation_id: chat,
+      app_epoch: epoch,
+      push,
+      items: [{ kind: 'app', recipients: [to.device], payload }],
+    });
+  const take = async (d: Bare): Promise<void> => {
+    const page = (await bare(d, 'GET', `/mailbox?since=${d.cursor}&limit=100&wait=0`)) as {
+      messages: { seq: number }[];
+    };
+    d.cursor = page.messages.at(-1)?.seq ?? d.cursor;
+    await bare(d, 'POST', '/mailbox/ack', { upto: d.cursor });
+  };
+  const start = performance.now();
+  for (let i = 0; i < texts; i++) {
+    await post(e, f, payloads.text, 'message');
+    await take(f);
+    await post(f, e, payloads.receipt, 'none');
+    await take(e);
+  }
+  return since(start);
+}
+
 async function main(): Promise<void> {
   const server = await startDevServer();
   try {
@@ -73,6 +134,18 @@ async function main(): Promise<void> {
     const chat = (await a.openDirect(b.accountId)).id;
     await b.sync();
     await a.sync();
+    // The devices of the bare requests, and ciphertexts of the sizes the road carries.
+    const e = await client(server.url);
+    const f = await client(server.url);
+    const road = (await e.openDirect(f.accountId)).id;
+    await f.sync();
+    await e.sync();
+    const roadEpoch = e.engine.epoch(e.groups.get(road)!);
+    const [eBare, fBare] = [bareOf(server.url, e), bareOf(server.url, f)];
+    const payloads = {
+      text: toB64((await a.engine.encrypt(a.groups.get(chat)!, text)).bytes),
+      receipt: toB64((await b.engine.encrypt(b.groups.get(chat)!, receipt(1))).bytes),
+    };
 
     const delivered = async (ids: string[]): Promise<void> => {
       for (const id of ids)
@@ -82,6 +155,7 @@ async function main(): Promise<void> {
     // One message at a time: send, the receiver's pass (store, receipt), the sender's pass (status).
     const single: number[] = [];
     const singleRef: number[] = [];
+    const singleEngines: number[] = [];
     const batched: number[] = [];
     const batchedRef: number[] = [];
     for (let run = 0; run <= RUNS; run++) {
@@ -93,7 +167,8 @@ async function main(): Promise<void> {
         await delivered([m.id]);
       }
       const one = ONE_BY_ONE / since(start);
-      const oneRef = ONE_BY_ONE / (await engineShare(a, b, chat, ONE_BY_ONE, ONE_BY_ONE, 1));
+      const engines = await engineShare(a, b, chat, ONE_BY_ONE, ONE_BY_ONE, 1);
+      const requests = await roadShare(eBare, fBare, road, roadEpoch, payloads, ONE_BY_ONE);
 
       // A batch: many sends, then one pass on each side.
       start = performance.now();
@@ -106,7 +181,8 @@ async function main(): Promise<void> {
       const manyRef = BATCH / (await engineShare(a, b, chat, BATCH, 1, BATCH));
       if (run === 0) continue; // the warm-up
       single.push(one);
-      singleRef.push(oneRef);
+      singleRef.push(ONE_BY_ONE / (engines + requests));
+      singleEngines.push(ONE_BY_ONE / engines);
       batched.push(many);
       batchedRef.push(manyRef);
     }
@@ -115,9 +191,17 @@ async function main(): Promise<void> {
       unit: 'messages/s',
       value: median(single),
       reference: median(singleRef),
-      against: 'the engines alone',
+      against: 'the engines and the six bare requests',
       better: 'higher',
       goal: 0.6,
+    });
+    figure({
+      what: 'send to delivered receipt, one at a time, against the engines alone',
+      unit: 'messages/s',
+      value: median(single),
+      reference: median(singleEngines),
+      against: 'the engines alone',
+      better: 'higher',
     });
     figure({
       what: `send to delivered receipt, batches of ${BATCH}`,
