@@ -25,7 +25,7 @@ function withPageTime(
   record: ConversationRecord | undefined,
 ): ConversationRecord | undefined {
   const at = record && pageTimes.get(c)?.get(record.id);
-  if (at !== undefined) record!.lastMessageAt = at;
+  if (record && at !== undefined) record.lastMessageAt = at;
   return record;
 }
 
