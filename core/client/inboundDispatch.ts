@@ -110,8 +110,80 @@ export function closePage(c: ClientContext): void {
   closeReplayPage(c);
 }
 
-/** Expects the mutex; throws when the envelope cannot be applied. */
-export async function handleEnvelope(c: ClientContext, envelope: MailboxEnvelope): Promise<void> {
+/** An envelope as MLS opened it: skipped (applied before, or a group no longer active) or its result. */
+type Opened =
+  | undefined
+  | {
+      digest: string;
+      before: Set<string>;
+      record: ConversationRecord | undefined;
+      result: ProcessResult;
+    };
+
+async function openEnvelope(
+  c: ClientContext,
+  envelope: MailboxEnvelope,
+  id: string,
+  bytes: Uint8Array,
+): Promise<Opened> {
+  const digest = payloadDigest(c, bytes);
+  if (await appliedBefore(c, envelope, digest)) return undefined;
+  const state = await loadGroup(c, id);
+  if (!state) throw new Error('no group state');
+  if (!isActiveGroup(state)) return undefined;
+  const before = envelope.kind === 'commit' ? deviceSet(c, state) : new Set<string>();
+  const record = await getConversation(c, id);
+  try {
+    return { digest, before, record, result: await c.engine.process(state, bytes, record?.left ?? []) };
+  } catch (e) {
+    if (envelope.kind === 'commit')
+      await onRejectedCommit(c, id, envelope, state, e instanceof PolicyRejectedError);
+    throw e;
+  }
+}
+
+/**
+ * The next application envelope of a page, opened while the one before it is applied (MLS waits on the
+ * platform's signature check meanwhile), and the group state it was opened on. Taken up only while that
+ * is still the group's state; otherwise it is opened again.
+ */
+const ahead = new WeakMap<MailboxEnvelope, { state: MlsState | undefined; opened: Promise<Opened> }>();
+
+/**
+ * One turn of the event loop, so that the envelope opened ahead gets as far as the signature check before
+ * this one is applied; nothing where the platform has no `setImmediate`.
+ */
+function ioTurn(): Promise<void> | undefined {
+  return typeof setImmediate === 'function' ? new Promise((resolve) => setImmediate(resolve)) : undefined;
+}
+
+/** The kinds of message whose application changes neither the group state nor the conversation record. */
+const NEUTRAL = new Set<AppMessage['t']>(['text', 'file', 'receipt', 'typing']);
+
+function openAhead(c: ClientContext, id: string, current: MailboxEnvelope, next: MailboxEnvelope): boolean {
+  if (next.kind !== 'app' || next.conversation_id !== id || next.payload === current.payload) return false;
+  let bytes: Uint8Array;
+  try {
+    bytes = fromB64(next.payload);
+  } catch {
+    return false; // its own turn reports it
+  }
+  const state = c.groups.get(id);
+  const opened = openEnvelope(c, next, id, bytes);
+  opened.catch(() => undefined); // its own turn reports it
+  ahead.set(next, { state, opened });
+  return true;
+}
+
+/**
+ * Expects the mutex; throws when the envelope cannot be applied. `next`, the envelope that follows in the
+ * page, may be opened while this one is applied.
+ */
+export async function handleEnvelope(
+  c: ClientContext,
+  envelope: MailboxEnvelope,
+  next?: MailboxEnvelope,
+): Promise<void> {
   const bytes = fromB64(envelope.payload);
   if (envelope.kind === 'ctl') return handleControl(c, envelope, bytes);
   const id = envelope.conversation_id;
@@ -120,21 +192,14 @@ export async function handleEnvelope(c: ClientContext, envelope: MailboxEnvelope
   if (envelope.kind === 'welcome') return handleWelcome(c, id, bytes);
   if (envelope.kind === 'sealed') return c.handleSealed(envelope, bytes);
 
-  const digest = payloadDigest(c, bytes);
-  if (await appliedBefore(c, envelope, digest)) return;
-  const state = await loadGroup(c, id);
-  if (!state) throw new Error('no group state');
-  if (!isActiveGroup(state)) return;
-  const before = envelope.kind === 'commit' ? deviceSet(c, state) : new Set<string>();
-  const record = await getConversation(c, id);
-  let result: ProcessResult;
-  try {
-    result = await c.engine.process(state, bytes, record?.left ?? []);
-  } catch (e) {
-    if (envelope.kind === 'commit')
-      await onRejectedCommit(c, id, envelope, state, e instanceof PolicyRejectedError);
-    throw e;
-  }
+  const early = ahead.get(envelope);
+  ahead.delete(envelope);
+  const opened =
+    early && early.state !== undefined && c.groups.get(id) === early.state
+      ? await early.opened
+      : await openEnvelope(c, envelope, id, bytes);
+  if (!opened) return;
+  const { digest, before, record, result } = opened;
   // The server keeps the group's epoch by the commits it is told of: a commit hidden in an "app" item
   // would move this device's epoch past the server's.
   if (result.kind === 'commit' && envelope.kind !== 'commit')
@@ -142,9 +207,11 @@ export async function handleEnvelope(c: ClientContext, envelope: MailboxEnvelope
 
   c.groups.set(id, result.state);
   try {
-    if (result.kind === 'application')
-      await onApplication(c, id, envelope, result.sender, result.data, record);
-    else if (result.kind === 'commit')
+    if (result.kind === 'application') {
+      const { sender, message } = decodedApp(envelope, result.sender, result.data);
+      if (next && NEUTRAL.has(message.t) && openAhead(c, id, envelope, next)) await ioTurn();
+      await handleApp(c, id, sender, message, record);
+    } else if (result.kind === 'commit')
       await onCommit(c, id, envelope, result.state, result.removedSelf, before);
   } finally {
     const page = unwritten.get(c);
@@ -158,19 +225,17 @@ export async function handleEnvelope(c: ClientContext, envelope: MailboxEnvelope
   await noteApplied(c, envelope, digest);
 }
 
-async function onApplication(
-  c: ClientContext,
-  id: string,
+/** The app message of an application envelope, from the member the envelope names. */
+function decodedApp(
   envelope: MailboxEnvelope,
   sender: LeafMember | null,
   data: Uint8Array,
-  record: ConversationRecord | undefined,
-): Promise<void> {
+): { sender: LeafMember; message: AppMessage } {
   if (!sender || sender.accountId !== envelope.sender_account || sender.deviceId !== envelope.sender_device)
     throw new Error('sender mismatch');
   const message = decodeAppMessage(data);
   if (!message) throw new Error('malformed application message');
-  await handleApp(c, id, sender, message, record);
+  return { sender, message };
 }
 
 async function onCommit(

@@ -124,12 +124,13 @@ async function applyBatch(c: ClientContext, envelopes: readonly MailboxEnvelope[
 async function applyPage(c: ClientContext, envelopes: readonly MailboxEnvelope[]): Promise<number> {
   const start = await readCursor(c);
   let count = 0;
-  for (const envelope of envelopes) {
+  for (const [i, envelope] of envelopes.entries()) {
     if (envelope.seq <= Math.max(start, inFlight.get(c) ?? 0)) continue;
     inFlight.set(c, envelope.seq);
     try {
       if (malformed.has(envelope)) throw new Error('malformed envelope');
-      await handleEnvelope(c, envelope);
+      const next = envelopes[i + 1];
+      await handleEnvelope(c, envelope, next && !malformed.has(next) ? next : undefined);
     } catch (e) {
       c.emit('undecryptable', {
         conversationId: envelope.conversation_id,
