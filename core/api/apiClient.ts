@@ -40,7 +40,7 @@ export interface RequestOptions {
   /** Return the reply's status and bytes instead of decoded JSON. */
   raw?: boolean;
   timeoutMs?: number;
-  /** The most body bytes the reply may hold; a longer one fails as "invalid_reply", unread. */
+  /** The most body bytes the reply may hold; a longer one fails as "invalid_reply", read no further. */
   maxBytes?: number;
 }
 
@@ -484,8 +484,7 @@ export class ApiClient {
     return this.obj('POST', apiPath`/blobs/${blobId}/complete`, { body: { sha256 } });
   }
 
-  /** The blob's bytes, or the inclusive range of them. */
-  /** The blob, or with a range only that range: a reply longer than the range is refused. */
+  /** The blob's bytes, or the inclusive range of them; a reply longer than the range is refused. */
   async blobDownload(blobId: string, range?: W.ByteRange): Promise<Uint8Array> {
     return this.bytes(apiPath`/blobs/${blobId}`, {
       headers: range ? { Range: `bytes=${range.start}-${range.end}` } : undefined,

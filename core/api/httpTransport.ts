@@ -100,9 +100,8 @@ async function boundedBody(res: HttpResponse, maxBytes: number): Promise<Uint8Ar
 }
 
 /**
- * Sends one request and reads its whole body, both within `timeoutMs`; with `maxBytes`, a longer
- * success body is refused. The timer aborts the request
- * where the platform can abort; either way the call ends when the time is up, so an HTTP function that
+ * Sends one request and reads its whole body, both within `timeoutMs`; with `maxBytes`, a longer success
+ * body is refused. The timer aborts the request where the platform can abort; either way the call ends when the time is up, so an HTTP function that
  * cannot be aborted, or ignores the signal, never holds the caller.
  */
 export async function timedSend(
