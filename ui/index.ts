@@ -46,3 +46,4 @@ export { ToastProvider, TOAST_WARN_MS, TOAST_OK_MS, type ToastProviderProps } fr
 export { useToast } from './toast/useToast';
 export { ToastContext, type ShowToast, type ToastTone } from './toast/toastContext';
 export { confirmAsk } from './dialogs/confirmAsk';
+export { copyText, shareText, type ShareOutcome } from './share/copyShare';
