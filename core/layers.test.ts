@@ -1,6 +1,6 @@
 // The shape of the code base, read from its import graph (type-only imports count too): no cycles
 // anywhere, the subsystems and the core's folders as layers that import only downwards, and an app that
-// ships nothing of the test kits, the benchmarks or the devserver.
+// ships nothing of the test kits, the benchmarks, the devserver or the web tooling.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import ts from 'typescript';
