@@ -21,7 +21,8 @@ const ACCOUNTS = 50;
 const TEXT = 'a short chat message of ordinary length';
 /** Groups created by the client, and as many by the reference: each claims a key package of every other account. */
 const CREATIONS = RUNS;
-const SENDS = 15;
+/** Sends are quick and the machine is shared: more of them steady the median. */
+const SENDS = 41;
 
 async function main(): Promise<void> {
   commitTiming.unitMs = 1;
@@ -141,6 +142,8 @@ async function main(): Promise<void> {
       ] as const,
       CREATIONS,
     );
+    // Every creation must have found a key package of every account, or it measured a smaller group.
+    if ((await admin.members(group)).length !== ACCOUNTS) throw new Error('a group was created short');
     figure({
       what: `create a group of ${ACCOUNTS} accounts`,
       unit: 'ms',
