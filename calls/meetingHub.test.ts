@@ -94,8 +94,8 @@ test('stored keys of meetings no longer listed go after 48 hours; unreadable one
 
   await hub.list();
   await settled();
-  // The store lists keys in order, and the created meeting's id is random.
-  expect(await store.keys('app:meetkey:')).toEqual(
+  // The kept meeting's id is random, so the store's order of keys is not.
+  expect((await store.keys('app:meetkey:')).sort()).toEqual(
     [`app:meetkey:${kept.info.id}`, 'app:meetkey:young-meeting-47h-aa'].sort(),
   );
 
