@@ -65,6 +65,16 @@ function nodeHashAndOpen(ref: AttachmentRef, sealed: Uint8Array): Buffer {
   return Buffer.concat([d.update(sealed.subarray(0, sealed.length - 16)), d.final()]);
 }
 
+// The same two steps through the platform's WebCrypto, which the core's fast path is: the floor under
+// the core's download where it has no faster engine than that.
+async function webHashAndOpen(ref: AttachmentRef, sealed: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+  const subtle = globalThis.crypto.subtle;
+  await subtle.digest('SHA-256', sealed);
+  const key = await subtle.importKey('raw', new Uint8Array(fromB64(ref.key)), 'AES-GCM', false, ['decrypt']);
+  const iv = new Uint8Array(fromB64(ref.nonce));
+  return new Uint8Array(await subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed));
+}
+
 async function main(): Promise<void> {
   const http = blobStore();
   const api = new ApiClient({ server: 'https://zc.test', fetch: http, login: async () => 'bench' });
@@ -89,7 +99,9 @@ async function main(): Promise<void> {
     });
 
     const ref = await uploadAttachment(api, defaultCrypto, plain, meta); // the blob now stored
-    const sealed = await defaultCrypto.aesGcmEncrypt(fromB64(ref.key), fromB64(ref.nonce), plain);
+    const sealed = new Uint8Array(
+      await defaultCrypto.aesGcmEncrypt(fromB64(ref.key), fromB64(ref.nonce), plain),
+    );
     const [down, nodeDown] = await timePairAsync(
       () => downloadAttachment(api, defaultCrypto, ref, CHUNK),
       async () => nodeHashAndOpen(ref, sealed),
@@ -102,6 +114,18 @@ async function main(): Promise<void> {
       against: 'node:crypto SHA-256 + open',
       better: 'higher',
       goal: 0.8,
+    });
+    const [downAgain, webDown] = await timePairAsync(
+      () => downloadAttachment(api, defaultCrypto, ref, CHUNK),
+      () => webHashAndOpen(ref, sealed),
+    );
+    figure({
+      what: `downloadAttachment ${label}`,
+      unit: 'MB/s',
+      value: mb / downAgain,
+      reference: mb / webDown,
+      against: 'WebCrypto SHA-256 + open',
+      better: 'higher',
     });
   }
 }

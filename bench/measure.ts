@@ -110,15 +110,27 @@ export async function timePairAsync(
   reference: () => Promise<unknown>,
   runs = RUNS,
 ): Promise<[number, number]> {
-  const fns = [ours, reference];
-  const times: [number[], number[]] = [[], []];
+  const [a, b] = await timeInTurnsAsync([ours, reference] as const, runs);
+  return [a, b];
+}
+
+/**
+ * Median seconds of each function, timed in turns after one warm-up turn; the one that goes first moves
+ * on at every turn.
+ */
+export async function timeInTurnsAsync<F extends readonly (() => Promise<unknown>)[]>(
+  fns: F,
+  runs = RUNS,
+): Promise<{ [K in keyof F]: number }> {
+  const times: number[][] = fns.map(() => []);
   for (let i = -1; i < runs; i++)
-    for (const k of i % 2 === 0 ? [1, 0] : [0, 1]) {
+    for (let j = 0; j < fns.length; j++) {
+      const k = (i + 1 + j) % fns.length;
       const t = performance.now();
       await fns[k]!();
       if (i >= 0) times[k]!.push((performance.now() - t) / 1000);
     }
-  return [median(times[0]), median(times[1])];
+  return times.map(median) as { [K in keyof F]: number };
 }
 
 /** Seconds since `start` (a `performance.now()` reading). */

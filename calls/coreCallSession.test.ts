@@ -62,6 +62,16 @@ function hear(session: CoreCallSession, from: CallPhone): AudioProbe {
 const connected = (...sessions: CoreCallSession[]) =>
   until(() => sessions.every((s) => s.view.phase === 'connected'), 'connected');
 
+/** Local candidates never leave the device, so no connectivity check can start. */
+const deaf = (rtc: RtcBackend): RtcBackend => ({
+  ...rtc,
+  real: true,
+  createPeer: (ice, local, callbacks) => rtc.createPeer(ice, local, { ...callbacks, onIce: () => undefined }),
+});
+
+const endsOf = (phone: CallPhone, session: CoreCallSession): string[] =>
+  phone.ended.filter((e) => e.callId === session.view.callId).map((e) => e.reason);
+
 const sentTypes = (phone: CallPhone, callId: string): string[] =>
   phone.gate.sent.filter((s) => s.signal.callId === callId).map((s) => s.signal.type);
 
@@ -239,15 +249,8 @@ test.each([
   [false, 'failedNoTurn', 'in'],
   [true, 'failed', 'in'],
 ] as const)(
-  'a peer whose ICE never connects ends the call at the watchdog (relay offered: %p, watchdog on the %s side)',
+  'a peer whose ICE never connects ends the call at the watchdog (relay offered: %p, as %s, watchdog on the %s side)',
   async (turn, reason, side) => {
-    // Local candidates never leave either device, so no connectivity check can start.
-    const deaf = (rtc: RtcBackend): RtcBackend => ({
-      ...rtc,
-      real: true,
-      createPeer: (ice, local, callbacks) =>
-        rtc.createPeer(ice, local, { ...callbacks, onIce: () => undefined }),
-    });
     const getIce = async () => ({ iceServers: [], hasTurn: turn });
     // One side's watchdog fires; the other hears that side end, so the two never race.
     const short = { connectMs: 400 };
@@ -265,8 +268,29 @@ test.each([
     expect(watched.view.endReason).toBe(reason);
     expect(watched.view.hasTurn).toBe(turn);
     await until(() => other.view.phase === 'ended', 'the other side hearing the end');
+    const [watcher, hearer] = side === 'out' ? [A, B] : [B, A];
+    expect(endsOf(watcher, watched)).toEqual([reason]);
+    expect(endsOf(hearer, other)).toEqual(['remoteHangup']);
   },
 );
+
+test('both watchdogs firing together end each side once, as "failed" or as the other side\'s end', async () => {
+  const opts = (phone: CallPhone) => ({
+    times: { connectMs: 400 },
+    getIce: async () => ({ iceServers: [], hasTurn: true }),
+    rtc: deaf(phone.rtc),
+  });
+  const out = A.call(direct, 'voice', false, opts(A));
+  await out.begin();
+  const inc = await B.answer(out, opts(B));
+  await inc.begin();
+  await until(() => out.view.phase === 'ended' && inc.view.phase === 'ended', 'both ends');
+  // Whichever fires first, the other side either fires too or hears that end.
+  const ends = [...endsOf(A, out), ...endsOf(B, inc)];
+  expect(ends).toHaveLength(2);
+  expect(ends).toContain('failed');
+  expect(ends.every((r) => r === 'failed' || r === 'remoteHangup')).toBe(true);
+});
 
 test.each([
   ['busy', 'busy'],

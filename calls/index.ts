@@ -64,7 +64,7 @@ export {
 export { meetingErrorCode, MEETING_ERROR_CODES, type MeetingErrorCode } from './meetingErrors';
 export { dueReminders, plannedReminders } from './meetingReminders';
 export { GameTable } from './games/gameTable';
-export { tttWinner, normWord } from './games/gameRules';
+export { nextGame, tttWinner, normWord } from './games/gameRules';
 export {
   DRAW_COLORS,
   type DrawColor,

@@ -94,10 +94,10 @@ test('stored keys of meetings no longer listed go after 48 hours; unreadable one
 
   await hub.list();
   await settled();
-  expect(await store.keys('app:meetkey:')).toEqual([
-    `app:meetkey:${kept.info.id}`,
-    'app:meetkey:young-meeting-47h-aa',
-  ]);
+  // The kept meeting's id is random, so the store's order of keys is not.
+  expect((await store.keys('app:meetkey:')).sort()).toEqual(
+    [`app:meetkey:${kept.info.id}`, 'app:meetkey:young-meeting-47h-aa'].sort(),
+  );
 
   // A key of 31 bytes, or an entry that is not JSON, counts as no key.
   await setJson(store, `app:meetkey:${kept.info.id}`, { k: toB64(new Uint8Array(31)), at: clock.t });

@@ -1,6 +1,6 @@
 // The shape of the code base, read from its import graph (type-only imports count too): no cycles
-// anywhere, the core's folders as layers that import only downwards, and a core that ships nothing of
-// the test kits or the devserver.
+// anywhere, the subsystems and the core's folders as layers that import only downwards, and an app that
+// ships nothing of the test kits, the benchmarks, the devserver or the web tooling.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import ts from 'typescript';
@@ -17,6 +17,25 @@ const TIERS: readonly (readonly string[])[] = [
 ];
 /** Imports within one tier that the design has: a meeting session talks to the server through the API client. */
 const WITHIN_TIER: readonly (readonly [string, string])[] = [['meetings', 'api']];
+
+/**
+ * The subsystems from the bottom up; a subsystem's code imports its own files and those of lower ones. The
+ * shell mounts the screens, and the root component mounts the shell with the link handler beside it.
+ */
+const SUBSYSTEMS = [
+  'core',
+  'calls',
+  'service',
+  'ui',
+  'app',
+  'screens/chat',
+  'screens/calls',
+  'screens/account',
+  'app/shell',
+  'app/root',
+];
+/** Folders that the app never ships. */
+const UNSHIPPED = ['testing/', 'bench/', 'devserver/', 'web/'];
 
 const rel = (file: string): string => path.relative(ROOT, file).split(path.sep).join('/');
 const isTest = (file: string): boolean => /\.test\.tsx?$/.test(file);
@@ -111,6 +130,14 @@ function mayImport(from: string, to: string): boolean {
   return tierOf(to) < tierOf(from);
 }
 
+/** The subsystem of a file: the longest folder of SUBSYSTEMS that holds it. */
+function subsystemOf(file: string): string | undefined {
+  return SUBSYSTEMS.filter((s) => file.startsWith(`${s}/`)).sort((a, b) => b.length - a.length)[0];
+}
+
+/** The shell and the root are parts of the app, whose public entry is app/index.ts. */
+const entryOf = (subsystem: string): string => `${subsystem.startsWith('app/') ? 'app' : subsystem}/index.ts`;
+
 const graph = importGraph();
 const edges = [...graph].flatMap(([file, deps]) => deps.map((dep) => [file, dep] as const));
 
@@ -136,4 +163,32 @@ test('the core ships only itself: its modules import nothing outside core/, its 
     .filter(([file, dep]) => !(isTest(file) && dep.startsWith('testing/')))
     .map(([file, dep]) => `${file} -> ${dep}`);
   expect(outside).toEqual([]);
+});
+
+describe('between subsystems (shipped code)', () => {
+  const crossing = edges
+    .filter(([file]) => !isTest(file))
+    .map(([file, dep]) => ({ edge: `${file} -> ${dep}`, dep, from: subsystemOf(file), to: subsystemOf(dep) }))
+    .filter((e): e is typeof e & { from: string; to: string } => !!e.from && !!e.to && e.from !== e.to);
+  const rank = (subsystem: string): number => SUBSYSTEMS.indexOf(subsystem);
+
+  test('imports go only downwards, and above the service the core is reached only through it', () => {
+    const wrong = crossing.filter(
+      ({ from, to }) => rank(to) > rank(from) || (to === 'core' && rank(from) > rank('service')),
+    );
+    expect(wrong.map((e) => e.edge)).toEqual([]);
+  });
+
+  test("another subsystem's code is reached through its index", () => {
+    const deep = crossing.filter(({ dep, from, to }) => entryOf(from) !== entryOf(to) && dep !== entryOf(to));
+    expect(deep.map((e) => e.edge)).toEqual([]);
+  });
+});
+
+test('nothing the app loads lies in the test kits, the benchmarks, the devserver or the web tooling', () => {
+  const shipped = new Set(['index.ts']);
+  for (const file of shipped) for (const dep of graph.get(file) ?? []) shipped.add(dep);
+  expect(shipped.size).toBeGreaterThan(100);
+  const unshipped = [...shipped].filter((file) => UNSHIPPED.some((folder) => file.startsWith(folder)));
+  expect(unshipped).toEqual([]);
 });

@@ -1,5 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { ApiError, defaultCrypto, downloadAttachment, uploadAttachment } from '../core/index';
+import {
+  ApiClient,
+  ApiError,
+  defaultCrypto,
+  downloadAttachment,
+  uploadAttachment,
+  type HttpFunction,
+} from '../core/index';
 import { startDevServer, type DevServer } from './server';
 import { newAccount, type TestDevice } from './testDevices';
 
@@ -27,6 +34,25 @@ test('an attachment goes up in chunks and comes down in ranges, through the core
   // Another account with the id reads it, by ranges of one chunk and whole.
   expect(await downloadAttachment(b.api, defaultCrypto, ref, CHUNK)).toEqual(bytes);
   expect(await downloadAttachment(b.api, defaultCrypto, ref, 1 << 20)).toEqual(bytes);
+});
+
+test('a download asks only for the bytes its reference names, and the server answers just those', async () => {
+  const bytes = new Uint8Array(randomBytes(3000));
+  const ref = await uploadAttachment(a.api, defaultCrypto, bytes, { name: 'f.bin', mime: 'x/y' });
+  const seen: string[] = [];
+  const recording: HttpFunction = async (url, init) => {
+    const res = await fetch(url, init);
+    seen.push(`${init.headers.Range} ${res.status}`);
+    return res;
+  };
+  const api = new ApiClient({ server: server.url, fetch: recording });
+  api.setToken(b.api.getToken());
+  expect(await downloadAttachment(api, defaultCrypto, ref, 1 << 20)).toEqual(bytes);
+  // A sender's reference that understates its blob gets no more than it names, which fails the digest.
+  await expect(downloadAttachment(api, defaultCrypto, { ...ref, size: 100 }, 1 << 20)).rejects.toThrow(
+    'attachment hash mismatch',
+  );
+  expect(seen).toEqual(['bytes=0-3015 206', 'bytes=0-115 206']);
 });
 
 test('chunks in order only; status, complete and the ranges', async () => {

@@ -3,6 +3,8 @@
 // process.env is a copy); the worker's zone is put back for the next test file.
 const Base = require(require('jest-expo/jest-preset').testEnvironment);
 
+const { collectIfLarge } = require('./workerMemory');
+
 const ZONE = 'Africa/Cairo';
 
 let hooked = false;
@@ -24,5 +26,6 @@ module.exports = class ExpoEnvironment extends Base {
     if (this.savedTz === undefined) delete process.env.TZ;
     else process.env.TZ = this.savedTz;
     await super.teardown();
+    collectIfLarge();
   }
 };

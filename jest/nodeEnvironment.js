@@ -2,6 +2,8 @@
 // call tests (wrtc) crashes in Node's own teardown after a natural exit, and process.exit skips it.
 const { TestEnvironment } = require('jest-environment-node');
 
+const { collectIfLarge } = require('./workerMemory');
+
 let hooked = false;
 
 module.exports = class NodeEnvironment extends TestEnvironment {
@@ -11,5 +13,10 @@ module.exports = class NodeEnvironment extends TestEnvironment {
     hooked = true;
     // Registered once the loop has drained, so it runs after Jest's own exit handler sets the code.
     process.once('beforeExit', () => process.on('exit', () => process.exit(process.exitCode)));
+  }
+
+  async teardown() {
+    await super.teardown();
+    collectIfLarge();
   }
 };

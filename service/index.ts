@@ -72,6 +72,7 @@ export { StorageKeyUnavailableError, StorageDamagedError } from './storage/stora
 export { fileIO, nativeFileIO } from './device/fileIO';
 export { mediaIO, nativeMediaIO } from './device/mediaIO';
 export { retryingSecrets, secureSecrets } from './device/secureSecrets';
+export { expoSecureStore, hasSecureStore } from './device/expoSecureStore';
 export { fromDataUri } from './device/dataUri';
 export { setAsideStore, setAsideNativeStore } from './device/setAsideStore';
 export type { DeviceFiles, FileAdapter, MediaAdapter, SecretsAdapter } from './device/deviceAdapters';

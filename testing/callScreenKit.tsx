@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider, useApp, useAppState, type AppContextValue } from '../app/index';
 import { CallSession, type CallAdapters, type LocalMedia, type RtcBackend, type RtcPeer } from '../calls';
-import { startAppLock } from '../screens/account';
+import { startAppLock, useAppLock } from '../screens/account';
 import { CallScreen, IncomingCallScreen } from '../screens/calls';
 import type { CallService } from '../service';
 import { DICTS, I18nProvider, LANG_KEY, MemoryDeviceKv, ToastProvider, type Lang } from '../ui';
@@ -55,11 +55,12 @@ function CallHost({ onApp }: { onApp: (app: AppContextValue) => void }) {
   const app = useApp();
   onApp(app);
   const incoming = useAppState((s) => s.incoming);
+  const { locked } = useAppLock();
   const [min, setMin] = useState(false);
   const live = app.call !== null && app.call.phase !== 'ended';
   // The shell brings a call back to full size when it ends or another one rings.
   if (min && (!live || incoming)) setMin(false);
-  if (app.call) return <CallScreen call={app.call} min={min} onMin={setMin} />;
+  if (app.call) return <CallScreen call={app.call} min={min} onMin={setMin} locked={locked} />;
   if (incoming) return <IncomingCallScreen inc={incoming} />;
   return null;
 }
@@ -107,5 +108,5 @@ export async function renderCalls(service: CallService, opts: CallScreenKitOptio
     if (!app) throw new Error('the app has not booted');
     return app;
   };
-  return { ...view, kit, rtc, app: ctx };
+  return { ...view, kit, rtc, lock, app: ctx };
 }

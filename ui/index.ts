@@ -1,4 +1,5 @@
-// The interface foundation's public entry: translations, digits, device key-value store, theme, icons and kit.
+// The interface foundation's public entry: translations, digits, device key-value store, theme, icons, kit,
+// toasts, the confirmation dialog and handing a text to the clipboard or the share sheet.
 
 export { I18nProvider, useI18n, LANG_KEY, type I18nValue, type I18nProviderProps } from './i18n/I18nProvider';
 export type { Lang, Dict, Dicts, I18nVars } from './i18n/types';
@@ -46,3 +47,4 @@ export { ToastProvider, TOAST_WARN_MS, TOAST_OK_MS, type ToastProviderProps } fr
 export { useToast } from './toast/useToast';
 export { ToastContext, type ShowToast, type ToastTone } from './toast/toastContext';
 export { confirmAsk } from './dialogs/confirmAsk';
+export { copyText, shareText, type ShareOutcome } from './share/copyShare';

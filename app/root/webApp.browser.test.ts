@@ -27,6 +27,7 @@ test('opens on the demo chat list in Arabic, laid out right to left', async () =
     await centreX(menu),
   );
   expect(await chatRow(app, DEMO.team).count()).toBe(1);
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('ar');
   await screenshot(page, 'chat-list');
   expect(app.errors).toEqual([]);
 });
@@ -35,6 +36,7 @@ test('with English stored it opens left to right in English', async () => {
   const app = await openApp(browser(), { lang: 'en' });
   const { page, t } = app;
   expect(await tab(app, 'chats').textContent()).toBe('Chats');
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
   const row = chatRow(app, DEMO.ahmed);
   expect(await centreX(row.getByText(DEMO.ahmed, { exact: true }))).toBeLessThan(
     await centreX(row.getByText(CLOCK)),

@@ -156,7 +156,7 @@ export function Shell() {
     const front = lockedFront(call !== null, incoming !== null);
     layers.push(<View key="page" style={styles.fill} />, meetingRoom);
     if (front === 'call' && call)
-      layers.push(<CallScreen key="call" call={call} min={false} onMin={ignore} />);
+      layers.push(<CallScreen key="call" call={call} min={false} onMin={ignore} locked={lock.locked} />);
     else if (front === 'incoming' && incoming)
       layers.push(<IncomingCallScreen key="incoming" inc={incoming} />);
     else layers.push(<LockScreen key="lock" />);
@@ -188,7 +188,10 @@ export function Shell() {
         )}
       </View>,
     );
-    if (call) layers.push(<CallScreen key="call" call={call} min={callMin} onMin={setCallMin} />);
+    if (call)
+      layers.push(
+        <CallScreen key="call" call={call} min={callMin} onMin={setCallMin} locked={lock.locked} />,
+      );
     else if (incoming) layers.push(<IncomingCallScreen key="incoming" inc={incoming} />);
     layers.push(meetingRoom);
   }

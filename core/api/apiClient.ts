@@ -40,6 +40,8 @@ export interface RequestOptions {
   /** Return the reply's status and bytes instead of decoded JSON. */
   raw?: boolean;
   timeoutMs?: number;
+  /** The most body bytes the reply may hold; a longer one fails as "invalid_reply", read no further. */
+  maxBytes?: number;
 }
 
 const DEFAULT_TIMEOUT_MS = 30000;
@@ -159,7 +161,7 @@ export class ApiClient {
         headers['Content-Type'] = 'application/json';
         init.body = JSON.stringify(opts.body);
       }
-      const reply = await timedSend(this.http, url, init, timeoutMs);
+      const reply = await timedSend(this.http, url, init, timeoutMs, opts.maxBytes);
       if (reply.status === 401 && auth && attempt === 0 && this.login) {
         // A parallel request may already have renewed the token; only the refused one is dropped.
         if (this.bearer === token) this.bearer = undefined;
@@ -482,10 +484,11 @@ export class ApiClient {
     return this.obj('POST', apiPath`/blobs/${blobId}/complete`, { body: { sha256 } });
   }
 
-  /** The blob's bytes, or the inclusive range of them. */
+  /** The blob's bytes, or the inclusive range of them; a reply longer than the range is refused. */
   async blobDownload(blobId: string, range?: W.ByteRange): Promise<Uint8Array> {
     return this.bytes(apiPath`/blobs/${blobId}`, {
       headers: range ? { Range: `bytes=${range.start}-${range.end}` } : undefined,
+      maxBytes: range ? Math.max(0, range.end - range.start + 1) : undefined,
       timeoutMs: BLOB_TIMEOUT_MS,
     });
   }

@@ -1,6 +1,8 @@
 import { createDecipheriv, createHash } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { defaultCrypto, type CryptoProvider } from '../crypto/cryptoProvider';
-import { fromB64, toB64 } from '../formats/bytes';
+import { concat, fromB64, toB64 } from '../formats/bytes';
 import { ApiClient } from './apiClient';
 import { ApiError } from './apiError';
 import type { AttachmentRef } from '../formats/attachmentRef';
@@ -131,13 +133,13 @@ describe('upload and download', () => {
     await expect(downloadAttachment(s.api, defaultCrypto, ref)).resolves.toEqual(new Uint8Array());
   });
 
-  test('a blob of exactly one chunk is fetched whole; one byte more takes two ranges', async () => {
+  test('a blob of exactly one chunk is one request for its bytes; one byte more takes two ranges', async () => {
     const s = blobServer(64);
     const ref = await uploadAttachment(s.api, defaultCrypto, data(84), { name: 'n', mime: 'm' });
     s.requests.length = 0;
     const progress: number[][] = [];
     await downloadAttachment(s.api, defaultCrypto, ref, 100, (d, t) => progress.push([d, t]));
-    expect(s.calls()).toEqual(['GET /blobs/blob_0000']);
+    expect(s.calls()).toEqual(['GET /blobs/blob_0000 bytes=0-99']);
     expect(progress).toEqual([[100, 100]]);
     s.requests.length = 0;
     await expect(downloadAttachment(s.api, defaultCrypto, ref, 99)).resolves.toEqual(data(84));
@@ -337,6 +339,32 @@ describe('download checks', () => {
     );
   });
 
+  test.each([
+    ['one request', 1 << 20],
+    ['ranges', 100],
+  ])('a reply longer than asked is refused in %s and never decrypted', async (_how, chunk) => {
+    const { s, ref, blob } = await stored(300);
+    s.setFault((req) =>
+      req.method === 'GET' ? { status: 206, bytes: concat(blob.data!, new Uint8Array(5000)) } : undefined,
+    );
+    const { crypto, decrypt } = spyCrypto();
+    const failure = downloadAttachment(s.api, crypto, ref, chunk);
+    await expect(failure).rejects.toMatchObject({ name: 'ApiError', code: 'invalid_reply' });
+    await expect(failure).rejects.toThrow(/more than the \d+ bytes asked for/);
+    expect(s.calls().filter((c) => c.startsWith('GET'))).toHaveLength(1);
+    expect(decrypt).not.toHaveBeenCalled();
+  });
+
+  test('a server that ignores "Range" still serves a blob of one request, but not a piece', async () => {
+    const { s, ref, blob } = await stored(300);
+    s.setFault((req) => (req.method === 'GET' ? { status: 200, bytes: blob.data! } : undefined));
+    await expect(downloadAttachment(s.api, defaultCrypto, ref)).resolves.toEqual(data(300));
+    await expect(downloadAttachment(s.api, defaultCrypto, ref, 100)).rejects.toMatchObject({
+      status: 200,
+      code: 'invalid_reply',
+    });
+  });
+
   test('a reference whose digest is not hex is a hash mismatch', async () => {
     const { s, ref } = await stored(50);
     await expect(downloadAttachment(s.api, defaultCrypto, { ...ref, sha256: 'zz' })).rejects.toThrow(
@@ -351,4 +379,65 @@ describe('download checks', () => {
     await expect(downloadAttachment(s.api, defaultCrypto, ref)).rejects.toBeInstanceOf(ApiError);
     expect(s.requests).toHaveLength(1);
   });
+});
+
+describe('a hostile server over real HTTP', () => {
+  const PIECE = 1 << 16;
+  const TOTAL = 64 << 20;
+  let server: Server;
+  let base: string;
+  const sent = new Map<string, { bytes: number; dropped: Promise<void> }>();
+
+  beforeAll(async () => {
+    // Ignores "Range" and sends far more than any reference holds: in pieces with no declared length,
+    // or declaring it up front; it stops only when the client hangs up.
+    server = createServer((req, res) => {
+      const id = req.url!.split('/').pop()!;
+      let dropped!: () => void;
+      const record = { bytes: 0, dropped: new Promise<void>((r) => (dropped = r)) };
+      sent.set(id, record);
+      res.on('close', dropped);
+      res.writeHead(200, id === 'declared_01' ? { 'Content-Length': String(TOTAL) } : {});
+      const more = () => {
+        while (record.bytes < TOTAL && !res.destroyed) {
+          record.bytes += PIECE;
+          if (!res.write(new Uint8Array(PIECE))) return void res.once('drain', more);
+        }
+        res.end();
+      };
+      more();
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+  });
+
+  test.each(['streamed_01', 'declared_01'])(
+    'a body past the reference (%s) is refused and the transfer cut short',
+    async (blobId) => {
+      const api = new ApiClient({ server: base, fetch, login: async () => 'tok' });
+      const ref: AttachmentRef = {
+        blobId,
+        key: toB64(new Uint8Array(32)),
+        nonce: toB64(new Uint8Array(12)),
+        sha256: '0'.repeat(64),
+        size: 1000,
+        mime: 'x/y',
+        name: 'n',
+      };
+      await expect(downloadAttachment(api, defaultCrypto, ref)).rejects.toMatchObject({
+        name: 'ApiError',
+        status: 200,
+        code: 'invalid_reply',
+        message: 'the server sent more than the 1016 bytes asked for',
+      });
+      const record = sent.get(blobId)!;
+      await record.dropped;
+      expect(record.bytes).toBeLessThan(TOTAL);
+    },
+  );
 });

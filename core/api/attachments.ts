@@ -93,24 +93,20 @@ export async function downloadAttachment(
   onProgress?: TransferProgress,
 ): Promise<Uint8Array> {
   if (!Number.isSafeInteger(chunkSize) || chunkSize <= 0) throw new AttachmentError('invalid chunk size');
+  // The blob is the sealed file and its tag: every request asks for no more than that, and a reply
+  // longer than its range is refused (a blob of one chunk is one request).
   const expected = ref.size + TAG_BYTES;
-  let blob: Uint8Array;
-  if (expected <= chunkSize) {
-    blob = await api.blobDownload(ref.blobId);
-    onProgress?.(blob.length, expected);
-  } else {
-    const pieces: Uint8Array[] = [];
-    let offset = 0;
-    while (offset < expected) {
-      const end = Math.min(offset + chunkSize, expected) - 1;
-      const piece = await api.blobDownload(ref.blobId, { start: offset, end });
-      if (piece.length === 0) break;
-      pieces.push(piece);
-      offset += piece.length;
-      onProgress?.(offset, expected);
-    }
-    blob = pieces.length === 1 ? pieces[0]! : concat(...pieces);
+  const pieces: Uint8Array[] = [];
+  let offset = 0;
+  while (offset < expected) {
+    const end = Math.min(offset + chunkSize, expected) - 1;
+    const piece = await api.blobDownload(ref.blobId, { start: offset, end });
+    if (piece.length === 0) break;
+    pieces.push(piece);
+    offset += piece.length;
+    onProgress?.(offset, expected);
   }
+  const blob = pieces.length === 1 ? pieces[0]! : concat(...pieces);
 
   // Nothing that fails the digest is ever decrypted.
   if (!digestMatches(await crypto.sha256Large(blob), ref.sha256))

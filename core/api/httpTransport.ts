@@ -1,5 +1,6 @@
 // The HTTP function the API client is given, and the pieces of one request: path, query and a timed send.
 import { ApiError } from './apiError';
+import { concat } from '../formats/bytes';
 
 export interface HttpInit {
   method: string;
@@ -14,6 +15,10 @@ export interface HttpInit {
 export interface HttpResponse {
   status: number;
   arrayBuffer(): Promise<ArrayBuffer>;
+  /** The reply's headers, where the platform gives them. */
+  headers?: { get(name: string): string | null };
+  /** The body as a stream, where the platform gives one; lets a bounded read stop early. */
+  body?: ReadableStream<Uint8Array> | null;
 }
 
 /** Shaped like the platform's `fetch`, which can be passed as it is. */
@@ -59,9 +64,44 @@ function transportMessage(e: unknown): string {
   return m || 'network error';
 }
 
+function tooLong(status: number, maxBytes: number): ApiError {
+  return new ApiError(status, 'invalid_reply', `the server sent more than the ${maxBytes} bytes asked for`);
+}
+
 /**
- * Sends one request and reads its whole body, both within `timeoutMs`. The timer aborts the request
- * where the platform can abort; either way the call ends when the time is up, so an HTTP function that
+ * The body of a reply that may hold at most `maxBytes`. A longer one is refused as soon as that shows:
+ * from its declared length, else while streaming; only a platform without streams reads it all first.
+ */
+async function boundedBody(res: HttpResponse, maxBytes: number): Promise<Uint8Array> {
+  const declared = Number(res.headers?.get('content-length') ?? NaN);
+  if (declared > maxBytes) {
+    void res.body?.cancel().catch(() => undefined);
+    throw tooLong(res.status, maxBytes);
+  }
+  const reader = res.body?.getReader();
+  if (!reader) {
+    const body = new Uint8Array(await res.arrayBuffer());
+    if (body.length > maxBytes) throw tooLong(res.status, maxBytes);
+    return body;
+  }
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLong(res.status, maxBytes);
+    }
+    parts.push(value);
+  }
+  return parts.length === 1 ? parts[0]! : concat(...parts);
+}
+
+/**
+ * Sends one request and reads its whole body, both within `timeoutMs`; with `maxBytes`, a longer success
+ * body is refused. The timer aborts the request where the platform can abort; either way the call ends when the time is up, so an HTTP function that
  * cannot be aborted, or ignores the signal, never holds the caller.
  */
 export async function timedSend(
@@ -69,6 +109,7 @@ export async function timedSend(
   url: string,
   init: HttpInit,
   timeoutMs: number,
+  maxBytes?: number,
 ): Promise<RawReply> {
   const Controller = (globalThis as { AbortController?: typeof AbortController }).AbortController;
   const controller = Controller ? new Controller() : undefined;
@@ -81,12 +122,15 @@ export async function timedSend(
   });
   const exchange = (async (): Promise<RawReply> => {
     const res = await http(url, { ...init, signal: controller?.signal, timeoutMs });
-    const body = new Uint8Array(await res.arrayBuffer());
+    // The bound is on what was asked for; an error's own body is read as it is.
+    const bounded = maxBytes !== undefined && res.status >= 200 && res.status <= 299;
+    const body = bounded ? await boundedBody(res, maxBytes) : new Uint8Array(await res.arrayBuffer());
     return { status: res.status, body };
   })();
   try {
     return await Promise.race([exchange, expired]);
   } catch (e) {
+    controller?.abort(); // a refused or failed reply holds no connection open
     if (e instanceof ApiError) throw e;
     throw new ApiError(0, 'network_error', transportMessage(e));
   } finally {

@@ -12,9 +12,9 @@ import { EXT_MAX_BYTES, POLL_MAX_CHARS, POLL_MAX_OPTIONS } from '../formats/appM
 import type { ExtMessage, FileContent, TextContent } from '../formats/appMessageTypes';
 import type { AttachmentRef } from '../formats/attachmentRef';
 import { toB64, utf8 } from '../formats/bytes';
-import { directTarget, getConversation } from './conversations';
+import { directTargetOf, getConversation } from './conversations';
 import { storeMessage } from './messageStore';
-import { markSending, unmarkSending } from './outbound';
+import { markSending, sendResolvedLocked, unmarkSending } from './outbound';
 import type { FileMeta, MessageRecord } from './records';
 import { checkedForSending } from './sendable';
 import { moveStatus } from './sendPost';
@@ -38,8 +38,9 @@ export function sendChat(
   content: TextContent | FileContent,
 ): Promise<MessageRecord> {
   return c.lock.run(async () => {
-    const id = await directTarget(c, conversationId);
-    const conv = await getConversation(c, id);
+    const named = await getConversation(c, conversationId);
+    const id = directTargetOf(conversationId, named);
+    const conv = id === conversationId ? named : await getConversation(c, id);
     if (conv?.channel && conv.admin !== c.accountId) throw new Error('only the channel admin can post');
     const msg =
       conv?.disappearSec && content.ttl === undefined ? { ...content, ttl: conv.disappearSec } : content;
@@ -62,7 +63,8 @@ export function sendChat(
     await storeMessage(c, record);
     let result;
     try {
-      result = await c.sendAppLocked(id, msg, 'message');
+      // Storing the message changed the record's times, not where it points.
+      result = await sendResolvedLocked(c, directTargetOf(id, conv), msg, 'message');
     } catch (e) {
       await moveStatus(c, record.id, 'pending', 'failed');
       throw e;

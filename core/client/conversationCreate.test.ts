@@ -1,6 +1,6 @@
 import type { DirectoryAccount, DirectoryDevice } from '../crypto/directory';
 import { offlineClient } from '../../testing/storeFixture';
-import { targetDevices } from './conversationCreate';
+import { PARALLEL_READS, targetDevices } from './conversationCreate';
 
 const device = (id: string, revoked = false) => ({ id, revoked }) as DirectoryDevice;
 const account = (accountId: string, devices: DirectoryDevice[]) =>
@@ -9,7 +9,7 @@ const account = (accountId: string, devices: DirectoryDevice[]) =>
 describe('targetDevices', () => {
   test('reads the accounts side by side and lists their devices in the accounts order', async () => {
     const { client } = offlineClient();
-    const ids = Array.from({ length: 20 }, (_, i) => `acct_${String(i).padStart(15, '0')}`);
+    const ids = Array.from({ length: PARALLEL_READS + 12 }, (_, i) => `acct_${String(i).padStart(15, '0')}`);
     let running = 0;
     let most = 0;
     jest.spyOn(client.directory, 'get').mockImplementation(async (id) => {
@@ -21,7 +21,7 @@ describe('targetDevices', () => {
     const targets = await targetDevices(client, ids);
     expect(targets.map((t) => [t.accountId, t.device.id])).toEqual(ids.map((id) => [id, `${id}_a`]));
     expect(most).toBeGreaterThan(1);
-    expect(most).toBeLessThanOrEqual(8);
+    expect(most).toBeLessThanOrEqual(PARALLEL_READS);
   });
 
   test('fails with the failure of the first account in order, whichever came first', async () => {

@@ -20,8 +20,11 @@ import type {
 import { convKey } from './storeKeys';
 import type { ClientContext } from './clientContext';
 
-/** Directory reads under way at once for one conversation. */
-const PARALLEL_READS = 8;
+/**
+ * Directory reads under way at once for one conversation. The platform's HTTP stack queues what it cannot
+ * send at once; at 8, a group of 50 waited on seven rounds of replies.
+ */
+export const PARALLEL_READS = 32;
 
 /**
  * Every device of the accounts that is not revoked and not this one, each account read fresh. The reads

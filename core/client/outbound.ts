@@ -6,7 +6,7 @@ import { toB64 } from '../formats/bytes';
 import { encodeAppMessage } from '../formats/appMessage';
 import type { AppMessage } from '../formats/appMessageTypes';
 import { getJson, setJson } from '../formats/keyValueStore';
-import type { MlsState } from '../mls/mlsEngine';
+import type { LeafMember, MlsState } from '../mls/mlsEngine';
 import { directTarget, isActiveGroup, loadGroup, saveGroup } from './conversations';
 import { finishRestoreLocked } from './familyHooks';
 import {
@@ -25,9 +25,19 @@ import type { ClientContext } from './clientContext';
 
 export const MAX_STALE_ROUNDS = 6;
 
+/** Recipients by member list (one per ratchet tree, kept by the engine), with the device they leave out. */
+const recipientCache = new WeakMap<readonly LeafMember[], { deviceId: string; devices: readonly string[] }>();
+
 /** The device ids of the group's members other than this device. */
 export function otherDevices(c: ClientContext, state: MlsState): string[] {
-  return [...new Set(c.engine.members(state).map((m) => m.deviceId))].filter((d) => d !== c.deviceId);
+  const members = c.engine.members(state);
+  let known = recipientCache.get(members);
+  if (known?.deviceId !== c.deviceId) {
+    const devices = [...new Set(members.map((m) => m.deviceId))].filter((d) => d !== c.deviceId);
+    known = { deviceId: c.deviceId, devices };
+    recipientCache.set(members, known);
+  }
+  return [...known.devices];
 }
 
 function messageIdOf(msg: AppMessage): string | undefined {
@@ -65,7 +75,16 @@ export async function sendAppLocked(
   msg: AppMessage,
   push: PushKind,
 ): Promise<SendResult> {
-  const id = await directTarget(c, conversationId);
+  return sendResolvedLocked(c, await directTarget(c, conversationId), msg, push);
+}
+
+/** `sendAppLocked` to the conversation that `directTarget` gave. */
+export async function sendResolvedLocked(
+  c: ClientContext,
+  id: string,
+  msg: AppMessage,
+  push: PushKind,
+): Promise<SendResult> {
   if (c.restorePending.has(id)) {
     await finishRestoreLocked(c, id);
     if (c.restorePending.has(id))

@@ -68,3 +68,20 @@ test('gives the bytes of encodeGroupState through messages, commits, past epochs
   same(reloaded);
   same((await bob.engine.encrypt(reloaded, utf8('after the reload'))).state);
 });
+
+test('gives the same bytes for the states of one epoch written in any order', async () => {
+  const dir = new FakeDirectory();
+  const [alice, bob] = (await Promise.all(['alice', 'bob'].map((n) => makeDevice(dir, n)))) as [
+    TestDevice,
+    TestDevice,
+  ];
+  await newKeyPackage(alice);
+  const group = await alice.engine.createGroup(
+    utf8('group-two'),
+    [...alice.keyPackages.values()][0]!,
+    alice.keys.secretKey,
+  );
+  const states = [(await alice.engine.commit(group, [await newKeyPackage(bob)], [])).state];
+  for (let i = 0; i < 4; i++) states.push((await alice.engine.encrypt(states[i]!, utf8(`m${i}`))).state);
+  for (const i of [4, 1, 3, 0, 2, 4, 1]) same(states[i]!);
+});

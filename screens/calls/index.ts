@@ -5,8 +5,6 @@ export { IncomingCallScreen, type IncomingCallScreenProps } from './incoming/Inc
 export { VideoView, type VideoViewProps } from './video/VideoView';
 export { FloatTile, type FloatTileProps } from './tile/FloatTile';
 export { GamesPanel, type GamesPanelProps } from './games/GamesPanel';
-export { copyText, shareText, type ShareOutcome } from './share/copyShare';
-export { Gradient, type GradientProps } from './call/Gradient';
 export { MeetingRoomScreen, type MeetingRoomScreenProps } from './meeting/MeetingRoomScreen';
 export type { MeetingEntry } from './meeting/meetingEntry';
 export { MeetingFrame, realEngine, type MeetingEngine, type FrameState } from './meeting/meetingFrame';

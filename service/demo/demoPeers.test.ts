@@ -251,7 +251,7 @@ describe('the game opponent', () => {
     await jest.advanceTimersByTimeAsync(700);
     await s.sendExt('c_ahmed', 'game', { op: 'move', i: 4 });
     await jest.advanceTimersByTimeAsync(900);
-    await s.sendExt('c_ahmed', 'game', { op: 'move', i: 0 });
+    await s.sendExt('c_ahmed', 'game', { op: 'move', i: 1 });
     await jest.advanceTimersByTimeAsync(900);
     expect(game(seen)).toEqual([
       [700, 'u_ahmed', { op: 'join' }],
@@ -264,13 +264,13 @@ describe('the game opponent', () => {
   test('the ninth cell filled by the user gets no answer; after "end" moves are ignored', async () => {
     const s = demo({ speed: 0 });
     const seen = record(s, ['ext']);
-    await s.sendExt('c_ahmed', 'game', { op: 'start' });
-    // The opponent always takes the first free cell: the user plays 0, 2, 4, 6, 8.
-    for (const i of [0, 2, 4, 6]) await s.sendExt('c_ahmed', 'game', { op: 'move', i });
+    await s.sendExt('c_ahmed', 'game', { op: 'start', id: 'g1' });
+    // The opponent always takes the first free cell: the user plays 1, 3, 4, 6, 8 to a draw.
+    for (const i of [1, 3, 4, 6]) await s.sendExt('c_ahmed', 'game', { op: 'move', i });
     expect(game(seen).map(([, , d]) => d)).toEqual([
       { op: 'join' },
-      { op: 'move', i: 1 },
-      { op: 'move', i: 3 },
+      { op: 'move', i: 0 },
+      { op: 'move', i: 2 },
       { op: 'move', i: 5 },
       { op: 'move', i: 7 },
     ]);
@@ -281,10 +281,27 @@ describe('the game opponent', () => {
   });
 
   test.each([
+    // The opponent answers 0 on 1; 1 again is taken.
+    ['a move on a taken cell', [1, 1], [0]],
+    // Answers 0 and 1; 5 completes the user's row, so neither it nor 6 is answered.
+    ['the winning move and any after it', [3, 4, 5, 6], [0, 1]],
+  ])('%s gets no answer', async (_what, moves, answers) => {
+    const s = demo({ speed: 0 });
+    const seen = record(s, ['ext']);
+    await s.sendExt('c_ahmed', 'game', { op: 'start', id: 'g1' });
+    for (const i of moves) await s.sendExt('c_ahmed', 'game', { op: 'move', i });
+    expect(game(seen).map(([, , d]) => d)).toEqual([
+      { op: 'join' },
+      ...answers.map((i) => ({ op: 'move', i })),
+    ]);
+  });
+
+  test.each([
     ['a group', 'c_family', 'game', { op: 'start' }],
     ['another kind', 'c_ahmed', 'poke', { op: 'start' }],
     ['a drawing op', 'c_ahmed', 'game', { op: 'dopen' }],
     ['a payload that is no object', 'c_ahmed', 'game', 'start'],
+    ['a start without a game id', 'c_ahmed', 'game', { op: 'start' }],
   ])('%s reaches nobody', async (_what, id, k, d) => {
     const s = demo({ speed: 0 });
     const seen = record(s, ['ext']);
@@ -295,7 +312,7 @@ describe('the game opponent', () => {
   test('a move that names no cell is ignored', async () => {
     const s = demo({ speed: 0 });
     const seen = record(s, ['ext']);
-    await s.sendExt('c_ahmed', 'game', { op: 'start' });
+    await s.sendExt('c_ahmed', 'game', { op: 'start', id: 'g1' });
     for (const i of [9, 1.5, -1, '3']) await s.sendExt('c_ahmed', 'game', { op: 'move', i });
     expect(seen).toHaveLength(1);
   });

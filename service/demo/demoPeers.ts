@@ -1,6 +1,7 @@
 // The simulated people of the demo: receipts, typing and answers, poll votes, status views, the game opponent
 // and call pick-ups. Every delay runs through `later`; none of these ever raises.
-import type { CallParticipant, ReceivedSignal } from '../../calls';
+import { isObject } from '../../core';
+import { nextGame, type CallParticipant, type GameOp, type ReceivedSignal } from '../../calls';
 import type { Conversation, Message, StatusAudience } from '../serviceRecords';
 import { announceChange, receive } from './demoSteps';
 import { clone, type DemoWorld, type StoredStatus } from './demoWorld';
@@ -73,34 +74,27 @@ export function simulateStatusView(w: DemoWorld, status: StoredStatus, audience:
   });
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
- * The tic-tac-toe opponent of a direct chat: it joins a started game and answers each move on a free cell at
- * random. It does not judge the game; the caller's game rules do.
+ * The tic-tac-toe opponent of a direct chat: it keeps its own copy of the game by the calls' rules, joins a
+ * started game and answers each accepted move, while the game is undecided, on a free cell at random.
  */
 export function gameOpponent(w: DemoWorld, conv: Conversation, d: unknown): void {
   const peerId = conv.peerId;
-  if (peerId === undefined || !isRecord(d)) return;
-  const say = (op: Record<string, unknown>) =>
+  if (peerId === undefined || !isObject(d)) return;
+  const say = (op: GameOp) =>
     w.ev.emit('ext', { conversationId: conv.id, userId: peerId, fromMe: false, k: 'game', d: op });
+  const after = nextGame(w.bot, d, w.me(), undefined);
+  if (after === undefined) return;
+  w.bot = after;
+  if (!after) return;
   if (d.op === 'start') {
-    w.bot = Array<null>(9).fill(null);
+    w.bot = nextGame(after, { op: 'join' }, peerId, undefined) ?? after;
     w.later(700, () => say({ op: 'join' }));
-  } else if (d.op === 'end') {
-    w.bot = null;
-  } else if (d.op === 'move' && w.bot) {
-    const cell = d.i;
-    // Only a real cell is marked: a number outside 0..8 would grow the board.
-    if (typeof cell !== 'number' || !Number.isInteger(cell) || cell < 0 || cell > 8) return;
-    w.bot[cell] = 'user';
-    const free = w.bot.flatMap((held, i) => (held === null ? [i] : []));
-    if (free.length === 0) return;
-    const answer = pick(w, free);
-    w.bot[answer] = 'bot';
-    w.later(900, () => say({ op: 'move', i: answer }));
+  } else if (d.op === 'move' && after.winner === '') {
+    const free = after.board.flatMap((cell, i) => (cell === '' ? [i] : []));
+    const answer: GameOp = { op: 'move', i: pick(w, free) };
+    w.bot = nextGame(after, answer, peerId, undefined) ?? after;
+    w.later(900, () => say(answer));
   }
 }
 

@@ -1,6 +1,6 @@
 // The demo service's world in memory: everyone in it, what they said, and the clock, dice and timers that its
 // simulated people run on. Operations hand out copies; timers change the stored records later.
-import type { CallMediaKind, CallParticipant, ReceivedSignal } from '../../calls';
+import type { CallMediaKind, CallParticipant, ReceivedSignal, TicTacToeGame } from '../../calls';
 import type { CallServiceEvents } from '../callService';
 import { Emitter } from '../emitter';
 import type {
@@ -63,9 +63,6 @@ export interface StoredStatus {
   file?: string;
 }
 
-/** Whose mark a cell of the game opponent's board holds. */
-export type BotCell = 'user' | 'bot' | null;
-
 type Timer = ReturnType<typeof setTimeout>;
 
 /** A deep copy of plain data, leaving out members without a value. */
@@ -93,7 +90,8 @@ export class DemoWorld {
   backupPw: string | null = null;
   backupAt: number | null = null;
   statusesSeeded = false;
-  bot: BotCell[] | null = null;
+  /** The game opponent's copy of the tic-tac-toe game. */
+  bot: TicTacToeGame | null = null;
   readonly ev = new Emitter<CallServiceEvents>();
   readonly users = new Map<string, DemoUser>();
   readonly contacts = new Map<string, StoredContact>();

@@ -7,6 +7,8 @@ const OPTIONS: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
 };
 
+export const hasSecureStore = true;
+
 export const expoSecureStore: SecretsAdapter = {
   async get(name) {
     return (await SecureStore.getItemAsync(name, OPTIONS)) ?? undefined;

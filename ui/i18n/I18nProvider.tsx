@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { deviceRtl } from './deviceRtl';
+import { markDocumentLang } from './documentLang';
 
 import { deviceKv, type DeviceKv } from './deviceKv';
 import { toLatinDigits } from './digits';
@@ -65,6 +66,8 @@ export function I18nProvider({ dicts, kv = deviceKv, children }: I18nProviderPro
     setLangState(next);
     void writeStoredLang(kvRef.current, next);
   }, []);
+
+  useEffect(() => markDocumentLang(lang), [lang]);
 
   const rtl = deviceRtl();
 

@@ -5,8 +5,20 @@ import { Pressable, View } from 'react-native';
 
 import { Avatar, useApp, useAppState } from '../../../app/index';
 import type { Contact, PersonResult } from '../../../service';
-import { C, Card, Field, Icon, PrimaryButton, Sheet, SmallButton, Txt, useI18n, useToast } from '../../../ui';
-import { copyText, shareText } from '../../calls';
+import {
+  C,
+  Card,
+  Field,
+  Icon,
+  PrimaryButton,
+  Sheet,
+  SmallButton,
+  Txt,
+  useI18n,
+  useToast,
+  copyText,
+  shareText,
+} from '../../../ui';
 import { contactLink } from '../../chat';
 import { QrCode } from './QrCode';
 import { peopleQuery } from './contactsRules';

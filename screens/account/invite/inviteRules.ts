@@ -1,5 +1,5 @@
 // The invitation to a friend: the link that gets them the app, and what happens to the text on its way out.
-import type { ShareOutcome } from '../../calls';
+import type { ShareOutcome } from '../../../ui';
 import { BUILT_IN_SERVER, DOWNLOAD_PAGE } from '../buildSettings';
 
 /** The download page for the built-in server; the server's own web entry for any other. */

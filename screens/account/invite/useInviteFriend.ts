@@ -1,8 +1,7 @@
 // The invitation action the shell runs from the contacts card and the side menu.
 import { useCallback } from 'react';
 
-import { useI18n, useToast } from '../../../ui';
-import { copyText, shareText } from '../../calls';
+import { useI18n, useToast, copyText, shareText } from '../../../ui';
 import { inviteFriend } from './inviteRules';
 
 export function useInviteFriend(serverUrl?: string | null, displayName?: string | null): () => Promise<void> {

@@ -4,6 +4,7 @@
 import { useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
+import { expoSecureStore, hasSecureStore } from '../../../service';
 import { deviceKv, type DeviceKv } from '../../../ui';
 import { biometricDevice, type BiometricDevice } from './biometricDevice';
 import { lockKv } from './lockKv';
@@ -24,7 +25,6 @@ import {
   type LockConfig,
   type LockTries,
 } from './lockRules';
-import { secureKv } from './secureKv';
 
 export interface AppLockState {
   /** Both records have been read, or reading failed. */
@@ -200,9 +200,12 @@ export class AppLock {
   }
 }
 
-/** The device's own records and biometrics. */
+/**
+ * The device's own records and biometrics. The secure key store is read once, without retries: most
+ * devices have no lock record, and the app waits for this read before it shows.
+ */
 export function deviceLockDeps(): AppLockDeps {
-  return { kv: lockKv(secureKv, deviceKv), biometrics: biometricDevice };
+  return { kv: lockKv(hasSecureStore ? expoSecureStore : null, deviceKv), biometrics: biometricDevice };
 }
 
 let instance: AppLock | null = null;

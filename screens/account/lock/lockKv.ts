@@ -1,14 +1,16 @@
 // Where the lock records live: the secure key store where the device has one, else the plain
 // key-value store. Records left in the plain store by earlier versions move over when first read,
 // so an existing lock never vanishes and nothing stays readable beside it.
+import type { SecretsAdapter } from '../../../service';
 import type { DeviceKv } from '../../../ui';
 
-export function lockKv(secure: DeviceKv | null, plain: DeviceKv): DeviceKv {
+export function lockKv(secure: SecretsAdapter | DeviceKv | null, plain: DeviceKv): DeviceKv {
   if (!secure) return plain;
   const dropPlain = (key: string) => plain.remove(key).catch(() => undefined);
   return {
     async get(key) {
-      const [kept, old] = await Promise.all([secure.get(key), plain.get(key).catch(() => null)]);
+      const [found, old] = await Promise.all([secure.get(key), plain.get(key).catch(() => null)]);
+      const kept = found ?? null;
       if (old === null) return kept;
       if (kept === null) {
         try {

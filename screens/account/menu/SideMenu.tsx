@@ -4,8 +4,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { C, Icon, Txt, deviceKv, fromLeft, fromRight, useI18n, type NavItem } from '../../../ui';
-import { Gradient } from '../../calls';
+import { C, Icon, Txt, deviceKv, fromLeft, fromRight, useI18n, type NavItem, Gradient } from '../../../ui';
 import { readMenuCollapsed, writeMenuCollapsed } from './menuCollapsed';
 import { MENU_WIDTH, MENU_WIDTH_COLLAPSED, WORDMARK, brandLetter, collapseChevron } from './menuRules';
 

@@ -25,6 +25,7 @@ test('switching to Arabic on the language page turns the whole app, and back', a
   await page.getByText(ar('settingsSub'), { exact: true }).waitFor();
   expect(await centreX(tab(app, ar('chats')))).toBeGreaterThan(await centreX(tab(app, ar('settings'))));
   expect(await page.getByRole('switch', { name: ar('langArabic'), exact: true }).isChecked()).toBe(true);
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('ar');
   // Another page reads Arabic too.
   await tab(app, ar('chats')).click();
   await page.getByText(ar('chatsSub')).first().waitFor();

@@ -7,9 +7,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { captureSupported, type CallView } from '../../../calls';
 import { Avatar, duration, useApp, useAppState } from '../../../app/index';
 import { C, Icon, PrimaryButton, Txt, useI18n } from '../../../ui';
-// The account screens stand above these and use their index; the lock state is taken from its own module so
-// that the two indexes do not import each other.
-import { useAppLock } from '../../account/lock/appLock';
 import { GamesPanel } from '../games/GamesPanel';
 import { FloatTile } from '../tile/FloatTile';
 import { HeldBar, WaitingCard } from './CallBars';
@@ -44,6 +41,8 @@ export interface CallScreenProps {
   min: boolean;
   /** Asks the host to minimise (true) or restore (false); without it the screen cannot be minimised. */
   onMin?: (min: boolean) => void;
+  /** The app is locked: what the call shows must not open the app's content. */
+  locked: boolean;
 }
 
 const HEADER_COLORS = { bg: C.goldBg, fg: C.goldText };
@@ -54,12 +53,11 @@ export function CallScreen(props: CallScreenProps) {
   return <CallFor key={props.call.callId} {...props} />;
 }
 
-function CallFor({ call, min, onMin }: CallScreenProps) {
+function CallFor({ call, min, onMin, locked }: CallScreenProps) {
   const { t } = useI18n();
   const app = useApp();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const { locked } = useAppLock();
   const incoming = useAppState((s) => s.incoming);
   const account = useAppState((s) => s.account);
   const nick = useAppState((s) => nickIn(s, call.conversationId));

@@ -6,7 +6,6 @@ import { FakeAppService } from '../../../testing/fakeAppService';
 import { direct } from '../../../testing/appRecords';
 import { renderCalls } from '../../../testing/callScreenKit';
 import { ME } from '../../../testing/fakeStoreService';
-import { lockNow, setLockPin } from '../../account';
 
 /** Records the game moves it is asked to send. */
 class HoldService extends FakeAppService {
@@ -135,12 +134,12 @@ describe('while the app is locked', () => {
   });
 
   test('locking with the chat open takes the panel away', async () => {
-    await inCall();
+    const { lock } = await inCall();
     await press('Chat');
     expect(screen.getByLabelText('Type a message…')).toBeOnTheScreen();
     await act(async () => {
-      await setLockPin('1234');
-      lockNow();
+      await lock.setLockPin('1234');
+      lock.lockNow();
     });
     expect(screen.queryByLabelText('Type a message…')).toBeNull();
     expect(button('Chat')).toBeNull();

@@ -4,10 +4,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { initial } from '../../../app/index';
-import { C, Txt, useI18n } from '../../../ui';
+import { C, Txt, useI18n, Gradient } from '../../../ui';
 import { VideoView } from '../video/VideoView';
 import { tileGradient, type StageTile } from './callRules';
-import { Gradient } from './Gradient';
 
 export interface StageTileViewProps {
   tile: StageTile;

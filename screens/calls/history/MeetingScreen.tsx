@@ -6,8 +6,7 @@ import { Pressable, ScrollView, View } from 'react-native';
 import { Avatar, useApp, useAppState, type StoreContact } from '../../../app/index';
 import { MAX_CALL_PARTICIPANTS } from '../../../calls';
 import { C, Card, Field, Icon, PrimaryButton, Txt, useI18n, useToast } from '../../../ui';
-// The chat screens use this subsystem's index, so the search box is taken from its own module.
-import { SearchBox } from '../../chat/list/SearchBox';
+import { SearchBox } from '../../chat';
 import { CallButton } from './CallButton';
 import { callName, composerContacts, smallGroups, startLabel, togglePick } from './historyRules';
 

@@ -5,9 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Avatar, useApp, useAppState } from '../../../app/index';
 import type { IncomingCall } from '../../../service';
-import { C, Icon, Txt, useI18n, type IconName } from '../../../ui';
+import { C, Icon, Txt, useI18n, type IconName, Gradient } from '../../../ui';
 import { END_COLOR, nickIn } from '../call/callRules';
-import { Gradient } from '../call/Gradient';
 import { ringingText } from './incomingRules';
 
 export interface IncomingCallScreenProps {

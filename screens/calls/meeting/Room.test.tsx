@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { setStringAsync } from 'expo-clipboard';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { MeetMediaError } from '../../../calls';
@@ -12,12 +13,11 @@ import {
   type FakeRoomOptions,
 } from '../../../testing/meetingScreens';
 import { renderScreen } from '../../../testing/renderScreen';
-import { copyText } from '../share/copyShare';
 import type { StageSize } from '../tile/floatGeometry';
 import { Room } from './Room';
 
-jest.mock('../share/copyShare', () => ({ copyText: jest.fn() }));
-const copied = copyText as jest.MockedFunction<typeof copyText>;
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
+const copied = jest.mocked(setStringAsync);
 
 const LINK = 'https://call.example/m/meeting-000000000001#key';
 

@@ -10,10 +10,18 @@ import {
   type MeetingRoom,
   type MeetingRoomView,
 } from '../../../calls';
-import { ActionSheet, C, Icon, Txt, useI18n, type ActionSheetItem, type ToastTone } from '../../../ui';
+import {
+  ActionSheet,
+  C,
+  Icon,
+  Txt,
+  useI18n,
+  type ActionSheetItem,
+  type ToastTone,
+  copyText,
+} from '../../../ui';
 import { GamesPanel } from '../games/GamesPanel';
 import { pickText } from '../games/gameTexts';
-import { copyText } from '../share/copyShare';
 import type { StageSize } from '../tile/floatGeometry';
 import { ChatPanel } from './ChatPanel';
 import { GAMES_TITLE } from './meetingTexts';

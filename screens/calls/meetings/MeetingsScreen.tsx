@@ -15,9 +15,10 @@ import {
   useI18n,
   useToast,
   type ActionSheetItem,
+  copyText,
+  shareText,
 } from '../../../ui';
 import type { MeetingEntry } from '../meeting/meetingEntry';
-import { copyText, shareText } from '../share/copyShare';
 import { accountEntry } from './accountEntry';
 import { BigAction } from './BigAction';
 import { JoinSheet } from './JoinSheet';

@@ -4,8 +4,7 @@ import { useCallback, useRef, useState, type Dispatch, type SetStateAction } fro
 
 import { useApp, type Marks } from '../../../app/index';
 import type { Message } from '../../../service';
-import { confirmAsk, useI18n, useToast, type ActionSheetItem } from '../../../ui';
-import { copyText } from '../../calls/index';
+import { confirmAsk, useI18n, useToast, type ActionSheetItem, copyText } from '../../../ui';
 import { useChatSend } from '../composer/chatSend';
 import type { EditForm } from '../composer/composerRules';
 import { keepStickerImage } from '../sources/stickerImage';

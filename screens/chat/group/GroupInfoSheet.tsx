@@ -5,8 +5,18 @@ import { ActivityIndicator, View } from 'react-native';
 
 import { Avatar, membersText, useApp, useAppState } from '../../../app/index';
 import { configuredServer, type Conversation, type GroupMember } from '../../../service';
-import { C, Field, PrimaryButton, Sheet, SmallButton, Txt, confirmAsk, useI18n, useToast } from '../../../ui';
-import { copyText } from '../../calls/index';
+import {
+  C,
+  Field,
+  PrimaryButton,
+  Sheet,
+  SmallButton,
+  Txt,
+  confirmAsk,
+  useI18n,
+  useToast,
+  copyText,
+} from '../../../ui';
 import { channelLinkUrl } from '../links/webLinks';
 import { AddMembersView } from './AddMembersView';
 import { ChannelLinkCard } from './ChannelLinkCard';
