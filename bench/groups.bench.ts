@@ -71,23 +71,23 @@ async function main(): Promise<void> {
       device_ids: others.map((c) => c.deviceId),
     });
     const wirePackages = Object.values(claimed.key_packages);
-    const engineCreate = async (
-      groupId: string,
-    ): Promise<{ state: MlsState; commit: Uint8Array; welcome?: Uint8Array }> => {
-      const packages = wirePackages.map((p) => engine.decodeKeyPackage(p));
+    /** The group with its settings, on a key package of its own. */
+    const newGroup = async (groupId: string): Promise<MlsState> => {
       const own = await engine.generateKeyPackage(
         credentialIdentity(admin.accountId, admin.deviceId),
         admin.secret,
         admin.pub,
       );
-      const fresh = await engine.createGroup(utf8(groupId), own, admin.secret, {
+      return engine.createGroup(utf8(groupId), own, admin.secret, {
         v: 1,
         kind: 'group',
         admin: admin.accountId,
       });
-      const res = await engine.commit(fresh, packages, []);
-      const sealed = await engine.encrypt(res.state, utf8(JSON.stringify(meta)));
-      return { ...res, state: sealed.state };
+    };
+    const engineCreate = async (groupId: string): Promise<MlsState> => {
+      const packages = wirePackages.map((p) => engine.decodeKeyPackage(p));
+      const res = await engine.commit(await newGroup(groupId), packages, []);
+      return (await engine.encrypt(res.state, utf8(JSON.stringify(meta)))).state;
     };
 
     let bare = 0;
@@ -101,16 +101,7 @@ async function main(): Promise<void> {
         .map((d) => d.id);
       const reply = await wire<ClaimKeyPackagesReply>('POST', '/keypackages/claim', { device_ids: devices });
       const packages = devices.map((d) => engine.decodeKeyPackage(reply.key_packages[d]!));
-      const own = await engine.generateKeyPackage(
-        credentialIdentity(admin.accountId, admin.deviceId),
-        admin.secret,
-        admin.pub,
-      );
-      const fresh = await engine.createGroup(utf8(id), own, admin.secret, {
-        v: 1,
-        kind: 'group',
-        admin: admin.accountId,
-      });
+      const fresh = await newGroup(id);
       await wire('POST', '/conversations', { id, members, kind: 'group' });
       const res = await engine.commit(fresh, packages, []);
       await wire<unknown>('POST', '/messages', {
@@ -164,7 +155,7 @@ async function main(): Promise<void> {
 
     // Sending: the reference encrypts on a group of its own and posts into the client's conversation,
     // at the epoch the server holds, to the same 49 devices.
-    let engineState = (await engineCreate('bench_send_group')).state;
+    let engineState = await engineCreate('bench_send_group');
     const recipients = others.map((c) => c.deviceId);
     const epoch = (await admin.api.conversation(group)).epoch;
     const bareSend = async (): Promise<void> => {
