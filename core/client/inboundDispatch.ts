@@ -147,7 +147,10 @@ async function openEnvelope(
  * platform's signature check meanwhile), and the group state it was opened on. Taken up only while that
  * is still the group's state; otherwise it is opened again.
  */
-const ahead = new WeakMap<MailboxEnvelope, { state: MlsState | undefined; opened: Promise<Opened> }>();
+const ahead = new WeakMap<
+  MailboxEnvelope,
+  { bytes: Uint8Array; state: MlsState | undefined; opened: Promise<Opened> }
+>();
 
 /**
  * One turn of the event loop, so that the envelope opened ahead gets as far as the signature check before
@@ -171,7 +174,7 @@ function openAhead(c: ClientContext, id: string, current: MailboxEnvelope, next:
   const state = c.groups.get(id);
   const opened = openEnvelope(c, next, id, bytes);
   opened.catch(() => undefined); // its own turn reports it
-  ahead.set(next, { state, opened });
+  ahead.set(next, { bytes, state, opened });
   return true;
 }
 
@@ -184,7 +187,9 @@ export async function handleEnvelope(
   envelope: MailboxEnvelope,
   next?: MailboxEnvelope,
 ): Promise<void> {
-  const bytes = fromB64(envelope.payload);
+  const early = ahead.get(envelope);
+  ahead.delete(envelope);
+  const bytes = early?.bytes ?? fromB64(envelope.payload);
   if (envelope.kind === 'ctl') return handleControl(c, envelope, bytes);
   const id = envelope.conversation_id;
   if (!id) return;
@@ -192,8 +197,6 @@ export async function handleEnvelope(
   if (envelope.kind === 'welcome') return handleWelcome(c, id, bytes);
   if (envelope.kind === 'sealed') return c.handleSealed(envelope, bytes);
 
-  const early = ahead.get(envelope);
-  ahead.delete(envelope);
   const opened =
     early && early.state !== undefined && c.groups.get(id) === early.state
       ? await early.opened
