@@ -70,6 +70,8 @@ export class Mailboxes {
   /** Every push the server would have sent, oldest first. */
   readonly pushes: PushRecord[] = [];
   private closing = false;
+  /** How many times an envelope woke a held poll. */
+  wakes = 0;
 
   private box(deviceId: string): Mailbox {
     let b = this.boxes.get(deviceId);
@@ -87,6 +89,7 @@ export class Mailboxes {
     b.items.push(envelope);
     if (envelope.push !== 'none')
       this.pushes.push({ deviceId, t: envelope.push, c: envelope.conversationId });
+    if (b.waiters.size > 0) this.wakes++;
     for (const wake of [...b.waiters]) wake();
     return envelope;
   }

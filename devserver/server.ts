@@ -116,7 +116,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (active.size === 0) drained?.();
     });
     messages.releaseDue();
-    handle(router, world, faults, closing.signal, req, res).catch((err: unknown) => {
+    handle(router, world, mailboxes, faults, closing.signal, req, res).catch((err: unknown) => {
       log(`request failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
       if (!res.headersSent) sendError(res, new HttpError(500, 'internal', 'internal server error'));
       else res.destroy();
@@ -172,6 +172,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 async function handle(
   router: Router,
   world: World,
+  mailboxes: Mailboxes,
   faults: Faults,
   closing: AbortSignal,
   req: IncomingMessage,
@@ -217,9 +218,11 @@ async function handle(
       }
       return gone.signal;
     };
+    const wakes = mailboxes.wakes;
+    let woke = false;
     let result: unknown;
     try {
-      result = await route.handler({
+      const answer = route.handler({
         method: route.method,
         path,
         params,
@@ -232,9 +235,15 @@ async function handle(
           return signal();
         },
       });
+      // Only what the request filed itself counts, not a wake that answers a held poll.
+      woke = mailboxes.wakes !== wakes;
+      result = await answer;
     } finally {
       if (gone) closing.removeEventListener('abort', abort);
     }
+    // A request that woke held polls is answered after them, a turn later: the woken device is the one
+    // waiting for what this request filed.
+    if (woke) await new Promise((resolve) => setImmediate(resolve));
     if (fault?.kind === 'drop_reply') {
       req.socket.destroy();
       return;
