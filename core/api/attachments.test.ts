@@ -305,16 +305,27 @@ describe('download checks', () => {
     return { crypto, decrypt };
   }
 
-  test('a blob differing in one byte is never decrypted', async () => {
+  test('a blob differing in one byte is a hash mismatch, before its failed opening', async () => {
     const { s, ref, blob } = await stored(300);
     blob.data = Uint8Array.from(blob.data!);
     blob.data[150]! ^= 1;
-    const { crypto, decrypt } = spyCrypto();
-    await expect(downloadAttachment(s.api, crypto, ref)).rejects.toThrow(
+    await expect(downloadAttachment(s.api, defaultCrypto, ref)).rejects.toThrow(
       new AttachmentError('attachment hash mismatch'),
     );
-    await expect(downloadAttachment(s.api, crypto, ref, 100)).rejects.toThrow('attachment hash mismatch');
-    expect(decrypt).not.toHaveBeenCalled();
+    await expect(downloadAttachment(s.api, defaultCrypto, ref, 100)).rejects.toThrow(
+      'attachment hash mismatch',
+    );
+  });
+
+  test('bytes that would open are not handed out when the digest fails', async () => {
+    const { s, ref } = await stored(300);
+    // The right blob under a reference naming another digest: the opening succeeds, the download does not.
+    const { crypto, decrypt } = spyCrypto();
+    await expect(downloadAttachment(s.api, crypto, { ...ref, sha256: '00'.repeat(32) })).rejects.toThrow(
+      new AttachmentError('attachment hash mismatch'),
+    );
+    await Promise.all(decrypt.mock.results.map((r) => r.value));
+    expect(decrypt.mock.results.every((r) => r.type === 'return')).toBe(true);
   });
 
   test('a download that stops early on an empty piece is a hash mismatch', async () => {
@@ -322,10 +333,10 @@ describe('download checks', () => {
     s.setFault((req) =>
       req.headers.Range === 'bytes=200-299' ? { status: 206, bytes: new Uint8Array() } : undefined,
     );
-    const { crypto, decrypt } = spyCrypto();
-    await expect(downloadAttachment(s.api, crypto, ref, 100)).rejects.toThrow('attachment hash mismatch');
+    await expect(downloadAttachment(s.api, defaultCrypto, ref, 100)).rejects.toThrow(
+      'attachment hash mismatch',
+    );
     expect(s.calls().filter((c) => c.startsWith('GET'))).toHaveLength(3);
-    expect(decrypt).not.toHaveBeenCalled();
   });
 
   test.each([

@@ -108,9 +108,16 @@ export async function downloadAttachment(
   }
   const blob = pieces.length === 1 ? pieces[0]! : concat(...pieces);
 
-  // Nothing that fails the digest is ever decrypted.
+  // The digest and the opening run side by side (the platform's run off this thread); the plaintext is
+  // handed out only once the digest matches, and a mismatch is reported before a failed opening.
+  const opened = openBlob(crypto, ref, blob);
+  opened.catch(() => undefined); // left unread when the digest fails
   if (!digestMatches(await crypto.sha256Large(blob), ref.sha256))
     throw new AttachmentError('attachment hash mismatch');
+  return opened;
+}
+
+async function openBlob(crypto: CryptoProvider, ref: AttachmentRef, blob: Uint8Array): Promise<Uint8Array> {
   try {
     return await crypto.aesGcmDecrypt(fromB64(ref.key), fromB64(ref.nonce), blob);
   } catch {
