@@ -29,6 +29,23 @@ try {
   for (const file of files) {
     console.log(`\n== ${file}`);
     const bundle = join(out, file.replace(/\.ts$/, '.mjs'));
+    if (!bundled(file, bundle)) {
+      failed++;
+      continue;
+    }
+    // Packages the bundle leaves to a run-time require (the WebRTC engine's native binary) resolve from here.
+    const env = { ...process.env, NODE_PATH: join(dir, '..', 'node_modules'), BENCH_FIGURES: figures };
+    const r = spawnSync(process.execPath, [bundle], { stdio: 'inherit', env });
+    if (r.status !== 0) failed++;
+  }
+  summarise();
+} finally {
+  rmSync(out, { recursive: true, force: true });
+}
+
+/** Bundles one script as an ES module; false, with esbuild's errors printed, when it does not build. */
+function bundled(file: string, bundle: string): boolean {
+  try {
     buildSync({
       entryPoints: [join(dir, file)],
       outfile: bundle,
@@ -42,15 +59,13 @@ try {
       logLevel: 'error',
       // The browser driver reads its own files at run time; it is loaded from the project's packages.
       external: ['playwright-core'],
+      // Media the app bundles (the demo world's photo and voice) are read by no measurement.
+      loader: { '.jpg': 'empty', '.png': 'empty', '.wav': 'empty' },
     });
-    // Packages the bundle leaves to a run-time require (the WebRTC engine's native binary) resolve from here.
-    const env = { ...process.env, NODE_PATH: join(dir, '..', 'node_modules'), BENCH_FIGURES: figures };
-    const r = spawnSync(process.execPath, [bundle], { stdio: 'inherit', env });
-    if (r.status !== 0) failed++;
+    return true;
+  } catch {
+    return false;
   }
-  summarise();
-} finally {
-  rmSync(out, { recursive: true, force: true });
 }
 
 function summarise(): void {
