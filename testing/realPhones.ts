@@ -53,6 +53,14 @@ export interface RealPhone {
   stop(): Promise<void>;
 }
 
+/** Stops every phone of the list, as when the app is killed, and removes its folder; the list is left empty. */
+export async function endPhones(phones: RealPhone[]): Promise<void> {
+  for (const phone of phones.splice(0)) {
+    await phone.stop();
+    await phone.device.dispose();
+  }
+}
+
 /** Reads again every 25 ms until the answer passes the check; fails after about 5 s. */
 export async function eventually<T>(
   read: () => Promise<T>,

@@ -10,6 +10,7 @@ import {
   realPhone,
   registeredPhone,
   type RealPhone,
+  endPhones,
 } from '../../testing/realPhones';
 import { tempNodeDevice, type TempNodeDevice } from '../../testing/tempNodeDevice';
 import { CallManager, ZunaCallClient, type CallSession, type CallSignalEvent } from '../../core';
@@ -25,10 +26,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  for (const p of phones.splice(0)) {
-    await p.stop();
-    await p.device.dispose();
-  }
+  await endPhones(phones);
   for (const { client, folder } of laptops.splice(0)) {
     client.stopSync();
     await until(() => !client.loopActive, 'the laptop to stop');

@@ -10,7 +10,7 @@ import { cameraFake } from '../../../testing/expoCameraFake';
 import { startHarness, type Harness } from '../../../testing/harness';
 import { nodeHttp } from '../../../testing/nodeHttp';
 import { decodeDrawnQr } from '../../../testing/qrDecode';
-import { realPhone, registeredPhone, type RealPhone } from '../../../testing/realPhones';
+import { realPhone, registeredPhone, type RealPhone, endPhones } from '../../../testing/realPhones';
 import { SmallButton } from '../../../ui';
 import { ContactsScreen } from './ContactsScreen';
 
@@ -30,10 +30,7 @@ beforeAll(async () => {
 });
 beforeEach(() => cameraFake.reset());
 afterEach(async () => {
-  for (const p of phones.splice(0)) {
-    await p.stop();
-    await p.device.dispose();
-  }
+  await endPhones(phones);
 });
 afterAll(async () => {
   setBuildConfig(null);

@@ -8,7 +8,7 @@ import { renderInApp, toastText } from '../../../testing/appScreen';
 import { cameraFake } from '../../../testing/expoCameraFake';
 import { startHarness, type Harness } from '../../../testing/harness';
 import { nodeHttp } from '../../../testing/nodeHttp';
-import { registeredPhone, type RealPhone } from '../../../testing/realPhones';
+import { registeredPhone, type RealPhone, endPhones } from '../../../testing/realPhones';
 import { tempNodeDevice, type TempNodeDevice } from '../../../testing/tempNodeDevice';
 import { DevicesScreen } from './DevicesScreen';
 
@@ -33,10 +33,7 @@ beforeEach(() => {
 afterEach(async () => {
   // The page is gone by now (the testing library unmounts it after each test).
   for (const laptop of laptops.splice(0)) laptop.stopSync();
-  for (const phone of phones.splice(0)) {
-    await phone.stop();
-    await phone.device.dispose();
-  }
+  await endPhones(phones);
   for (const folder of folders.splice(0)) await folder.dispose();
   appState.currentState = standIn;
 });

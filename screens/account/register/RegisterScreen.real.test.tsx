@@ -6,7 +6,7 @@ import { setBuildConfig } from '../../../service';
 import { renderInApp, SIGNED_IN, SignedInGate, type AppScreen } from '../../../testing/appScreen';
 import { startHarness, type Harness } from '../../../testing/harness';
 import { nodeHttp } from '../../../testing/nodeHttp';
-import { eventually, realPhone, type RealPhone } from '../../../testing/realPhones';
+import { eventually, realPhone, type RealPhone, endPhones } from '../../../testing/realPhones';
 import { RegisterScreen } from './RegisterScreen';
 
 const EMAIL = 'nour.adel@example.org';
@@ -28,10 +28,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  for (const p of phones.splice(0)) {
-    await p.stop();
-    await p.device.dispose();
-  }
+  await endPhones(phones);
 });
 
 afterAll(async () => {

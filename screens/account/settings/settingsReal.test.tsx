@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { startHarness, type Harness } from '../../../testing/harness';
 import { renderInApp, toastText } from '../../../testing/appScreen';
 import { nodeHttp } from '../../../testing/nodeHttp';
-import { registeredPhone, type RealPhone } from '../../../testing/realPhones';
+import { registeredPhone, type RealPhone, endPhones } from '../../../testing/realPhones';
 import { settingsShell } from '../../../testing/settingsKit';
 import { tFor } from '../../../testing/tFor';
 import { fullDateTime } from '../fullDateTime';
@@ -25,10 +25,7 @@ beforeAll(async () => {
   h = await startHarness();
 });
 afterEach(async () => {
-  for (const p of phones.splice(0)) {
-    await p.stop();
-    await p.device.dispose();
-  }
+  await endPhones(phones);
 });
 afterAll(async () => {
   await h.close();
