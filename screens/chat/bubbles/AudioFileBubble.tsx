@@ -1,14 +1,12 @@
-import { View } from 'react-native';
-
 import { fileSize } from '../../../app/index';
 import { Txt, useI18n } from '../../../ui';
 import { BubbleBox, useAttachmentFile, type BubbleProps } from './bubbleParts';
-import { Bar, PlayButton, VoicePlayer } from './VoicePlayer';
+import { PlayerRow, VoicePlayer } from './VoicePlayer';
 
 /** An audio file: its name and size until the first tap fetches it, then the player with the file's own length. */
 export function AudioFileBubble(props: BubbleProps) {
   const { m, mine, look } = props;
-  const { t, row, lang, n } = useI18n();
+  const { t, lang, n } = useI18n();
   const file = useAttachmentFile(m, undefined);
   if (m.body.type !== 'file') return null;
   const a = m.body.attachment;
@@ -18,22 +16,17 @@ export function AudioFileBubble(props: BubbleProps) {
       {file.uri ? (
         <VoicePlayer uri={file.uri} mine={mine} />
       ) : (
-        <View style={{ flexDirection: row, alignItems: 'center', gap: 10 }}>
-          <PlayButton
-            icon="play"
-            label={`${t('play')} ${a.name}`}
-            busy={file.busy}
-            onPress={() => {
-              if (!file.busy) void file.load();
-            }}
-          />
-          <View style={{ flex: 1, gap: 4 }}>
-            <Bar percent={0} />
-            <Txt size={11} color={look.sub}>
-              {n(fileSize(a.size, lang))}
-            </Txt>
-          </View>
-        </View>
+        <PlayerRow
+          icon="play"
+          label={`${t('play')} ${a.name}`}
+          busy={file.busy}
+          onPlay={() => {
+            if (!file.busy) void file.load();
+          }}
+          percent={0}
+          caption={n(fileSize(a.size, lang))}
+          captionColor={look.sub}
+        />
       )}
     </BubbleBox>
   );

@@ -15,7 +15,7 @@ export interface VoicePlayerProps {
 }
 
 export function VoicePlayer({ uri, mine, expectedMs = 0 }: VoicePlayerProps) {
-  const { t, row, n } = useI18n();
+  const { t, n } = useI18n();
   const player = useVoicePlayer(uri);
   const s = player.view;
   const length = playerLength(s, expectedMs);
@@ -29,23 +29,46 @@ export function VoicePlayer({ uri, mine, expectedMs = 0 }: VoicePlayerProps) {
     player.play();
   };
   return (
+    <PlayerRow
+      icon={s.playing ? 'pause' : 'play'}
+      label={t(s.playing ? 'pause' : 'play')}
+      onPlay={press}
+      percent={percent}
+      caption={n(duration(playerClock(s, length)))}
+      captionColor={mine ? META_OWN : C.muted}
+    />
+  );
+}
+
+export interface PlayerRowProps {
+  icon: 'play' | 'pause';
+  label: string;
+  busy?: boolean;
+  /** Not `onPress`: a tap on the caption is the bubble's, and the testing library hands a tap to any `onPress` above it. */
+  onPlay: () => void;
+  percent: number;
+  /** Under the bar: the clock, a length or a size. */
+  caption: string;
+  captionColor: string;
+}
+
+/** The play button beside the track and its caption: the player's face, also before its file is here. */
+export function PlayerRow({ icon, label, busy, onPlay, percent, caption, captionColor }: PlayerRowProps) {
+  const { row } = useI18n();
+  return (
     <View style={{ flexDirection: row, alignItems: 'center', gap: 10 }}>
-      <PlayButton
-        icon={s.playing ? 'pause' : 'play'}
-        label={t(s.playing ? 'pause' : 'play')}
-        onPress={press}
-      />
+      <PlayButton icon={icon} label={label} busy={busy} onPress={onPlay} />
       <View style={{ flex: 1, gap: 4 }}>
         <Bar percent={percent} />
-        <Txt size={11} color={mine ? META_OWN : C.muted}>
-          {n(duration(playerClock(s, length)))}
+        <Txt size={11} color={captionColor}>
+          {caption}
         </Txt>
       </View>
     </View>
   );
 }
 
-export function PlayButton({
+function PlayButton({
   icon,
   label,
   busy = false,
@@ -77,7 +100,7 @@ export function PlayButton({
 }
 
 /** A track with a gold fill from the reading start; flat when nothing has played. */
-export function Bar({ percent }: { percent: number }) {
+function Bar({ percent }: { percent: number }) {
   const { row } = useI18n();
   return (
     <View
