@@ -27,16 +27,9 @@ export function weekFromHours(hours: Hours): Week {
   );
 }
 
-/** The card fields as typed on the page. */
-export interface CardForm {
+/** The card fields as typed on the page, with its switches and the week being edited. */
+export interface CardForm extends Omit<BusinessProfile, 'hours'> {
   on: boolean;
-  cat: string;
-  desc: string;
-  addr: string;
-  web: string;
-  email: string;
-  phone: string;
-  tz: string;
   hoursOn: boolean;
   week: Week;
 }
