@@ -69,14 +69,17 @@ function tooLong(status: number, maxBytes: number): ApiError {
 }
 
 /**
- * The body of a reply that may hold at most `maxBytes`. A longer one is refused as soon as that shows:
+ * The body of a reply, which may hold at most `maxBytes`. A longer one is refused as soon as that shows:
  * from its declared length, else while streaming; only a platform without streams reads it all first.
+ * A body that came in one piece is taken as it is.
  */
-async function boundedBody(res: HttpResponse, maxBytes: number): Promise<Uint8Array> {
-  const declared = Number(res.headers?.get('content-length') ?? NaN);
-  if (declared > maxBytes) {
-    void res.body?.cancel().catch(() => undefined);
-    throw tooLong(res.status, maxBytes);
+async function readBody(res: HttpResponse, maxBytes = Infinity): Promise<Uint8Array> {
+  if (maxBytes !== Infinity) {
+    const declared = Number(res.headers?.get('content-length') ?? NaN);
+    if (declared > maxBytes) {
+      void res.body?.cancel().catch(() => undefined);
+      throw tooLong(res.status, maxBytes);
+    }
   }
   const reader = res.body?.getReader();
   if (!reader) {
@@ -99,12 +102,20 @@ async function boundedBody(res: HttpResponse, maxBytes: number): Promise<Uint8Ar
   return parts.length === 1 ? parts[0]! : concat(...parts);
 }
 
+/** The status and whole body of a reply; with `maxBytes`, a longer success body is refused. */
+async function readReply(res: HttpResponse, maxBytes: number | undefined): Promise<RawReply> {
+  // The bound is on what was asked for; an error's own body is read as it is.
+  const bounded = maxBytes !== undefined && res.status >= 200 && res.status <= 299;
+  return { status: res.status, body: await readBody(res, bounded ? maxBytes : undefined) };
+}
+
 /**
  * Sends one request and reads its whole body, both within `timeoutMs`; with `maxBytes`, a longer success
- * body is refused. The timer aborts the request where the platform can abort; either way the call ends when the time is up, so an HTTP function that
- * cannot be aborted, or ignores the signal, never holds the caller.
+ * body is refused. The timer aborts the request where the platform can abort; either way the call ends
+ * when the time is up, so an HTTP function that cannot be aborted, or ignores the signal, never holds the
+ * caller.
  */
-export async function timedSend(
+export function timedSend(
   http: HttpFunction,
   url: string,
   init: HttpInit,
@@ -113,27 +124,30 @@ export async function timedSend(
 ): Promise<RawReply> {
   const Controller = (globalThis as { AbortController?: typeof AbortController }).AbortController;
   const controller = Controller ? new Controller() : undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller?.abort();
-      reject(new ApiError(0, 'network_error', 'request timed out'));
-    }, timeoutMs);
+  return new Promise<RawReply>((resolve, reject) => {
+    let settled = false;
+    const fail = (e: unknown): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      controller?.abort(); // a refused or failed reply holds no connection open
+      reject(e instanceof ApiError ? e : new ApiError(0, 'network_error', transportMessage(e)));
+    };
+    const timer = setTimeout(() => fail(new ApiError(0, 'network_error', 'request timed out')), timeoutMs);
+    let sent: Promise<HttpResponse>;
+    try {
+      sent = http(url, { ...init, signal: controller?.signal, timeoutMs });
+    } catch (e) {
+      fail(e);
+      return;
+    }
+    sent
+      .then((res) => readReply(res, maxBytes))
+      .then((reply) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve(reply);
+      }, fail);
   });
-  const exchange = (async (): Promise<RawReply> => {
-    const res = await http(url, { ...init, signal: controller?.signal, timeoutMs });
-    // The bound is on what was asked for; an error's own body is read as it is.
-    const bounded = maxBytes !== undefined && res.status >= 200 && res.status <= 299;
-    const body = bounded ? await boundedBody(res, maxBytes) : new Uint8Array(await res.arrayBuffer());
-    return { status: res.status, body };
-  })();
-  try {
-    return await Promise.race([exchange, expired]);
-  } catch (e) {
-    controller?.abort(); // a refused or failed reply holds no connection open
-    if (e instanceof ApiError) throw e;
-    throw new ApiError(0, 'network_error', transportMessage(e));
-  } finally {
-    clearTimeout(timer);
-  }
 }
