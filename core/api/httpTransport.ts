@@ -54,9 +54,13 @@ export function apiPath(parts: TemplateStringsArray, ...values: (string | number
 
 export function queryString(query: Record<string, QueryValue> | undefined): string {
   if (!query) return '';
-  const entries = Object.entries(query).filter(([, v]) => v !== undefined && v !== null);
-  if (entries.length === 0) return '';
-  return '?' + entries.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+  let out = '';
+  for (const k of Object.keys(query)) {
+    const v = query[k];
+    if (v === undefined || v === null) continue;
+    out += `${out === '' ? '?' : '&'}${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`;
+  }
+  return out;
 }
 
 function transportMessage(e: unknown): string {
