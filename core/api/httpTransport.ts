@@ -140,7 +140,7 @@ export function timedSend(
     const timer = setTimeout(() => fail(new ApiError(0, 'network_error', 'request timed out')), timeoutMs);
     let sent: Promise<HttpResponse>;
     try {
-      sent = http(url, { ...init, signal: controller?.signal, timeoutMs });
+      sent = Promise.resolve(http(url, { ...init, signal: controller?.signal, timeoutMs }));
     } catch (e) {
       fail(e);
       return;
