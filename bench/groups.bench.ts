@@ -21,8 +21,11 @@ const ACCOUNTS = 50;
 const TEXT = 'a short chat message of ordinary length';
 /** Groups created by the client, and as many by the reference: each claims a key package of every other account. */
 const CREATIONS = RUNS;
-/** Sends are quick and the machine is shared: more of them steady the median. */
-const SENDS = 41;
+/**
+ * Sends are quick and the machine is shared: more of them steady the median. The first few dozen still
+ * run on code the engine has not yet optimised, the client's more than the reference's.
+ */
+const SENDS = 121;
 
 async function main(): Promise<void> {
   commitTiming.unitMs = 1;

@@ -9,7 +9,8 @@ import type { MessageRecord } from '../core/formats/messageRecord';
 import { ZunaCallClient } from '../core/client/zunaCallClient';
 import { figure, median } from './measure';
 
-const TEXTS = 60;
+/** Many: the road is still getting faster over the first hundred texts (code being optimised). */
+const TEXTS = 150;
 const WARM_UP = 10;
 const TEXT = 'a short chat message of ordinary length';
 
