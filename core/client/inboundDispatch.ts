@@ -15,10 +15,10 @@ import type { AppMessage, FileContent, ReceiptMessage, TextContent } from '../fo
 import { getJson, setJson } from '../formats/keyValueStore';
 import {
   PolicyRejectedError,
+  type CheckedLater,
   type KeyPackageRecord,
   type LeafMember,
   type MlsState,
-  type ProcessResult,
 } from '../mls/mlsEngine';
 import { onRejectedCommit } from './brokenGroups';
 import {
@@ -110,31 +110,37 @@ export function closePage(c: ClientContext): void {
   closeReplayPage(c);
 }
 
-/** An envelope as MLS opened it: skipped (applied before, or a group no longer active) or its result. */
+/**
+ * An envelope as MLS opened it: skipped (applied before, or a group no longer active) or its result, whose
+ * signature check may still be running.
+ */
 type Opened =
   | undefined
   | {
       digest: string;
       before: Set<string>;
       record: ConversationRecord | undefined;
-      result: ProcessResult;
+      result: CheckedLater;
     };
 
+/** Opens the envelope on the group's state, or on `on`, the state an envelope before it will leave. */
 async function openEnvelope(
   c: ClientContext,
   envelope: MailboxEnvelope,
   id: string,
   bytes: Uint8Array,
+  on?: MlsState,
 ): Promise<Opened> {
   const digest = payloadDigest(c, bytes);
   if (await appliedBefore(c, envelope, digest)) return undefined;
-  const state = await loadGroup(c, id);
+  const state = on ?? (await loadGroup(c, id));
   if (!state) throw new Error('no group state');
   if (!isActiveGroup(state)) return undefined;
   const before = envelope.kind === 'commit' ? deviceSet(c, state) : new Set<string>();
   const record = await getConversation(c, id);
   try {
-    return { digest, before, record, result: await c.engine.process(state, bytes, record?.left ?? []) };
+    const result = await c.engine.processCheckingLater(state, bytes, record?.left ?? []);
+    return { digest, before, record, result };
   } catch (e) {
     if (envelope.kind === 'commit')
       await onRejectedCommit(c, id, envelope, state, e instanceof PolicyRejectedError);
@@ -143,27 +149,23 @@ async function openEnvelope(
 }
 
 /**
- * The next application envelope of a page, opened while the one before it is applied (MLS waits on the
- * platform's signature check meanwhile), and the group state it was opened on. Taken up only while that
- * is still the group's state; otherwise it is opened again.
+ * The next application envelope of a page, opened while the signature of the one before it is checked
+ * and that one is applied, and the group state it was opened on. Taken up only while that is the
+ * group's state; otherwise (the one before failed its check, or a send moved the state on) it is opened
+ * again.
  */
-const ahead = new WeakMap<
-  MailboxEnvelope,
-  { bytes: Uint8Array; state: MlsState | undefined; opened: Promise<Opened> }
->();
-
-/**
- * One turn of the event loop, so that the envelope opened ahead gets as far as the signature check before
- * this one is applied; nothing where the platform has no `setImmediate`.
- */
-function ioTurn(): Promise<void> | undefined {
-  return typeof setImmediate === 'function' ? new Promise((resolve) => setImmediate(resolve)) : undefined;
-}
+const ahead = new WeakMap<MailboxEnvelope, { bytes: Uint8Array; state: MlsState; opened: Promise<Opened> }>();
 
 /** The kinds of message whose application changes neither the group state nor the conversation record. */
 const NEUTRAL = new Set<AppMessage['t']>(['text', 'file', 'receipt', 'typing']);
 
-function openAhead(c: ClientContext, id: string, current: MailboxEnvelope, next: MailboxEnvelope): boolean {
+function openAhead(
+  c: ClientContext,
+  id: string,
+  current: MailboxEnvelope,
+  next: MailboxEnvelope,
+  state: MlsState,
+): boolean {
   if (next.kind !== 'app' || next.conversation_id !== id || next.payload === current.payload) return false;
   let bytes: Uint8Array;
   try {
@@ -171,8 +173,7 @@ function openAhead(c: ClientContext, id: string, current: MailboxEnvelope, next:
   } catch {
     return false; // its own turn reports it
   }
-  const state = c.groups.get(id);
-  const opened = openEnvelope(c, next, id, bytes);
+  const opened = openEnvelope(c, next, id, bytes, state);
   opened.catch(() => undefined); // its own turn reports it
   ahead.set(next, { bytes, state, opened });
   return true;
@@ -198,7 +199,7 @@ export async function handleEnvelope(
   if (envelope.kind === 'sealed') return c.handleSealed(envelope, bytes);
 
   const opened =
-    early && early.state !== undefined && c.groups.get(id) === early.state
+    early && c.groups.get(id) === early.state
       ? await early.opened
       : await openEnvelope(c, envelope, id, bytes);
   if (!opened) return;
@@ -208,13 +209,24 @@ export async function handleEnvelope(
   if (result.kind === 'commit' && envelope.kind !== 'commit')
     throw new Error('commit outside a commit envelope');
 
+  let app: { sender: LeafMember; message: AppMessage } | Error | undefined;
+  if (result.kind === 'application') {
+    try {
+      app = decodedApp(envelope, result.sender, result.data);
+    } catch (e) {
+      app = e instanceof Error ? e : new Error(String(e));
+    }
+    if (!(app instanceof Error) && next && NEUTRAL.has(app.message.t))
+      openAhead(c, id, envelope, next, result.state);
+  }
+  // Nothing of the envelope counts, the state it leaves included, before its signature has passed.
+  await result.signatureChecked;
+
   c.groups.set(id, result.state);
   try {
-    if (result.kind === 'application') {
-      const { sender, message } = decodedApp(envelope, result.sender, result.data);
-      if (next && NEUTRAL.has(message.t) && openAhead(c, id, envelope, next)) await ioTurn();
-      await handleApp(c, id, sender, message, record);
-    } else if (result.kind === 'commit')
+    if (app instanceof Error) throw app;
+    if (app) await handleApp(c, id, app.sender, app.message, record);
+    else if (result.kind === 'commit')
       await onCommit(c, id, envelope, result.state, result.removedSelf, before);
   } finally {
     const page = unwritten.get(c);

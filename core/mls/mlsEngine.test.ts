@@ -608,6 +608,24 @@ describe('outside input', () => {
     expect((await alice.engine.process(before, await send(devs[1]!, 'ok'))).kind).toBe('application');
   });
 
+  test('a message signed with another key: refused, at once or once its check settles', async () => {
+    const { devs, alice } = await groupOf(['alice', 'bob']);
+    const bob = devs[1]!;
+    const forged = await alice.engine.encrypt(
+      { ...alice.state!, signaturePrivateKey: ed25519.utils.randomSecretKey() },
+      enc('forged'),
+    );
+    await expect(bob.engine.process(bob.state!, forged.bytes)).rejects.toThrow('Signature invalid');
+    const later = await bob.engine.processCheckingLater(bob.state!, forged.bytes);
+    expect(later).toMatchObject({ kind: 'application', data: enc('forged') });
+    await expect(later.signatureChecked).rejects.toThrow('Signature invalid');
+    // A good one passes its check; the state it was read on still reads the next message.
+    alice.state = { ...forged.state, signaturePrivateKey: alice.state!.signaturePrivateKey };
+    const good = await bob.engine.processCheckingLater(bob.state!, await send(alice, 'good'));
+    await expect(good.signatureChecked).resolves.toBeUndefined();
+    expect(good).toMatchObject({ kind: 'application', data: enc('good') });
+  });
+
   test('wrong and broken bytes give the fixed errors or nothing', async () => {
     const { dir, devs, alice } = await groupOf(['alice', 'bob']);
     const bob = devs[1]!;

@@ -27,7 +27,7 @@ import {
 import { defaultClientConfig } from 'ts-mls/clientConfig.js';
 import { makeKeyPackageRef } from 'ts-mls/keyPackage.js';
 import { unprotectPrivateMessage } from 'ts-mls/messageProtection.js';
-import { ValidationError } from 'ts-mls/mlsError.js';
+import { CryptoVerificationError, ValidationError } from 'ts-mls/mlsError.js';
 import { decryptSenderData } from 'ts-mls/privateMessage.js';
 import { addToMap } from 'ts-mls/util/addToMap.js';
 import type { CryptoProvider } from '../crypto/cryptoProvider';
@@ -64,6 +64,12 @@ export type ProcessResult =
   | { kind: 'commit'; sender: LeafMember | null; state: MlsState; removedSelf: boolean }
   | { kind: 'proposal'; sender: LeafMember | null; state: MlsState };
 
+/**
+ * A result whose sender's signature may still be under check: `signatureChecked`, where present, rejects
+ * when the signature is invalid, and nothing of the result may be used before it has settled.
+ */
+export type CheckedLater = ProcessResult & { signatureChecked?: Promise<void> };
+
 export interface CommitResult {
   /** The next epoch; saved only once the server accepted the commit. */
   state: MlsState;
@@ -79,6 +85,10 @@ export class PolicyRejectedError extends Error {
     this.name = 'PolicyRejectedError';
     this.reason = reason;
   }
+}
+
+async function signatureOutcome(check: Promise<boolean> | undefined): Promise<void> {
+  if (!check || !(await check)) throw new CryptoVerificationError('Signature invalid');
 }
 
 const LIFETIME = { notBefore: 0n, notAfter: 2n ** 63n - 1n };
@@ -285,12 +295,33 @@ export class MlsEngine {
   }
 
   async process(state: MlsState, bytes: Uint8Array, left: readonly string[] = []): Promise<ProcessResult> {
+    return this.read(state, bytes, left, false);
+  }
+
+  /**
+   * As `process`, but an application message is returned once it is decrypted, its signature check
+   * still running (`signatureChecked`), so that the next message can be opened meanwhile.
+   */
+  async processCheckingLater(
+    state: MlsState,
+    bytes: Uint8Array,
+    left: readonly string[] = [],
+  ): Promise<CheckedLater> {
+    return this.read(state, bytes, left, true);
+  }
+
+  private async read(
+    state: MlsState,
+    bytes: Uint8Array,
+    left: readonly string[],
+    later: boolean,
+  ): Promise<CheckedLater> {
     const msg = decodeMessage(bytes);
     if (!msg) throw new Error('undecodable MLS message');
     if (msg.wireformat !== 'mls_private_message' && msg.wireformat !== 'mls_public_message')
       throw new Error(`unexpected wireformat ${msg.wireformat}`);
     if (msg.wireformat === 'mls_private_message' && msg.privateMessage.contentType === 'application')
-      return this.readApplication(state, msg.privateMessage);
+      return this.readApplication(state, msg.privateMessage, later);
     // The sender of a private commit or proposal is the leaf the library reports to the policy; a public
     // message names none.
     let senderLeaf: number | undefined;
@@ -329,7 +360,11 @@ export class MlsEngine {
    * An application message, as the library reads it, but opened once: its sender is the leaf named in
    * the sender data that opened it, rather than a second decryption of that data.
    */
-  private async readApplication(state: MlsState, message: PrivateMessage): Promise<ProcessResult> {
+  private async readApplication(
+    state: MlsState,
+    message: PrivateMessage,
+    later: boolean,
+  ): Promise<CheckedLater> {
     const past = message.epoch < state.groupContext.epoch;
     const held = past ? state.historicalReceiverData.get(message.epoch) : undefined;
     if (past && !held) throw new ValidationError('Cannot process message, epoch too old');
@@ -339,6 +374,23 @@ export class MlsEngine {
       ratchetTree: state.ratchetTree,
       groupContext: state.groupContext,
     };
+    // Checking later, the library is handed a verifier that starts the check and answers at once; the
+    // check's own answer is the result's `signatureChecked`.
+    let check: Promise<boolean> | undefined;
+    const signature = this.cs.signature;
+    const cs: CiphersuiteImpl = later
+      ? {
+          ...this.cs,
+          signature: Object.create(signature, {
+            verify: {
+              value: (publicKey: Uint8Array, data: Uint8Array, sig: Uint8Array) => {
+                check = signature.verify(publicKey, data, sig);
+                return Promise.resolve(true);
+              },
+            },
+          }) as CiphersuiteImpl['signature'],
+        }
+      : this.cs;
     const read = await unprotectPrivateMessage(
       epoch.senderDataSecret,
       message,
@@ -346,7 +398,7 @@ export class MlsEngine {
       epoch.ratchetTree,
       epoch.groupContext,
       state.clientConfig.keyRetentionConfig,
-      this.cs,
+      cs,
     );
     const content = read.content.content;
     if (content.contentType !== 'application') throw new ValidationError('not an application message');
@@ -361,7 +413,12 @@ export class MlsEngine {
       : { ...state, secretTree: read.tree };
     const sender =
       content.sender.senderType === 'member' ? treeMember(epoch.ratchetTree, content.sender.leafIndex) : null;
-    return { kind: 'application', data: content.applicationData, sender, state: next };
+    const result: CheckedLater = { kind: 'application', data: content.applicationData, sender, state: next };
+    if (later) {
+      result.signatureChecked = signatureOutcome(check);
+      result.signatureChecked.catch(() => undefined); // a result dropped unused leaves it unread
+    }
+    return result;
   }
 
   /** Never raises: null when the sender cannot be told. */

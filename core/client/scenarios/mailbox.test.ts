@@ -1,5 +1,7 @@
 // The mailbox through the devserver: groups with a removed member, catching up in pages, restarts at any
 // write, and envelopes that cannot be applied.
+import { encodeAppMessage } from '../../formats/appMessage';
+import { toB64 } from '../../formats/bytes';
 import type { KeyValueStore } from '../../formats/keyValueStore';
 import type { MessageRecord } from '../records';
 import { ZunaCallClient } from '../zunaCallClient';
@@ -134,6 +136,41 @@ test.each([1, 2, 3, 4, 5, 6, 9, 13, 24, 25, 26])(
     expect(events.map((m) => m.id)).toEqual(sent.filter((id) => !before.has(id)).concat(later.id));
   },
 );
+
+test('a text with a forged signature in a page is refused; the texts around it are read', async () => {
+  const {
+    clients: [a, b],
+  } = await clients(2);
+  const chat = await a!.openDirect(b!.accountId);
+  await settle([a!, b!]);
+  const undecryptable: string[] = [];
+  b!.on('undecryptable', (e) => undecryptable.push(e.reason));
+
+  await a!.sendText(chat.id, 'one');
+  // Encrypted in the group, signed with a key that is not the sender's.
+  const state = a!.groups.get(chat.id)!;
+  const forged = await a!.engine.encrypt(
+    { ...state, signaturePrivateKey: crypto.getRandomValues(new Uint8Array(32)) },
+    encodeAppMessage({ t: 'text', ts: Date.now(), id: 'ForgedMessage000000000', body: 'forged' }),
+  );
+  a!.groups.set(chat.id, { ...forged.state, signaturePrivateKey: state.signaturePrivateKey });
+  h.server.mailboxes.append(b!.deviceId, {
+    conversationId: chat.id,
+    senderAccount: a!.accountId,
+    senderDevice: a!.deviceId,
+    kind: 'app',
+    payload: toB64(forged.bytes),
+  });
+  await a!.sendText(chat.id, 'three');
+  await a!.sendText(chat.id, 'four');
+
+  expect(await b!.sync()).toBe(4);
+  expect(undecryptable).toEqual(['Signature invalid']);
+  expect(bodies(await b!.listMessages(chat.id))).toEqual(['one', 'three', 'four']);
+  await a!.sendText(chat.id, 'five');
+  expect(await b!.sync()).toBe(1);
+  expect(bodies(await b!.listMessages(chat.id)).at(-1)).toBe('five');
+});
 
 test('malformed envelopes are reported and skipped, and the chat goes on', async () => {
   const {
