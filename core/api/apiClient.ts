@@ -149,7 +149,7 @@ export class ApiClient {
       const headers: Record<string, string> = { Accept: 'application/json', ...opts.headers };
       let token: string | undefined;
       if (auth) {
-        token = this.bearer ?? (await this.ensureToken());
+        token = this.bearer || (await this.ensureToken());
         headers.Authorization = 'Bearer ' + token;
         if (this.active?.()) headers['X-ZC-Active'] = '1';
       }

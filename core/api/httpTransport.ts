@@ -78,12 +78,10 @@ function tooLong(status: number, maxBytes: number): ApiError {
  * A body that came in one piece is taken as it is.
  */
 async function readBody(res: HttpResponse, maxBytes = Infinity): Promise<Uint8Array> {
-  if (maxBytes !== Infinity) {
-    const declared = Number(res.headers?.get('content-length') ?? NaN);
-    if (declared > maxBytes) {
-      void res.body?.cancel().catch(() => undefined);
-      throw tooLong(res.status, maxBytes);
-    }
+  const declared = Number(res.headers?.get('content-length') ?? NaN);
+  if (declared > maxBytes) {
+    void res.body?.cancel().catch(() => undefined);
+    throw tooLong(res.status, maxBytes);
   }
   const reader = res.body?.getReader();
   if (!reader) {
@@ -130,10 +128,15 @@ export function timedSend(
   const controller = Controller ? new Controller() : undefined;
   return new Promise<RawReply>((resolve, reject) => {
     let settled = false;
-    const fail = (e: unknown): void => {
-      if (settled) return;
+    /** True for the first outcome only, which stops the timer. */
+    const first = (): boolean => {
+      if (settled) return false;
       settled = true;
       clearTimeout(timer);
+      return true;
+    };
+    const fail = (e: unknown): void => {
+      if (!first()) return;
       controller?.abort(); // a refused or failed reply holds no connection open
       reject(e instanceof ApiError ? e : new ApiError(0, 'network_error', transportMessage(e)));
     };
@@ -148,10 +151,7 @@ export function timedSend(
     sent
       .then((res) => readReply(res, maxBytes))
       .then((reply) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        resolve(reply);
+        if (first()) resolve(reply);
       }, fail);
   });
 }

@@ -165,18 +165,17 @@ function openAhead(
   current: MailboxEnvelope,
   next: MailboxEnvelope,
   state: MlsState,
-): boolean {
-  if (next.kind !== 'app' || next.conversation_id !== id || next.payload === current.payload) return false;
+): void {
+  if (next.kind !== 'app' || next.conversation_id !== id || next.payload === current.payload) return;
   let bytes: Uint8Array;
   try {
     bytes = fromB64(next.payload);
   } catch {
-    return false; // its own turn reports it
+    return; // its own turn reports it
   }
   const opened = openEnvelope(c, next, id, bytes, state);
   opened.catch(() => undefined); // its own turn reports it
   ahead.set(next, { bytes, state, opened });
-  return true;
 }
 
 /**
