@@ -173,23 +173,24 @@ export interface NavEntry {
   readonly icon: IconName;
 }
 
-export const BAR_ENTRIES: readonly NavEntry[] = [
+/** The tabs the bar and the side menu both open, in the same order. */
+const TAB_ENTRIES: readonly NavEntry[] = [
   { id: 'chats', key: 'chats', icon: 'chat' },
   { id: 'status', key: 'statusTab', icon: 'rec' },
   { id: 'calls', key: 'calls', icon: 'phone' },
   { id: 'meetings', key: 'meetings', icon: 'video' },
-  { id: 'settings', key: 'settings', icon: 'set' },
 ];
 
+const SETTINGS_ENTRY: NavEntry = { id: 'settings', key: 'settings', icon: 'set' };
+
+export const BAR_ENTRIES: readonly NavEntry[] = [...TAB_ENTRIES, SETTINGS_ENTRY];
+
 export const MENU_ENTRIES: readonly NavEntry[] = [
-  { id: 'chats', key: 'chats', icon: 'chat' },
-  { id: 'status', key: 'statusTab', icon: 'rec' },
-  { id: 'calls', key: 'calls', icon: 'phone' },
-  { id: 'meetings', key: 'meetings', icon: 'video' },
+  ...TAB_ENTRIES,
   { id: 'contacts', key: 'contacts', icon: 'users' },
   { id: 'starred', key: 'starredTitle', icon: 'star' },
   { id: 'invite', key: 'inviteFriend', icon: 'userPlus' },
-  { id: 'settings', key: 'settings', icon: 'set' },
+  SETTINGS_ENTRY,
   { id: 'about', key: 'about', icon: 'info' },
 ];
 
