@@ -117,6 +117,27 @@ describe('upload and download', () => {
     ]);
   });
 
+  test('the blob is asked for while the file is still being sealed; no chunk goes before the sealing ends', async () => {
+    const s = blobServer(1000);
+    let sealed!: () => void;
+    const sealing = new Promise<void>((resolve) => (sealed = resolve));
+    const crypto: CryptoProvider = {
+      ...defaultCrypto,
+      aesGcmEncrypt: async (...args) => {
+        await sealing;
+        return defaultCrypto.aesGcmEncrypt(...args);
+      },
+    };
+    const upload = uploadAttachment(s.api, crypto, data(1500), { name: 'n', mime: 'm' });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(s.calls()).toEqual(['POST /blobs']);
+    expect(s.requests[0]!.json).toEqual({ size: 1516 });
+    sealed();
+    const ref = await upload;
+    expect(s.calls()).toHaveLength(4);
+    expect(nodeOpen(ref, s.blobs.get(ref.blobId)!.data!)).toEqual(data(1500));
+  });
+
   test('an empty file is one 16-byte chunk and downloads as zero bytes', async () => {
     const s = blobServer(1000);
     const progress: number[][] = [];

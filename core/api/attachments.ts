@@ -47,11 +47,14 @@ export async function uploadAttachment(
 ): Promise<AttachmentRef> {
   const key = crypto.randomBytes(KEY_BYTES);
   const nonce = crypto.randomBytes(NONCE_BYTES);
+  // The blob's size is known before sealing, so the server makes room while the file is sealed.
+  const created = api.blobCreate(data.length + TAG_BYTES);
+  created.catch(() => undefined); // left unread when sealing fails
   const blob = await crypto.aesGcmEncrypt(key, nonce, data);
   // The digest goes on beside the upload (the platform's runs off this thread); the server needs it last.
   const digest = crypto.sha256Large(blob);
   digest.catch(() => undefined); // a failed upload leaves it unread
-  const { blob_id: blobId, chunk_bytes: chunk } = await api.blobCreate(blob.length);
+  const { blob_id: blobId, chunk_bytes: chunk } = await created;
 
   for (let n = 0; n * chunk < blob.length; n++) {
     const end = Math.min((n + 1) * chunk, blob.length);
