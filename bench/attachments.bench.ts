@@ -1,7 +1,9 @@
 // The attachment path for 1 MB and 25 MB against node:crypto doing the same work: sealing and the blob's
-// SHA-256 on the way up, the SHA-256 and opening on the way down. The blob store is an HTTP function in
-// memory that costs next to nothing: it keeps the chunks it is given, confirms the digest it is told (its
-// own check of the digest is the server's work, not the client's) and serves ranges it has cut once.
+// SHA-256 on the way up, the SHA-256 and opening on the way down; and against the same steps through
+// WebCrypto, the only engine the core has here. The blob store is an HTTP function in memory that costs
+// next to nothing: it keeps the chunks it is given, confirms the digest it is told (its own check of the
+// digest is the server's work, not the client's) and serves ranges it has cut once. Each side is timed
+// warm in processes of its own (see `timeApart`).
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { ApiClient } from '../core/api/apiClient';
 import { downloadAttachment, uploadAttachment } from '../core/api/attachments';
@@ -9,13 +11,15 @@ import type { HttpFunction } from '../core/api/httpTransport';
 import { defaultCrypto } from '../core/crypto/cryptoProvider';
 import { concat, fromB64, utf8 } from '../core/formats/bytes';
 import type { AttachmentRef } from '../core/formats/attachmentRef';
-import { figure, timePairAsync } from './measure';
+import { caseToTime, figure, timeApart, timeThisCase } from './measure';
 
 const CHUNK = 4 * 1024 * 1024;
 const SIZES = [
-  { label: '1 MB', bytes: 1_000_000 },
-  { label: '25 MB', bytes: 25_000_000 },
+  { label: '1 MB', bytes: 1_000_000, warmups: 50, runs: 50 },
+  { label: '25 MB', bytes: 25_000_000, warmups: 8, runs: 16 },
 ];
+const SIDES = ['ours', 'node', 'web'] as const;
+type Side = (typeof SIDES)[number];
 
 function blobStore(): HttpFunction {
   let chunks: Uint8Array[] = [];
@@ -65,68 +69,84 @@ function nodeHashAndOpen(ref: AttachmentRef, sealed: Uint8Array): Buffer {
   return Buffer.concat([d.update(sealed.subarray(0, sealed.length - 16)), d.final()]);
 }
 
-// The same two steps through the platform's WebCrypto, which the core's fast path is: the floor under
-// the core's download where it has no faster engine than that.
+// The same steps through the platform's WebCrypto, which the core's fast path is: the floor under the
+// core's transfers where it has no faster engine than that.
+async function webSealAndHash(
+  key: Uint8Array<ArrayBuffer>,
+  nonce: Uint8Array<ArrayBuffer>,
+  plain: Uint8Array<ArrayBuffer>,
+) {
+  const subtle = globalThis.crypto.subtle;
+  const k = await subtle.importKey('raw', key, 'AES-GCM', false, ['encrypt']);
+  return subtle.digest('SHA-256', await subtle.encrypt({ name: 'AES-GCM', iv: nonce }, k, plain));
+}
+
 async function webHashAndOpen(ref: AttachmentRef, sealed: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
   const subtle = globalThis.crypto.subtle;
-  await subtle.digest('SHA-256', sealed);
+  const digest = subtle.digest('SHA-256', sealed); // the two run side by side, as the core's do
   const key = await subtle.importKey('raw', new Uint8Array(fromB64(ref.key)), 'AES-GCM', false, ['decrypt']);
   const iv = new Uint8Array(fromB64(ref.nonce));
-  return new Uint8Array(await subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed));
+  const opened = new Uint8Array(await subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed));
+  await digest;
+  return opened;
+}
+
+/** The call a child process times: one side of one direction at one size. */
+async function caseToRun(
+  direction: 'up' | 'down',
+  side: Side,
+  bytes: number,
+): Promise<() => Promise<unknown>> {
+  const api = new ApiClient({ server: 'https://zc.test', fetch: blobStore(), login: async () => 'bench' });
+  const meta = { name: 'bench.bin', mime: 'application/octet-stream' };
+  const plain = new Uint8Array(randomBytes(bytes));
+  if (direction === 'up') {
+    const key = new Uint8Array(randomBytes(32));
+    const nonce = new Uint8Array(randomBytes(12));
+    if (side === 'ours') return () => uploadAttachment(api, defaultCrypto, plain, meta);
+    if (side === 'node') return async () => nodeSealAndHash(key, nonce, plain);
+    return () => webSealAndHash(key, nonce, plain);
+  }
+  const ref = await uploadAttachment(api, defaultCrypto, plain, meta); // the blob now stored
+  const sealed = new Uint8Array(
+    await defaultCrypto.aesGcmEncrypt(fromB64(ref.key), fromB64(ref.nonce), plain),
+  );
+  if (side === 'ours') return () => downloadAttachment(api, defaultCrypto, ref, CHUNK);
+  if (side === 'node') return async () => nodeHashAndOpen(ref, sealed);
+  return () => webHashAndOpen(ref, sealed);
 }
 
 async function main(): Promise<void> {
-  const http = blobStore();
-  const api = new ApiClient({ server: 'https://zc.test', fetch: http, login: async () => 'bench' });
-  const meta = { name: 'bench.bin', mime: 'application/octet-stream' };
+  if (caseToTime !== undefined) {
+    const [direction, side, label] = caseToTime.split(':') as ['up' | 'down', Side, string];
+    const size = SIZES.find((s) => s.label === label)!;
+    await timeThisCase(await caseToRun(direction, side, size.bytes), size.warmups, size.runs);
+    return;
+  }
   for (const { label, bytes } of SIZES) {
-    const plain = new Uint8Array(randomBytes(bytes));
-    const key = new Uint8Array(randomBytes(32));
-    const nonce = new Uint8Array(randomBytes(12));
     const mb = bytes / 1e6;
-    const [up, nodeUp] = await timePairAsync(
-      () => uploadAttachment(api, defaultCrypto, plain, meta),
-      async () => nodeSealAndHash(key, nonce, plain),
-    );
-    figure({
-      what: `uploadAttachment ${label}`,
-      unit: 'MB/s',
-      value: mb / up,
-      reference: mb / nodeUp,
-      against: 'node:crypto seal + SHA-256',
-      better: 'higher',
-      goal: 0.8,
-    });
-
-    const ref = await uploadAttachment(api, defaultCrypto, plain, meta); // the blob now stored
-    const sealed = new Uint8Array(
-      await defaultCrypto.aesGcmEncrypt(fromB64(ref.key), fromB64(ref.nonce), plain),
-    );
-    const [down, nodeDown] = await timePairAsync(
-      () => downloadAttachment(api, defaultCrypto, ref, CHUNK),
-      async () => nodeHashAndOpen(ref, sealed),
-    );
-    figure({
-      what: `downloadAttachment ${label}`,
-      unit: 'MB/s',
-      value: mb / down,
-      reference: mb / nodeDown,
-      against: 'node:crypto SHA-256 + open',
-      better: 'higher',
-      goal: 0.8,
-    });
-    const [downAgain, webDown] = await timePairAsync(
-      () => downloadAttachment(api, defaultCrypto, ref, CHUNK),
-      () => webHashAndOpen(ref, sealed),
-    );
-    figure({
-      what: `downloadAttachment ${label}`,
-      unit: 'MB/s',
-      value: mb / downAgain,
-      reference: mb / webDown,
-      against: 'WebCrypto SHA-256 + open',
-      better: 'higher',
-    });
+    for (const direction of ['up', 'down'] as const) {
+      const [ours, node, web] = timeApart(SIDES.map((side) => `${direction}:${side}:${label}`));
+      const what = `${direction === 'up' ? 'uploadAttachment' : 'downloadAttachment'} ${label}`;
+      const steps = direction === 'up' ? 'seal + SHA-256' : 'SHA-256 + open';
+      figure({
+        what,
+        unit: 'MB/s',
+        value: mb / ours!,
+        reference: mb / node!,
+        against: `node:crypto ${steps}`,
+        better: 'higher',
+        goal: 0.8,
+      });
+      figure({
+        what,
+        unit: 'MB/s',
+        value: mb / ours!,
+        reference: mb / web!,
+        against: `WebCrypto ${steps}`,
+        better: 'higher',
+      });
+    }
   }
 }
 

@@ -1,4 +1,5 @@
 // Small timing helpers shared by the benchmark scripts.
+import { spawnSync } from 'node:child_process';
 import { appendFileSync } from 'node:fs';
 
 /** Median seconds of `runs` calls after one warm-up call. */
@@ -131,6 +132,46 @@ export async function timeInTurnsAsync<F extends readonly (() => Promise<unknown
       if (i >= 0) times[k]!.push((performance.now() - t) / 1000);
     }
   return times.map(median) as { [K in keyof F]: number };
+}
+
+/** The case this process was started to time by `timeApart`; undefined in the script's own run. */
+export const caseToTime: string | undefined = process.env.BENCH_CASE;
+
+/**
+ * In a process started by `timeApart`: runs `fn` `warmups` times, then times `runs` calls and hands
+ * the seconds to the parent on standard output.
+ */
+export async function timeThisCase(fn: () => Promise<unknown>, warmups: number, runs: number): Promise<void> {
+  for (let i = 0; i < warmups; i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    await fn();
+    times.push((performance.now() - t) / 1000);
+  }
+  process.stdout.write(JSON.stringify(times) + '\n');
+}
+
+/**
+ * Median seconds of each case, each timed in processes of its own (this script again, with the case
+ * in BENCH_CASE), `processes` of each, started in turns with the order moving on at every turn. In one
+ * process, what one case leaves on the heap and in the allocator's state can halve or double the next
+ * one's time; apart, each is timed warm in a state of its own making.
+ */
+export function timeApart(cases: readonly string[], processes = 3): number[] {
+  const times: number[][] = cases.map(() => []);
+  for (let i = 0; i < processes; i++)
+    for (let j = 0; j < cases.length; j++) {
+      const k = (i + j) % cases.length;
+      const r = spawnSync(process.execPath, [process.argv[1]!], {
+        env: { ...process.env, BENCH_CASE: cases[k], BENCH_FIGURES: '' },
+        stdio: ['ignore', 'pipe', 'inherit'],
+        encoding: 'utf8',
+      });
+      if (r.status !== 0) throw new Error(`timing ${cases[k]} failed (exit ${r.status})`);
+      times[k]!.push(...(JSON.parse(r.stdout) as number[]));
+    }
+  return times.map(median);
 }
 
 /** Seconds since `start` (a `performance.now()` reading). */

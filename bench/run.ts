@@ -23,7 +23,8 @@ console.log(
   `${availableParallelism()} cores (${cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}, ` +
     `load ${loadavg()
       .map((l) => l.toFixed(1))
-      .join(' ')}; each figure is the median of several runs, timed in turns with its reference`,
+      .join(' ')}; each figure is the median of several runs, timed in turns with its reference ` +
+    '(the attachment figures each warm in processes of its own)',
 );
 try {
   for (const file of files) {
