@@ -15,6 +15,7 @@ import type { ClaimKeyPackagesReply, SendRequest, WireAccount } from '../core/ap
 import { commitTiming } from '../core/client/commitLoop';
 import { ZunaCallClient } from '../core/client/zunaCallClient';
 import { startDevServer } from '../devserver/server';
+import { bareRequest } from './bareRequest';
 import { figure, RUNS, timeInTurnsAsync } from './measure';
 
 const ACCOUNTS = 50;
@@ -48,24 +49,11 @@ async function main(): Promise<void> {
     const [admin, ...others] = clients as [ZunaCallClient, ...ZunaCallClient[]];
     const ids = others.map((c) => c.accountId);
     const engine = admin.engine;
-    const token = admin.api.getToken();
+    const token = admin.api.getToken()!;
 
     /** One request through the bare `fetch`, its JSON reply parsed. */
-    const wire = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-      const headers: Record<string, string> = {
-        Accept: 'application/json',
-        Authorization: `Bearer ${token}`,
-      };
-      if (body !== undefined) headers['Content-Type'] = 'application/json';
-      const res = await fetch(`${server.url}/api/v1${path}`, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await res.text();
-      if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-      return (text === '' ? undefined : JSON.parse(text)) as T;
-    };
+    const wire = <T>(method: string, path: string, body?: unknown): Promise<T> =>
+      bareRequest<T>(server.url, token, method, path, body);
     const meta = { t: 'meta', ts: Date.now(), kind: 'group', title: 'Bench' };
     const payload = utf8(JSON.stringify({ t: 'text', ts: Date.now(), id: 'x'.repeat(22), body: TEXT }));
 

@@ -15,14 +15,19 @@ export function measure(fn: () => unknown, runs = 5): number {
 }
 
 export async function measureAsync(fn: () => Promise<unknown>, runs = 5): Promise<number> {
-  await fn();
+  return median(await timesAsync(fn, 1, runs));
+}
+
+/** Seconds of each of `runs` calls, after `warmups` calls left untimed. */
+async function timesAsync(fn: () => Promise<unknown>, warmups: number, runs: number): Promise<number[]> {
+  for (let i = 0; i < warmups; i++) await fn();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const t = performance.now();
     await fn();
     times.push((performance.now() - t) / 1000);
   }
-  return median(times);
+  return times;
 }
 
 export function median(xs: number[]): number {
@@ -142,14 +147,7 @@ export const caseToTime: string | undefined = process.env.BENCH_CASE;
  * the seconds to the parent on standard output.
  */
 export async function timeThisCase(fn: () => Promise<unknown>, warmups: number, runs: number): Promise<void> {
-  for (let i = 0; i < warmups; i++) await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    await fn();
-    times.push((performance.now() - t) / 1000);
-  }
-  process.stdout.write(JSON.stringify(times) + '\n');
+  process.stdout.write(JSON.stringify(await timesAsync(fn, warmups, runs)) + '\n');
 }
 
 /**

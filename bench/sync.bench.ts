@@ -7,12 +7,13 @@
 // that no client can do without (its send, the receiver's page and acknowledgement, the receipt's send,
 // the sender's page and acknowledgement): the server shares this thread, so the reference there adds
 // the same six requests made bare, with fetch, between two other devices, payloads of the same size.
-import { API_BASE, startDevServer } from '../devserver/server';
+import { startDevServer } from '../devserver/server';
 import { fromB64, toB64, utf8 } from '../core/formats/bytes';
 import { MemoryStore } from '../core/formats/memoryStore';
 import type { MlsState } from '../core/mls/mlsEngine';
 import { MAX_RECEIPT_IDS } from '../core/client/receiptsOut';
 import { ZunaCallClient } from '../core/client/zunaCallClient';
+import { bareRequest } from './bareRequest';
 import { figure, median, since } from './measure';
 
 const TEXT = 'a short chat message of ordinary length';
@@ -68,30 +69,20 @@ async function engineShare(
   return since(start);
 }
 
-/** One device's side of the bare requests: its token and the last envelope it took. */
+/** One device's side of the bare requests: its server, token and the last envelope it took. */
 interface Bare {
-  url: string;
+  server: string;
   token: string;
   device: string;
   cursor: number;
 }
 
 function bareOf(server: string, c: ZunaCallClient): Bare {
-  return { url: server + API_BASE, token: c.api.getToken()!, device: c.deviceId, cursor: 0 };
+  return { server, token: c.api.getToken()!, device: c.deviceId, cursor: 0 };
 }
 
-async function bare(d: Bare, method: string, path: string, body?: unknown): Promise<unknown> {
-  const headers: Record<string, string> = { Accept: 'application/json', Authorization: `Bearer ${d.token}` };
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(d.url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const bytes = await res.arrayBuffer();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  return res.status === 204 ? undefined : JSON.parse(new TextDecoder().decode(bytes));
-}
+const bare = (d: Bare, method: string, path: string, body?: unknown): Promise<unknown> =>
+  bareRequest(d.server, d.token, method, path, body);
 
 /** Seconds the six bare requests of each text take, `texts` times, between `e` and `f` in `chat`. */
 async function roadShare(
