@@ -1,7 +1,7 @@
 // Calls in the demo world, in headless Chromium with its fake camera and microphone: a group video call started
 // from the chat, connected, muted and hung up; the own tile's label and controls above the camera's picture;
 // the in-call chat; and a call whose microphone or camera the browser refuses.
-import { DEMO, onTop, openApp, openChat, sharedBrowser, type WebApp } from '../../testing/webApp';
+import { DEMO, onTop, openApp, openChat, screenshot, sharedBrowser, type WebApp } from '../../testing/webApp';
 
 const browser = sharedBrowser();
 
@@ -23,6 +23,7 @@ test('a video call in the work group connects, mutes and hangs up', async () => 
   await cameraPlays(app);
   // The own tile's name stays readable over the mirrored picture.
   expect(await onTop(page.getByText(t('you'), { exact: true }))).toBe(true);
+  await screenshot(page, 'call-group-video');
 
   await button(app, t('mute')).click();
   await button(app, t('unmute')).waitFor();
@@ -81,6 +82,7 @@ test.each([
   await openChat(app, DEMO.ahmed);
   await button(app, t(control)).click();
   await page.getByText(t(words), { exact: true }).waitFor();
+  await screenshot(page, `call-refused-${control}`);
   expect(await page.getByText(t('callFailed'), { exact: true }).count()).toBe(0);
   // Nothing closes by itself: the close button takes the user back to the chat.
   await button(app, t('close')).click();
