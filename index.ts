@@ -7,8 +7,10 @@ import { registerRootComponent } from 'expo';
 import { registerBackgroundPushHandler } from './app/notify/notifications';
 import { App } from './app/root/App';
 import { initVideoFx } from './app/root/videoFx';
+import { installWebStyles } from './ui';
 
 // Before the root: a push that starts the process in the background is handled before any screen exists.
 registerBackgroundPushHandler();
 initVideoFx();
+installWebStyles();
 registerRootComponent(App);

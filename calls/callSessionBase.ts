@@ -15,6 +15,7 @@ import type {
   RtcPeer,
   TitledCallStart,
 } from './callTypes';
+import { captureError } from './media/meetMedia';
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 export type ViewPatch = Partial<Mutable<CallView>>;
@@ -111,14 +112,24 @@ export abstract class CallSessionBase implements CallSessionApi {
     this.end(this.ice.hasTurn ? 'failed' : 'failedNoTurn');
   }
 
-  /** Starts the audio route and the capture with the ICE servers known; false when the call ended meanwhile. */
+  /**
+   * Starts the audio route and the capture with the ICE servers known; false when the call ended meanwhile or
+   * the user refused the microphone or camera, which ends it.
+   */
   protected async startMedia(): Promise<boolean> {
     this.emit({ hasTurn: this.ice.hasTurn });
     const { media } = this.call;
     this.routed = true;
     this.audio.start(media);
     this.audio.setSpeaker(this.view.speaker);
-    const local = await this.rtc.getLocalMedia(media);
+    let local: LocalMedia;
+    try {
+      local = await this.rtc.getLocalMedia(media);
+    } catch (e) {
+      if (captureError(e).kind !== 'denied') throw e;
+      this.end('mediaDenied');
+      return false;
+    }
     if (this.ended) {
       local.stop();
       return false;

@@ -15,10 +15,11 @@ export type CallPeerState = 'ringing' | 'connecting' | 'connected' | 'left';
  * Why a call ended: "hangup" (this user), "remoteHangup" (the other side, or everyone else left), "noAnswer",
  * "declined" (a 1:1 callee declined, or the call was full), "busy" (a 1:1 callee was busy), "failed" (the start
  * failed, or nothing connected although a relay server was offered), "failedNoTurn" (nothing connected and no
- * relay server was offered).
+ * relay server was offered), "mediaDenied" (this device was refused the microphone or camera; known only here,
+ * never sent).
  */
 export type CallEndReason =
-  'hangup' | 'remoteHangup' | 'noAnswer' | 'declined' | 'busy' | 'failed' | 'failedNoTurn';
+  'hangup' | 'remoteHangup' | 'noAnswer' | 'declined' | 'busy' | 'failed' | 'failedNoTurn' | 'mediaDenied';
 
 /** One remote device of a call. */
 export interface CallPeer {

@@ -358,14 +358,24 @@ describe('mends', () => {
 });
 
 describe('starting', () => {
-  test('a refused capture fails the start before any invite; ending it then reports "failed" once', async () => {
+  test('a refused capture ends the call as refused before any invite, once', async () => {
     A.platform.failCapture = Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
     const out = A.call(direct, 'voice', false);
-    await expect(out.begin()).rejects.toThrow('Permission denied');
+    await out.begin();
+    out.end('hangup');
+    expect(out.view).toMatchObject({ phase: 'ended', endReason: 'mediaDenied' });
+    expect(sentTypes(A, out.view.callId)).toEqual([]);
+    expect(endsOf(A, out)).toEqual(['mediaDenied']);
+  });
+
+  test('another capture failure fails the start before any invite; ending it then reports "failed" once', async () => {
+    A.platform.failCapture = Object.assign(new Error('Device in use'), { name: 'NotReadableError' });
+    const out = A.call(direct, 'voice', false);
+    await expect(out.begin()).rejects.toThrow('Device in use');
     out.end('failed');
     out.end('hangup');
     expect(sentTypes(A, out.view.callId)).toEqual([]);
-    expect(A.ended.filter((e) => e.callId === out.view.callId).map((e) => e.reason)).toEqual(['failed']);
+    expect(endsOf(A, out)).toEqual(['failed']);
   });
 
   test('without an ICE configuration after three attempts the call goes on without servers', async () => {

@@ -59,6 +59,7 @@ export type {
   SendOptions,
   FetchOptions,
 } from './serviceRecords';
+export { SYSTEM_EVENTS } from './serviceRecords';
 export { Emitter } from './emitter';
 export { toServiceError, guard, linkError } from './serviceErrors';
 export { isServerUrl, normalizeServerUrl, configuredServer } from './serverUrl';

@@ -122,8 +122,10 @@ export interface PollBody {
   multi: boolean;
 }
 
-/** The demo service's system events. */
-export type SystemEvent = 'created' | 'member_added' | 'member_removed' | 'renamed' | 'you_left';
+/** The system events the demo service writes into conversations. */
+export const SYSTEM_EVENTS = ['created', 'member_added', 'member_removed', 'renamed', 'you_left'] as const;
+
+export type SystemEvent = (typeof SYSTEM_EVENTS)[number];
 
 export type MessageBody =
   | { type: 'text'; text: string; poll?: PollBody }

@@ -10,7 +10,8 @@ import type { Lang } from '../ui/i18n/types';
 import { launchChromium } from '../web/chromium';
 
 export const ARTIFACTS = join(__dirname, '..', 'test-results');
-export const PHONE = { width: 420, height: 860 };
+/** A common Android phone's viewport. */
+export const PHONE = { width: 412, height: 915 };
 
 export function webUrl(): string {
   const url = process.env.ZUNA_WEB_URL;
@@ -41,12 +42,18 @@ export interface OpenOptions {
   lang?: Lang;
   /** The page's clock is faked and moves only when the test moves it on (`page.clock`). */
   clock?: boolean;
+  /** Runs in the page before the app's own scripts. */
+  init?: () => void;
 }
 
 /** A fresh page with its own browser storage, on the web app. */
-export async function openApp(browser: Browser, { lang, clock = false }: OpenOptions = {}): Promise<WebApp> {
+export async function openApp(
+  browser: Browser,
+  { lang, clock = false, init }: OpenOptions = {},
+): Promise<WebApp> {
   const context = await browser.newContext({ viewport: PHONE });
   if (lang) await context.addInitScript((l) => window.localStorage.setItem('zuna.lang', l), lang);
+  if (init) await context.addInitScript(init);
   if (clock) await context.clock.install();
   const page = await context.newPage();
   const errors: string[] = [];
@@ -94,7 +101,55 @@ export async function centreX(locator: Locator): Promise<number> {
   return box.x + box.width / 2;
 }
 
+/** Frames in a row without a move that count as standing still: a slide may take a frame or two to start. */
+const STILL_FRAMES = 12;
+
+/** Waits until the element has stopped moving (a sheet sliding in), compared frame by frame. */
+export async function steady(locator: Locator): Promise<void> {
+  await locator.waitFor();
+  const frame = () =>
+    locator.page().evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+  let last = '';
+  let still = 0;
+  for (let i = 0; i < 600 && still < STILL_FRAMES; i++) {
+    const box = JSON.stringify(await locator.boundingBox());
+    still = box === last ? still + 1 : 0;
+    last = box;
+    await frame();
+  }
+  if (still < STILL_FRAMES) throw new Error('still moving');
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+/** Whether the element is what the page finds at its own centre, or holds it: nothing is drawn over it. */
+export async function onTop(locator: Locator): Promise<boolean> {
+  await locator.waitFor();
+  return locator.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && el.contains(hit);
+  });
+}
+
+const SNAKE_KEY = /^[a-z][a-z0-9]*(?:_[a-z0-9]+)+$/;
+const CAMEL = /^[a-z]+(?:[A-Z][a-z0-9]*)+$/;
+
+/**
+ * Dictionary keys shown as they are: words of the page's text, accessible names and placeholders that look
+ * like a key built from a code ("sys_created_n"), or that are a camel-case key of the dictionaries.
+ */
+export async function rawKeys(page: Page): Promise<string[]> {
+  const words = await page.evaluate(() => {
+    const texts = [document.body.innerText];
+    for (const el of Array.from(document.querySelectorAll('[aria-label], [placeholder]'))) {
+      texts.push(el.getAttribute('aria-label') ?? '', el.getAttribute('placeholder') ?? '');
+    }
+    return texts.join(' ').split(/[\s:·،,()«»“”]+/);
+  });
+  const found = words.filter((w) => SNAKE_KEY.test(w) || (CAMEL.test(w) && w in DICTS.en));
+  return [...new Set(found)];
 }

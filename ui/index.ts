@@ -15,6 +15,7 @@ export { C, RADIUS, type ColorName } from './theme/palette';
 export { fontFor, FONT_FACES, type FontFace, type FontStyle } from './theme/fontFor';
 export { Txt, lineHeightFor, type TxtProps, type TxtAlign } from './theme/Txt';
 export { cornerRadius, fromLeft, fromRight, type Corner } from './theme/physical';
+export { installWebStyles } from './theme/webStyles';
 export { Icon, type IconProps } from './icons/Icon';
 export { ICONS, type IconName } from './icons/icons';
 

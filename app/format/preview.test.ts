@@ -1,4 +1,10 @@
-import type { Attachment, Conversation, Message, MessageBody } from '../../service';
+import {
+  SYSTEM_EVENTS,
+  type Attachment,
+  type Conversation,
+  type Message,
+  type MessageBody,
+} from '../../service';
 import { textMessage } from '../../testing/appRecords';
 import { tFor } from '../../testing/tFor';
 import { MAP_BASE } from './location';
@@ -84,9 +90,19 @@ describe('systemText', () => {
     [{ event: 'member_added', name: 'Sara' }, 'Sara joined the group'],
     [{ event: 'renamed', name: 'Team', text: 'Own words' }, 'Own words'],
     [{ event: 'created', text: '' }, 'Group created'],
+    // Events without a named form fall back to the plain one.
+    [{ event: 'created', name: 'Mostafa' }, 'Group created'],
+    [{ event: 'you_left', name: 'Mostafa' }, 'You left the group'],
   ])('%p', (body, text) => {
     expect(systemText(body, en)).toBe(text);
   });
+
+  test.each(SYSTEM_EVENTS.flatMap((event) => [{ event }, { event, name: 'Sara' }]))(
+    'every event the service writes reads as words in both languages: %p',
+    (body) => {
+      for (const t of [en, ar]) expect(systemText(body, t)).not.toMatch(/sys_/);
+    },
+  );
 
   test('an event the dictionaries lack shows as its key', () => {
     expect(systemText({ event: 'exploded' as never }, en)).toBe('sys_exploded');

@@ -10,9 +10,17 @@ const STICKER_FILES: ReadonlySet<string> = new Set(STICKER_IDS.map((id) => `zuna
 
 type SystemBody = Extract<MessageBody, { type: 'system' }>;
 
+/** The message's own text, else the named form of its event when the dictionaries have one, else the plain one. */
 export function systemText(body: Pick<SystemBody, 'event' | 'name' | 'text'>, t: Translate): string {
   if (body.text) return body.text;
-  return body.name ? t(`sys_${body.event}_n`, { name: body.name }) : t(`sys_${body.event}`);
+  const plain = `sys_${body.event}`;
+  if (body.name) {
+    // A key missing from the dictionaries comes back as itself.
+    const named = `${plain}_n`;
+    const text = t(named, { name: body.name });
+    if (text !== named) return text;
+  }
+  return t(plain);
 }
 
 export function preview(m: Pick<Message, 'deleted' | 'body'> | null | undefined, t: Translate): string {

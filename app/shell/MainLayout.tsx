@@ -9,10 +9,10 @@ import { BottomNav, C, Header, IconButton, SmallButton, useI18n, type NavItem } 
 import { useAppState } from '../context/appContext';
 import { PageBody } from './PageBody';
 import {
-  BAR_ENTRIES,
   FALLBACK_VERSION,
   MENU_ENTRIES,
   SETTINGS_MAIN,
+  barEntries,
   choose,
   headerBack,
   headerTexts,
@@ -76,7 +76,7 @@ export function MainLayout(props: MainLayoutProps) {
     meetings: data.meetings.soon.length,
     settings: data.linkRequests.length,
   };
-  const barItems: NavItem[] = BAR_ENTRIES.map((e) => ({
+  const barItems: NavItem[] = barEntries(data.hub !== null).map((e) => ({
     id: e.id,
     label: t(e.key),
     icon: e.icon,

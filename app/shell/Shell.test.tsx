@@ -252,7 +252,10 @@ test('the settings sub-page: back returns to its list, the bar resets it, device
     expect(await pressBack()).toBe(true);
     expect(screen.getByText('settings main')).toBeTruthy();
   }
-  await tab('meetings');
+  // Without a meetings hub the bar offers no meetings tab; the side menu's entry shows why.
+  expect(screen.queryByRole('tab', { name: t('meetings') })).toBeNull();
+  await fireEvent.press(screen.getByRole('button', { name: t('openMenu') }));
+  await fireEvent.press(screen.getByRole('menuitem', { name: t('meetings') }));
   expect(screen.getByText(t('mtDemoOff'))).toBeTruthy();
   expect(await pressBack()).toBe(true);
   expect(screen.getByRole('button', { name: 'open c1' })).toBeTruthy();

@@ -11,7 +11,6 @@ test('the bottom bar reaches each of its pages', async () => {
   const pages: [string, string][] = [
     ['statusTab', t('statusTabSub')],
     ['calls', t('callsSub')],
-    ['meetings', t('meetingsSub', { n: 10 })],
     ['settings', t('settingsSub')],
     ['chats', t('chatsSub')],
   ];
@@ -20,8 +19,11 @@ test('the bottom bar reaches each of its pages', async () => {
     await page.getByText(subtitle).first().waitFor();
     expect(await tab(app, key).getAttribute('aria-selected')).toBe('true');
   }
-  // The demo world has no meetings hub.
-  await tab(app, 'meetings').click();
+  // The demo world has no meetings hub: the bar leaves the tab out, and the side menu's entry says why.
+  expect(await tab(app, 'meetings').count()).toBe(0);
+  await page.getByRole('button', { name: t('openMenu'), exact: true }).click();
+  await page.getByRole('menuitem', { name: t('meetings'), exact: true }).click();
+  await page.getByText(t('meetingsSub', { n: 10 }), { exact: true }).waitFor();
   await page.getByText(t('mtDemoOff'), { exact: true }).waitFor();
   expect(app.errors).toEqual([]);
 });
@@ -40,7 +42,7 @@ test('the side menu reaches the pages the bar does not have, and closes', async 
     expect(await page.getByRole('menu').count()).toBe(0);
   }
   // None of these has a bar entry, so none is selected.
-  for (const key of ['chats', 'statusTab', 'calls', 'meetings', 'settings']) {
+  for (const key of ['chats', 'statusTab', 'calls', 'settings']) {
     expect(await tab(app, key).getAttribute('aria-selected')).toBe('false');
   }
   await page.getByRole('button', { name: t('openMenu'), exact: true }).click();

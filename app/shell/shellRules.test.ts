@@ -2,6 +2,7 @@ import { tFor } from '../../testing/tFor';
 import {
   announceRequests,
   backAction,
+  barEntries,
   chatPage,
   choose,
   followReplaced,
@@ -151,6 +152,13 @@ test.each([
   ['status', 'status'],
 ] as const)('page %s selects the entry %s', (page, entry) => {
   expect(selectedEntry(page)).toBe(entry);
+});
+
+test.each([
+  [true, ['chats', 'status', 'calls', 'meetings', 'settings']],
+  [false, ['chats', 'status', 'calls', 'settings']],
+])('with a meetings hub %p the bar holds %p', (hasHub, ids) => {
+  expect(barEntries(hasHub).map((e) => e.id)).toEqual(ids);
 });
 
 test.each([

@@ -183,7 +183,11 @@ const TAB_ENTRIES: readonly NavEntry[] = [
 
 const SETTINGS_ENTRY: NavEntry = { id: 'settings', key: 'settings', icon: 'set' };
 
-export const BAR_ENTRIES: readonly NavEntry[] = [...TAB_ENTRIES, SETTINGS_ENTRY];
+const BAR_ENTRIES: readonly NavEntry[] = [...TAB_ENTRIES, SETTINGS_ENTRY];
+
+/** The bottom bar offers the meetings tab only over a meetings hub; the side menu keeps it either way. */
+export const barEntries = (hasHub: boolean): readonly NavEntry[] =>
+  hasHub ? BAR_ENTRIES : BAR_ENTRIES.filter((e) => e.id !== 'meetings');
 
 export const MENU_ENTRIES: readonly NavEntry[] = [
   ...TAB_ENTRIES,

@@ -1,7 +1,8 @@
 // A conversation in the built web app on the demo world: a sent text goes through its receipts and the other
-// side answers; a group shows its information sheet. The page's clock is moved on by the test.
-import { ANSWERS } from '../../service/demo/demoPeers';
-import { DEMO, openApp, openChat, screenshot, sharedBrowser } from '../../testing/webApp';
+// side answers; a group shows its information sheet; a new channel stays quiet. The page's clock is moved on
+// by the test.
+import { ANSWERS, QUESTION_ANSWER } from '../../service/demo/demoPeers';
+import { DEMO, chatRow, openApp, openChat, rawKeys, screenshot, sharedBrowser } from '../../testing/webApp';
 
 const browser = sharedBrowser();
 
@@ -60,3 +61,39 @@ test("a group's information sheet lists its members and closes", async () => {
   await page.getByText(`${t('groupMembersPick')} · 4`, { exact: true }).waitFor({ state: 'detached' });
   expect(app.errors).toEqual([]);
 });
+
+test.each(['ar', 'en'] as const)(
+  'in %s a new channel opens on its created line in words, and its subscribers neither type nor answer',
+  async (lang) => {
+    const app = await openApp(browser(), { lang });
+    const { page, t } = app;
+    const button = (name: string | RegExp) => page.getByRole('button', { name, exact: true });
+    await button(t('newChat')).click();
+    await button(t('newChannel')).click();
+    await page.getByLabel(t('channelName'), { exact: true }).fill('Street news');
+    for (const name of [DEMO.ahmed, 'منى عادل']) {
+      await page.getByRole('checkbox', { name, exact: true }).click();
+    }
+    await page.getByRole('button', { name: new RegExp(`^${t('create')}`) }).click();
+    await page.getByPlaceholder(t('writeMessage')).waitFor();
+    await page.getByText(t('sys_created'), { exact: true }).waitFor();
+    expect(await rawKeys(page)).toEqual([]);
+    await button(t('back')).first().click();
+    await chatRow(app, 'Street news').getByText(t('sys_created'), { exact: true }).waitFor();
+    expect(await rawKeys(page)).toEqual([]);
+
+    // Both subscribers are online; neither of them posts back, nor is shown typing.
+    await page.clock.install();
+    await openChat(app, 'Street news');
+    await page.getByPlaceholder(t('writeMessage')).fill('The road is open again?');
+    await button(t('send')).click();
+    await page.getByText('The road is open again?', { exact: true }).waitFor();
+    const answers = new RegExp(`^(${[...ANSWERS, QUESTION_ANSWER].join('|')})$`);
+    for (const ms of [3000, 3000, 3000]) {
+      await page.clock.fastForward(ms);
+      expect(await page.getByText(t('typing')).count()).toBe(0);
+      expect(await page.getByText(answers).count()).toBe(0);
+    }
+    expect(app.errors).toEqual([]);
+  },
+);

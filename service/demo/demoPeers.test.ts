@@ -66,6 +66,15 @@ describe('delivery, typing and answers', () => {
     ]);
   });
 
+  test("a channel's online subscribers neither type nor answer the owner's post", async () => {
+    const s = demo();
+    const channel = await s.createChannel('أخبار', ['u_ahmed', 'u_mona']);
+    const seen = record(s, ['typing', 'message']);
+    await s.sendText(channel.id, 'أول خبر؟');
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(seen).toEqual([]);
+  });
+
   test('with speed 0 a group text comes back already read, and nobody answers', async () => {
     const s = demo({ speed: 0 });
     const seen = record(s, ['message', 'typing']);

@@ -27,10 +27,10 @@ export function simulateDelivery(w: DemoWorld, conv: Conversation, message: Mess
   if (reads) w.later(3200, receipt('read'));
 }
 
-/** The peer, or a group's first online member, types and answers an own text. */
+/** The peer, or a group's first online member, types and answers an own text; a channel's subscribers never do. */
 export function maybeReply(w: DemoWorld, conversationId: string, text: string): void {
   const conv = w.convs.get(conversationId);
-  if (!conv || w.speed === 0) return;
+  if (!conv || conv.channel || w.speed === 0) return;
   const me = w.me();
   const replierId =
     conv.kind === 'direct'

@@ -10,6 +10,8 @@ const END_CALL =
   'c-1.2-.5-2.4-.7-3.8-.7s-2.6.2-3.8.7v2.1c0 .7-.5 1.4-1.3 1.5l-3.2.5C2.8 17 2 16.3 2 15.4v-1.6c0-1 .5-1.8 ' +
   '1.2-2.4C5.4 9.5 8.6 8.5 12 8.5z';
 
+const NO_SHRINK = { flexShrink: 0 } as const;
+
 export interface IconProps {
   name: IconName;
   /** Width and height. */
@@ -23,7 +25,8 @@ export interface IconProps {
 
 function IconBase({ name, size = 20, color = C.text, fill, stroke = 1.9 }: IconProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
+    // The browser's flex rows would squeeze an <svg> beside a long text; an icon keeps its size.
+    <Svg width={size} height={size} viewBox="0 0 24 24" style={NO_SHRINK}>
       {glyph(name, color, fill, stroke)}
     </Svg>
   );

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { I18nManager, StyleSheet } from 'react-native';
 
 import { C } from '../theme/palette';
+import { Card } from './Card';
 import { Field, FIELD_PLACEHOLDER } from './Field';
 import { renderInLang, rowAround, slotOf } from './renderInLang';
 
@@ -88,4 +89,14 @@ test('input props pass through; the Regular face, placeholder colour, and the ca
 test('a caller placeholder colour wins', async () => {
   await renderInLang('en', <Field accessibilityLabel="input" placeholderTextColor="#123456" />);
   expect(input().props.placeholderTextColor).toBe('#123456');
+});
+
+test.each([
+  ['on a card, a thin edge of the line colour', true, '', { borderWidth: 1, borderColor: C.line }],
+  ['on a card in error, the red edge', true, 'Too short', { borderWidth: 1.5, borderColor: C.red }],
+  ['elsewhere, no edge', false, '', { borderWidth: 0 }],
+] as const)('%s', async (_name, onCard, error, edge) => {
+  const field = <Field accessibilityLabel="input" error={error} />;
+  await renderInLang('en', onCard ? <Card>{field}</Card> : field);
+  expect(boxStyle()).toMatchObject({ backgroundColor: C.card, ...edge });
 });

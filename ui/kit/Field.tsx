@@ -6,6 +6,7 @@ import type { IconName } from '../icons/icons';
 import { fontFor } from '../theme/fontFor';
 import { C } from '../theme/palette';
 import { Txt } from '../theme/Txt';
+import { useOnCard } from './cardSurface';
 
 export const FIELD_PLACEHOLDER = '#8A8FA6';
 
@@ -24,6 +25,8 @@ export interface FieldProps extends TextInputProps {
 /** A labelled one-line text input. */
 export function Field({ label, hint, error, icon, ltr, style, placeholderTextColor, ...input }: FieldProps) {
   const { row, isAr } = useI18n();
+  // On a card the box would vanish into the card's own colour.
+  const onCard = useOnCard();
   const below = error ? { text: error, color: C.red } : hint ? { text: hint, color: C.muted } : null;
   // A text input takes "left" and "right" as physical sides: unlike Text, the platform does not mirror
   // them on a right-to-left device, so the reading start is given directly.
@@ -52,8 +55,8 @@ export function Field({ label, hint, error, icon, ltr, style, placeholderTextCol
           backgroundColor: C.card,
           borderRadius: 14,
           paddingHorizontal: 14,
-          borderWidth: error ? 1.5 : 0,
-          borderColor: error ? C.red : undefined,
+          borderWidth: error ? 1.5 : onCard ? 1 : 0,
+          borderColor: error ? C.red : onCard ? C.line : undefined,
         }}
       >
         {icon ? <Icon name={icon} size={18} color={C.muted} /> : null}

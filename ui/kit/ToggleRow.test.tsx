@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { I18nManager, StyleSheet } from 'react-native';
 
 import { C } from '../theme/palette';
 import { renderInLang, rowAround, slotOf } from './renderInLang';
@@ -26,4 +27,20 @@ test('on: gold knob; no hint drawn when none is given', async () => {
   await renderInLang('en', <ToggleRow title="Sounds" value onChange={() => undefined} />);
   expect(screen.getByLabelText('Sounds').props).toMatchObject({ value: true, thumbTintColor: C.gold });
   expect(screen.getAllByText(/./)).toHaveLength(1);
+});
+
+test.each([
+  // The platform lays the switch out in its own direction; it is turned round where the language differs.
+  ['ar', false, [{ scaleX: -1 }]],
+  ['en', false, undefined],
+  ['ar', true, undefined],
+  ['en', true, [{ scaleX: -1 }]],
+] as const)('%s on a right-to-left device %p: the switch is turned %p', async (lang, rtl, transform) => {
+  const flag = jest.replaceProperty(I18nManager, 'isRTL', rtl);
+  try {
+    await renderInLang(lang, <ToggleRow title="Sounds" value onChange={() => undefined} />);
+    expect(StyleSheet.flatten(screen.getByLabelText('Sounds').props.style)?.transform).toEqual(transform);
+  } finally {
+    flag.restore();
+  }
 });

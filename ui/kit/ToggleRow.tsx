@@ -25,10 +25,16 @@ export interface KitSwitchProps {
   disabled?: boolean;
 }
 
+// The platform draws its switch in its own direction: where the language runs the other way, as the rows'
+// reversal shows, the switch is turned round so that "on" sits at the language's end.
+const MIRRORED = { transform: [{ scaleX: -1 }] } as const;
+
 /** The app's switch alone, for a row that draws its own texts. */
 export function KitSwitch({ value, onChange, label, disabled }: KitSwitchProps) {
+  const { row } = useI18n();
   return (
     <Switch
+      style={row === 'row-reverse' ? MIRRORED : undefined}
       value={value}
       onValueChange={onChange}
       disabled={disabled}

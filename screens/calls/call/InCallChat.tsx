@@ -67,7 +67,9 @@ export function InCallChat({ messages, total, myId, text, onText, onSend }: InCa
           value={text}
           onChangeText={onText}
           onSubmitEditing={onSend}
+          // The keyboard stays up after sending; the browser's input reads only the older flag.
           submitBehavior="submit"
+          blurOnSubmit={false}
           returnKeyType="send"
           placeholder={t('callChatHint')}
           placeholderTextColor={C.softer}

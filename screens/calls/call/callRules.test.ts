@@ -78,6 +78,20 @@ describe('status line', () => {
       /relay \(TURN\)/,
       true,
     ],
+    [
+      'a video call refused its capture',
+      view({ phase: 'ended', endReason: 'mediaDenied' }),
+      0,
+      'The camera was not allowed. Allow it in the browser settings and try again.',
+      true,
+    ],
+    [
+      'a voice call refused its capture',
+      view({ phase: 'ended', endReason: 'mediaDenied', media: 'voice' }),
+      0,
+      'The microphone was not allowed. Allow it in the browser settings and try again.',
+      true,
+    ],
   ])('%s', (_case, v, seconds, text, red) => {
     const line = statusLine(v, T0 + seconds * 1000 + 400, t, duration);
     expect(line.text).toMatch(text);
@@ -91,6 +105,7 @@ test.each([
   ['busy', false, false],
   ['noAnswer', false, false],
   ['failed', false, false],
+  ['mediaDenied', false, false],
 ] as const)('an ending by %s keeps the controls: %s, closes by itself: %s', (endReason, controls, closes) => {
   const v = view({ phase: 'ended', endReason });
   expect(showsControls(v)).toBe(controls);

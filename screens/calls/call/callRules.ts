@@ -24,7 +24,7 @@ export interface StageTile {
   readonly state: TileState;
 }
 
-const END_KEYS: Readonly<Record<CallEndReason, string>> = {
+const END_KEYS: Readonly<Record<Exclude<CallEndReason, 'mediaDenied'>, string>> = {
   hangup: 'callEnded',
   remoteHangup: 'callEnded',
   noAnswer: 'noAnswer',
@@ -34,8 +34,14 @@ const END_KEYS: Readonly<Record<CallEndReason, string>> = {
   failedNoTurn: 'callFailedNoTurn',
 };
 
-/** An ending with no reason reads as a hang-up. */
-export const endReasonKey = (reason: CallEndReason | undefined): string => END_KEYS[reason ?? 'hangup'];
+/**
+ * An ending with no reason reads as a hang-up. A refused capture reads as the meeting lobby's words: the
+ * camera's in a video call, the microphone's in a voice call.
+ */
+export function endReasonKey(reason: CallEndReason | undefined, media: CallView['media']): string {
+  if (reason === 'mediaDenied') return media === 'video' ? 'mtCamDenied' : 'mtMicDenied';
+  return END_KEYS[reason ?? 'hangup'];
+}
 
 /** Ended by someone hanging up: the controls stay and the screen closes by itself. */
 export const endedByHangup = (reason: CallEndReason | undefined): boolean =>
@@ -80,7 +86,7 @@ export function statusLine(
       };
     }
     case 'ended':
-      return { text: t(endReasonKey(view.endReason)), red: !endedByHangup(view.endReason) };
+      return { text: t(endReasonKey(view.endReason, view.media)), red: !endedByHangup(view.endReason) };
   }
 }
 

@@ -1,5 +1,7 @@
 // The browser's video view: a <video> element playing the stream registered under the address. It stays
-// muted: the calls engine plays remote sound on its own, and the local camera must not be heard.
+// muted: the calls engine plays remote sound on its own, and the local camera must not be heard. The page
+// stacks it in document order, so the labels and controls drawn after it stay on top; the surface order is
+// the phone's concern only.
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
@@ -22,7 +24,7 @@ export function VideoView({ url, mirror, contain, style }: VideoViewProps) {
   }, [url]);
 
   return (
-    <View style={[{ overflow: 'hidden', zIndex: look.zOrder }, style]}>
+    <View style={[{ overflow: 'hidden' }, style]}>
       <video
         ref={ref}
         autoPlay

@@ -1,4 +1,5 @@
 import { CALL_SERVICE_ERROR_CODES, MEETING_ERROR_CODES } from '../../../calls';
+import { SYSTEM_EVENTS } from '../../../service';
 import { translate } from '../translate';
 import type { Dict } from '../types';
 import { AR102, EN102 } from './block102';
@@ -124,22 +125,18 @@ describe('blocks', () => {
 });
 
 describe('families built from codes', () => {
-  const SYSTEM_EVENTS = [
-    'created',
-    'member_added',
-    'member_removed',
-    'member_left',
-    'renamed',
-    'you_left',
-    'device_linked',
-    'safety_changed',
-  ];
-  const NAMED_EVENTS = ['member_added', 'member_removed', 'member_left', 'renamed'];
+  test('every system event the service writes has its text, and each named form stands beside its plain one', () => {
+    for (const dict of [ar, en]) {
+      const events = familyMembers(dict, 'sys_', /.+/);
+      expect(SYSTEM_EVENTS.filter((e) => !events.includes(e))).toEqual([]);
+      const named = events.filter((e) => e.endsWith('_n')).map((e) => e.slice(0, -2));
+      expect(named.filter((e) => !events.includes(e))).toEqual([]);
+    }
+  });
 
   test.each<[string, readonly string[], RegExp]>([
     ['err_', CALL_SERVICE_ERROR_CODES, /.+/],
     ['mtErr_', MEETING_ERROR_CODES, /.+/],
-    ['sys_', [...SYSTEM_EVENTS, ...NAMED_EVENTS.map((e) => `${e}_n`)], /.+/],
     ['st_', ['sending', 'sent', 'delivered', 'read', 'failed'], /.+/],
     ['platform_', ['android', 'ios', 'windows', 'macos', 'linux', 'web', 'other'], /.+/],
     [
