@@ -383,6 +383,9 @@ describe('the footer', () => {
     expect(screen.getByText('You are no longer a member')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Write a message…')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Video call' })).toBeNull();
+    // Nor the call still running there: a call needs a member.
+    expect(screen.queryByRole('button', { name: /Join$/ })).toBeNull();
+    expect(screen.getByText('You left the group')).toBeOnTheScreen();
   });
 
   test('a broken group where the user is not the admin waits, without calls or button', async () => {

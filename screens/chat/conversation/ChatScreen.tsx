@@ -139,7 +139,7 @@ export function ChatScreen({ conversationId: id, focus, onBack, onCall }: ChatSc
           onUnpin={() => void store.setPinnedMessage(id, null).catch(() => undefined)}
         />
       ) : null}
-      {chat.activeCall && !broken ? (
+      {chat.activeCall && !broken && !state.inactive ? (
         <CallBar
           media={chat.activeCall.media}
           onJoin={() => chat.activeCall && onCall(chat.activeCall.media)}
