@@ -2,9 +2,15 @@
 // own account as a contact, sends that cannot go anywhere, overlapping account set-ups, actions that would do
 // nothing, finished link requests, and pictures of another version than the one asked for.
 import { join } from 'node:path';
-import { ZunaCallClient, type LinkStart } from '../../core';
 import { startHarness, type Harness } from '../../testing/harness';
-import { endPhones, eventually, realPhone, registeredPhone, type RealPhone } from '../../testing/realPhones';
+import {
+  emailLinkStart,
+  endPhones,
+  eventually,
+  realPhone,
+  registeredPhone,
+  type RealPhone,
+} from '../../testing/realPhones';
 import { tempNodeDevice, type TempNodeDevice } from '../../testing/tempNodeDevice';
 import type { Account, Conversation, Message } from '../serviceRecords';
 
@@ -187,21 +193,10 @@ describe('actions that would do nothing', () => {
 });
 
 describe('a numbered link request that is over', () => {
-  const begin = async (): Promise<LinkStart<ZunaCallClient>> => {
+  const begin = async () => {
     const folder = await tempNodeDevice();
     folders.push(folder);
-    await ZunaCallClient.emailStart({ server: h.server.url }, EMAIL, 'login');
-    return ZunaCallClient.startEmailLink(
-      {
-        store: await folder.openStore(),
-        fetch: h.device().fetch,
-        server: h.server.url,
-        deviceName: 'Laptop',
-        platform: 'windows',
-      },
-      EMAIL,
-      h.server.mail.lastCode(EMAIL, 'login')!,
-    );
+    return emailLinkStart(h, EMAIL, { name: 'Laptop', platform: 'windows', folder });
   };
 
   test('approved already, or rejected: link_gone; still held but never opened here: link_tampered', async () => {
