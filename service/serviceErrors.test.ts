@@ -64,6 +64,7 @@ describe('toServiceError', () => {
     ['no_backup', 'no_backup'],
     ['invalid_avatar', 'avatar_invalid'],
     ['invalid_q', 'search_short'],
+    ['invalid_recovery_token', 'code_invalid'],
   ])('server code %s gives %s, keeping the message', (serverCode, code) => {
     expect(mapped(new ApiError(400, serverCode, 'the server says no'))).toEqual([code, 'the server says no']);
   });
@@ -91,6 +92,13 @@ describe('toServiceError', () => {
     ['not installed', new ApiError(404, 'not_installed'), 'not_configured', 'not_installed'],
     ['an unknown 4xx', new ApiError(409, 'link_not_ready', 'not yet'), 'unknown', '409 link_not_ready'],
     ['a 429 without its code', new ApiError(429, 'http_429'), 'unknown', '429 http_429'],
+    // No code means "too long": the screens cap names and texts before they are sent.
+    [
+      'a name or text the server finds too long',
+      new ApiError(400, 'invalid_request', 'display_name is too long'),
+      'unknown',
+      '400 invalid_request',
+    ],
   ])('an ApiError: %s', (_case, error, code, message) => {
     expect(mapped(error)).toEqual([code, message]);
   });
@@ -139,10 +147,12 @@ const CORE_TEXTS: [string, string][] = [
   ['conversation is no longer active', 'not_member'],
   ['not a member of this conversation (yet)', 'not_member'],
   ['fetch is not available; pass opts.fetch', 'network'],
-  ['only the channel admin can post', 'unknown'],
+  ['only the channel admin can post', 'not_admin'],
   ['only the channel admin has its link', 'not_admin'],
   ['not a member of this conversation', 'not_member'],
   ['the matching number is wrong', 'unknown'],
+  // The service hands this one on as its own message.
+  ['deleted', 'unknown'],
   ['the full meeting link (with its key) is needed to join', 'qr_invalid'],
   ['not a ZUNA Call contact code', 'qr_invalid'],
   ['only the primary device can link devices', 'not_primary'],

@@ -36,6 +36,7 @@ const SERVER_CODES = new Map<string, CallServiceErrorCode>([
   ['no_backup', 'no_backup'],
   ['invalid_avatar', 'avatar_invalid'],
   ['invalid_q', 'search_short'],
+  ['invalid_recovery_token', 'code_invalid'],
 ]);
 
 /** Failed requests: the phone's "Network request failed", the browser's "Failed to fetch", Node's "fetch failed". */
@@ -50,12 +51,14 @@ function textOf(error: unknown): string {
 }
 
 /**
- * Core texts that the word rules below would misread: a directory record that lacks its primary device is
- * not a refusal to a secondary phone, and the channel link is refused to whoever is not the admin.
+ * Core texts that the word rules below would misread or miss: a directory record that lacks its primary
+ * device is not a refusal to a secondary phone, and a channel's link and posts are refused to whoever is not
+ * its admin.
  */
 const EXACT_TEXTS = new Map<string, CallServiceErrorCode>([
   ['directory: missing primary device', 'unknown'],
   ['only the channel admin has its link', 'not_admin'],
+  ['only the channel admin can post', 'not_admin'],
 ]);
 
 function fromText(error: unknown): CallServiceError {

@@ -1,5 +1,6 @@
 // Phones running the real service as the app would: each over its own encrypted store in a temporary
 // folder, with the harness's HTTP function towards one devserver, and every service event recorded.
+import { ZunaCallClient, type LinkStart } from '../core';
 import type { CallServiceEvents } from '../service/callService';
 import { RealCallService } from '../service/real/realCallService';
 import type { Account } from '../service/serviceRecords';
@@ -148,4 +149,27 @@ export async function registeredPhone(
     platform: 'android',
   });
   return { ...phone, account };
+}
+
+/**
+ * A new device in a folder of its own (its owner disposes of it) asking to join the account of the e-mail
+ * address by the mailed code, as a computer would.
+ */
+export async function emailLinkStart(
+  h: Harness,
+  email: string,
+  device: { name: string; platform: string; folder: TempNodeDevice },
+): Promise<LinkStart<ZunaCallClient>> {
+  await ZunaCallClient.emailStart({ server: h.server.url }, email, 'login');
+  return ZunaCallClient.startEmailLink(
+    {
+      store: await device.folder.openStore(),
+      fetch: h.device().fetch,
+      server: h.server.url,
+      deviceName: device.name,
+      platform: device.platform,
+    },
+    email,
+    h.server.mail.lastCode(email, 'login')!,
+  );
 }

@@ -22,6 +22,7 @@ const probes = {
   statuses: [] as { mine: boolean; seen: boolean }[],
   refreshes: 0,
   rooms: [] as string[],
+  chats: [] as string[],
 };
 
 const button = (label: string, onPress: () => void) => {
@@ -30,6 +31,7 @@ const button = (label: string, onPress: () => void) => {
 };
 
 jest.mock('../../screens/chat', () => {
+  const { useEffect } = jest.requireActual('react');
   const rn = jest.requireActual('react-native');
   return {
     ...jest.requireActual('../../screens/chat'),
@@ -52,13 +54,19 @@ jest.mock('../../screens/chat', () => {
       focus?: string;
       onBack: () => void;
       onCall: (m: string) => void;
-    }) => (
-      <rn.View>
-        <rn.Text>{`chat ${p.conversationId} ${p.focus ?? '-'}`}</rn.Text>
-        {button('chat back', p.onBack)}
-        {button('video call', () => p.onCall('video'))}
-      </rn.View>
-    ),
+    }) => {
+      useEffect(() => {
+        probes.chats.push('mount');
+        return () => void probes.chats.push('unmount');
+      }, []);
+      return (
+        <rn.View>
+          <rn.Text>{`chat ${p.conversationId} ${p.focus ?? '-'}`}</rn.Text>
+          {button('chat back', p.onBack)}
+          {button('video call', () => p.onCall('video'))}
+        </rn.View>
+      );
+    },
   };
 });
 
@@ -369,13 +377,19 @@ test('new link requests give one toast, never again for the same ids; being sign
   expect(screen.getByText(t('signedOutNotice'))).toBeTruthy();
 });
 
-test('a replaced group keeps its chat open under the new id', async () => {
+test('a replaced group keeps its chat open under the new id, in the same screen', async () => {
   const { service, bus } = await renderShell();
   await act(() => bus.requestOpenChat('c1'));
+  probes.chats = [];
   const next = conversation('c9', { title: 'Team' });
   service.conversations = [next, service.conversations[1]!];
   await act(async () => service.emit('conversationReplaced', { from: 'c1', to: 'c9', conversation: next }));
   expect(screen.getByText('chat c9 -')).toBeTruthy();
+  expect(probes.chats).toEqual([]);
+  // Another chat gets a screen of its own.
+  await act(() => bus.requestOpenChat('c2'));
+  expect(screen.getByText('chat c2 -')).toBeTruthy();
+  expect(probes.chats).toEqual(['unmount', 'mount']);
 });
 
 test('without an account the registration page stands alone', async () => {

@@ -17,6 +17,7 @@ import {
   backAction,
   chatOnScreen,
   chatPage,
+  chatScreenKey,
   followReplaced,
   gateFor,
   lockedFront,
@@ -166,7 +167,7 @@ export function Shell() {
         {page.id === 'chat' ? (
           <View style={styles.column}>
             <ChatScreen
-              key={page.convId}
+              key={chatScreenKey(page)}
               conversationId={page.convId}
               focus={page.focus}
               onBack={() => setPage({ id: page.from })}

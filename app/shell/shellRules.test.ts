@@ -4,6 +4,7 @@ import {
   backAction,
   barEntries,
   chatPage,
+  chatScreenKey,
   choose,
   followReplaced,
   gateFor,
@@ -12,6 +13,7 @@ import {
   lockedFront,
   selectedEntry,
   totalUnread,
+  type ChatPage,
   type HeaderFacts,
   type ShellPage,
   type TopPageId,
@@ -42,7 +44,12 @@ describe('the chat page', () => {
 
   test('a replaced conversation keeps its chat open under the new id, with its own from and focus', () => {
     const open: ShellPage = { id: 'chat', convId: 'g1', from: 'starred', focus: 'm3' };
-    expect(followReplaced(open, { from: 'g1', to: 'g2' })).toEqual({ ...open, convId: 'g2' });
+    const moved = followReplaced(open, { from: 'g1', to: 'g2' });
+    expect(moved).toEqual({ ...open, convId: 'g2', openedAs: 'g1' });
+    const again = followReplaced(moved, { from: 'g2', to: 'g3' });
+    expect(again).toEqual({ ...open, convId: 'g3', openedAs: 'g1' });
+    expect([open, moved, again].map((p) => chatScreenKey(p as ChatPage))).toEqual(['g1', 'g1', 'g1']);
+    expect(chatScreenKey(chatPage(again, 'g4'))).toBe('g4');
     expect(followReplaced(open, { from: 'other', to: 'g2' })).toBe(open);
     expect(followReplaced(open, null)).toBe(open);
     expect(followReplaced({ id: 'chats' }, { from: 'g1', to: 'g2' })).toEqual({ id: 'chats' });

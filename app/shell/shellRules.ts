@@ -21,7 +21,14 @@ export type PageId = TopPageId | 'chat';
 
 export type ShellPage =
   | { readonly id: TopPageId }
-  | { readonly id: 'chat'; readonly convId: string; readonly from: TopPageId; readonly focus?: string };
+  | {
+      readonly id: 'chat';
+      readonly convId: string;
+      readonly from: TopPageId;
+      readonly focus?: string;
+      /** The id the chat was opened under, once its conversation was replaced. */
+      readonly openedAs?: string;
+    };
 
 export type ChatPage = Extract<ShellPage, { id: 'chat' }>;
 
@@ -61,8 +68,11 @@ export function followReplaced(
   replaced: { readonly from: string; readonly to: string } | null,
 ): ShellPage {
   if (page.id !== 'chat' || !replaced || page.convId !== replaced.from) return page;
-  return { ...page, convId: replaced.to };
+  return { ...page, convId: replaced.to, openedAs: page.openedAs ?? page.convId };
 }
+
+/** One chat screen per opened chat: a replacement keeps the screen, with its search, forms and reply. */
+export const chatScreenKey = (page: ChatPage): string => page.openedAs ?? page.convId;
 
 /** The conversation on screen, for the notification layer. */
 export const chatOnScreen = (page: ShellPage): string | null => (page.id === 'chat' ? page.convId : null);

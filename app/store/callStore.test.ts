@@ -1,8 +1,9 @@
 import { CallServiceError } from '../../calls';
-import type { CallLogEntry, IncomingCall } from '../../service';
+import type { CallLogEntry, IncomingCall, Message } from '../../service';
 import { contact, conversation as conv, device, direct, textMessage } from '../../testing/appRecords';
 import { FakeStoreService, ME } from '../../testing/fakeStoreService';
 import { MemoryDeviceKv } from '../../ui';
+import { filterConversations } from '../model/search';
 import { CallStore } from './callStore';
 import { initialState } from './storeState';
 
@@ -444,4 +445,90 @@ test('set: a function patch, and the naming pass only when asked or when the pat
   expect(store.getState().contacts).toBe(s.contacts);
   store.set({ contacts: { u2: contact('u2', { displayName: 'Sara K' }) } });
   expect(store.getState().contacts.u2).toMatchObject({ displayName: 'Sis', realName: 'Sara K' });
+});
+
+describe('marks and counts that follow at once', () => {
+  async function started() {
+    const w = world();
+    await w.store.start();
+    return w;
+  }
+  const typists = (store: CallStore) => store.getState().typing.g1 ?? [];
+
+  test('a "typing" mark goes 6000 ms after its last "typing"; each new one starts the time again', async () => {
+    const { store, service } = await started();
+    const typing = (userId: string) => service.emit('typing', { conversationId: 'g1', userId, typing: true });
+    typing('u2');
+    await jest.advanceTimersByTimeAsync(4000);
+    typing('u2');
+    typing('u3');
+    await jest.advanceTimersByTimeAsync(5999);
+    expect(typists(store)).toEqual(['u2', 'u3']);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(typists(store)).toEqual([]);
+  });
+
+  test('a message of the typist ends the mark at once; another sender leaves it', async () => {
+    const { store, service } = await started();
+    service.emit('typing', { conversationId: 'g1', userId: 'u2', typing: true });
+    service.emit('typing', { conversationId: 'g1', userId: 'u3', typing: true });
+    service.emit('message', m('from3', 5, { conversationId: 'g1', senderId: 'u3' }));
+    expect(typists(store)).toEqual(['u2']);
+    service.emit('message', m('elsewhere', 6, { conversationId: 'd1', senderId: 'u2' }));
+    expect(typists(store)).toEqual(['u2']);
+    // The typist's next keystroke marks them again, and the time runs from then.
+    service.emit('typing', { conversationId: 'g1', userId: 'u3', typing: true });
+    expect(typists(store)).toEqual(['u2', 'u3']);
+  });
+
+  test('"stopped" ends the wait too, and a stopped store leaves no timer behind', async () => {
+    const { store, service } = await started();
+    service.emit('typing', { conversationId: 'g1', userId: 'u2', typing: true });
+    service.emit('typing', { conversationId: 'g1', userId: 'u2', typing: false });
+    service.emit('typing', { conversationId: 'g1', userId: 'u3', typing: true });
+    store.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each([
+    ['an older message delivered again', ['a', 'b', 'a'], 2],
+    ['the last message delivered again', ['a', 'b', 'b'], 2],
+    ['an older message never seen before', ['b', 'a'], 2],
+  ])('%s: each message counts once', async (_what, arrivals, unread) => {
+    const { store, service } = await started();
+    const at: Record<string, number> = { a: 10, b: 20 };
+    for (const id of arrivals) service.emit('message', m(id, at[id]!, { conversationId: 'g1' }));
+    expect(store.getState().conversations.find((c) => c.id === 'g1')).toMatchObject({
+      unread,
+      last: { id: 'b' },
+    });
+  });
+
+  test('hiding the last message: the preview and the list search follow; restoring brings it back', async () => {
+    const { store, service } = await started();
+    await store.open('d1');
+    const secret = m('secret', 10, { conversationId: 'd1', text: 'the secret plan' });
+    service.messages.d1!.push(secret);
+    service.emit('message', secret);
+    const d1 = () => store.getState().conversations.find((c) => c.id === 'd1');
+    const preview = (c: { last?: Message }) => (c.last?.body.type === 'text' ? c.last.body.text : '');
+    const found = () => filterConversations(store.getState().conversations, 'secret', preview);
+    expect(found().map((c) => c.id)).toEqual(['d1']);
+    await store.hide(d1()!.last!);
+    expect(d1()?.last?.id).toBe('b');
+    expect(found()).toEqual([]);
+    await store.restore('secret');
+    expect(d1()?.last?.id).toBe('secret');
+    await store.hide(m('a', 1, { conversationId: 'd1' }));
+    expect(d1()?.last?.id).toBe('secret');
+  });
+
+  test('hiding the only message shown leaves no preview', async () => {
+    const { store, service } = await started();
+    const only = m('only', 10, { conversationId: 'g1' });
+    service.messages.g1 = [only];
+    service.emit('message', only);
+    await store.hide(only);
+    expect(store.getState().conversations.find((c) => c.id === 'g1')).not.toHaveProperty('last');
+  });
 });

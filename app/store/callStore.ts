@@ -5,12 +5,19 @@ import { flagConversations, type ChatFlag } from '../marks/chatFlags';
 import { isPlainObject, readJson } from '../marks/markId';
 import type { Marks } from '../marks/marks';
 import { nameCallLog, nameContacts, nameConversations } from '../marks/nicknames';
-import { bumpConversation, sortConversations, sortDevices } from '../model/conversations';
+import {
+  bumpConversation,
+  lastAfterHide,
+  lastAfterRestore,
+  sortConversations,
+  sortDevices,
+} from '../model/conversations';
 import { applyReceipt, mergeMessages, upsertMessage } from '../model/messages';
 import { moveToTrash, restoreFromTrash } from '../model/trash';
 import { DeviceMarks } from './deviceMarks';
 import type { ScheduledItem } from './scheduled';
 import { ScheduledQueue } from './scheduledQueue';
+import { TypingMarks } from './typingMarks';
 import { FLAGS_KEY, LEGACY_HIDDEN_KEY, MARKS_KEY, NICKS_KEY, SCHEDULED_KEY } from './storeKeys';
 import { ignore, readKey, type StoreKv, type StoreService } from './storeService';
 import { initialState, type StoreContact, type StoreConversation, type StoreState } from './storeState';
@@ -38,6 +45,7 @@ export class CallStore {
   private disposed = false;
   private readonly marks: DeviceMarks;
   private readonly scheduled: ScheduledQueue;
+  private readonly typingMarks = new TypingMarks((id, userId) => this.stopTyping(id, userId));
 
   constructor(
     private readonly service: StoreService,
@@ -146,6 +154,7 @@ export class CallStore {
     for (const off of this.unsubscribers.splice(0)) off();
     this.stopPresence();
     this.scheduled.stopTimer();
+    this.typingMarks.stop();
   }
 
   async start(): Promise<void> {
@@ -197,12 +206,13 @@ export class CallStore {
       ),
     );
     on.push(
-      s.on('typing', ({ conversationId, userId, typing }) =>
+      s.on('typing', ({ conversationId, userId, typing }) => {
+        this.typingMarks.noted(conversationId, userId, typing);
         this.set((st) => {
           const rest = (st.typing[conversationId] ?? []).filter((u) => u !== userId);
           return { typing: { ...st.typing, [conversationId]: typing ? [...rest, userId] : rest } };
-        }),
-      ),
+        });
+      }),
     );
     on.push(s.on('contact', (c) => this.set((st) => ({ contacts: { ...st.contacts, [c.userId]: c } }))));
     on.push(
@@ -245,18 +255,34 @@ export class CallStore {
     return this.service.markRead(conversationId, messageId).catch(ignore);
   }
 
+  /** A typist's mark goes at once when their message arrives; a missing mark changes nothing. */
+  private stopTyping(conversationId: string, userId: string): void {
+    this.typingMarks.noted(conversationId, userId, false);
+    const list = this.state.typing[conversationId];
+    if (!list?.includes(userId)) return;
+    this.set((st) => ({
+      typing: {
+        ...st.typing,
+        [conversationId]: (st.typing[conversationId] ?? []).filter((u) => u !== userId),
+      },
+    }));
+  }
+
   private onMessage(m: Message): void {
     const id = m.conversationId;
     this.set((s) => {
-      const messages = { ...s.messages, [id]: upsertMessage(s.messages[id] ?? [], m) };
-      const held = s.conversations.find((c) => c.id === id);
-      if (!held) return { messages };
-      const bumped = bumpConversation(held, m, this.myId(), s.openId);
+      const held = s.messages[id] ?? [];
+      const messages = { ...s.messages, [id]: upsertMessage(held, m) };
+      const conversation = s.conversations.find((c) => c.id === id);
+      if (!conversation) return { messages };
+      const known = held.some((x) => x.id === m.id);
+      const bumped = bumpConversation(conversation, m, this.myId(), s.openId, known);
       return {
         messages,
-        conversations: sortConversations(s.conversations.map((c) => (c === held ? bumped : c))),
+        conversations: sortConversations(s.conversations.map((c) => (c === conversation ? bumped : c))),
       };
     });
+    this.stopTyping(id, m.senderId);
     if (this.state.openId === id && m.senderId !== this.myId()) void this.markOpenRead(id, m.id);
   }
 
@@ -399,14 +425,31 @@ export class CallStore {
     this.merge(conversationId, await this.service.listMessages(conversationId, { limit: PAGE_SIZE }));
   }
 
+  /** The chat's preview, and so the list's search, follows at once. */
   async hide(m: Message): Promise<void> {
     await this.service.trashMessage(m.id);
-    this.set((s) => moveToTrash(s.messages, s.trash, m, this.clock()));
+    this.set((s) => {
+      const moved = moveToTrash(s.messages, s.trash, m, this.clock());
+      const shown = moved.messages[m.conversationId] ?? [];
+      const conversations = s.conversations.map((c) =>
+        c.id === m.conversationId ? lastAfterHide(c, m.id, shown) : c,
+      );
+      return { ...moved, conversations };
+    });
   }
 
   async restore(messageId: string): Promise<void> {
     await this.service.restoreMessage(messageId);
-    this.set((s) => restoreFromTrash(s.messages, s.trash, messageId));
+    this.set((s) => {
+      const back = s.trash.find((x) => x.id === messageId);
+      const restored = restoreFromTrash(s.messages, s.trash, messageId);
+      if (!back) return restored;
+      const { trashedAt: _gone, ...m } = back;
+      const conversations = s.conversations.map((c) =>
+        c.id === m.conversationId ? lastAfterRestore(c, m) : c,
+      );
+      return { ...restored, conversations };
+    });
   }
 
   async loadTrash(): Promise<void> {

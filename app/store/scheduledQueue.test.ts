@@ -198,6 +198,25 @@ describe('sending device items', () => {
     expect(list(store)).toEqual(['x']);
   });
 
+  test('a schedule that could not be stored is not sent; saving it again sends it once', async () => {
+    const { store, service, kv } = await world();
+    const write = kv.set.bind(kv);
+    kv.set = async () => {
+      throw new Error('disk full');
+    };
+    await expect(store.schedule('g1', 'x', T0 + 1000)).rejects.toThrow('disk full');
+    expect(store.getScheduled()).toEqual([]);
+    await tick();
+    await tick();
+    expect(service.callsOf('sendText')).toEqual([]);
+    kv.set = write;
+    expect(await store.schedule('g1', 'x', T0 + 1000)).toBe('device');
+    await tick();
+    await tick();
+    expect(service.callsOf('sendText')).toEqual([['g1', 'x']]);
+    expect(stored(kv)).toEqual([]);
+  });
+
   test('a send that keeps failing is retried every check, and kept as failed once 24 hours late', async () => {
     const { store, service, kv } = await world();
     service.refuseSend.add('g1');

@@ -124,7 +124,14 @@ export class ScheduledQueue {
       text: body.slice(0, SCHEDULED_TEXT_MAX),
       at,
     };
-    await this.saveScheduled([...this.sched, item].sort(byTime));
+    try {
+      await this.saveScheduled([...this.sched, item].sort(byTime));
+    } catch (e) {
+      // Not stored, so not sent: the check would otherwise send what the user was told had failed.
+      this.sched = this.sched.filter((x) => x.id !== item.id);
+      this.schedChanged();
+      throw e;
+    }
     return 'device';
   }
 

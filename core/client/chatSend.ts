@@ -41,9 +41,11 @@ export function sendChat(
     const named = await getConversation(c, conversationId);
     const id = directTargetOf(conversationId, named);
     const conv = id === conversationId ? named : await getConversation(c, id);
-    if (conv?.channel && conv.admin !== c.accountId) throw new Error('only the channel admin can post');
+    // Nothing is stored for a conversation this account does not hold.
+    if (!conv) throw new Error('not a member of this conversation');
+    if (conv.channel && conv.admin !== c.accountId) throw new Error('only the channel admin can post');
     const msg =
-      conv?.disappearSec && content.ttl === undefined ? { ...content, ttl: conv.disappearSec } : content;
+      conv.disappearSec && content.ttl === undefined ? { ...content, ttl: conv.disappearSec } : content;
     checkedForSending(msg);
     const record: MessageRecord = {
       id: msg.id,
@@ -135,6 +137,7 @@ export async function sendFile(
   meta: FileMeta,
   progress?: TransferProgress,
 ): Promise<MessageRecord> {
+  if (!(await getConversation(c, conversationId))) throw new Error('not a member of this conversation');
   const max = (await c.serverInfoCached()).limits?.max_blob_bytes;
   if (typeof max === 'number' && bytes.length + GCM_TAG_BYTES > max) throw new Error('file too large');
   const names = { name: meta.name ?? '', mime: meta.mime ?? 'application/octet-stream' };

@@ -217,9 +217,11 @@ export async function approveLinkRequest(
   typed: string,
   options: ApproveOptions = {},
 ): Promise<{ deviceId: string }> {
+  // A request the server no longer holds has ended (410); one it holds that this phone never opened is not
+  // this phone's to approve.
+  const r = await findRequest(c, linkId);
   const entry = c.linkPending.get(linkId);
   if (!entry) throw new LinkTamperedError();
-  const r = await findRequest(c, linkId);
   if (typeof r.reveal !== 'string' || r.reveal === '')
     throw new ApiError(409, 'link_not_ready', 'the computer has not answered yet');
   let rA: Uint8Array;

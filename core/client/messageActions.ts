@@ -16,6 +16,8 @@ export type ActBuilder = (message: MessageRecord) => ActMessage;
 export async function act(c: ClientContext, id: string, build: ActBuilder): Promise<void> {
   const message = await getMessage(c, id);
   if (!message) throw new Error('message not found');
+  // Receivers ignore every action on a message deleted for everyone; so must the sender.
+  if (message.deletedAt !== undefined) throw new Error('deleted');
   const action = build(message);
   await c.lock.run(async () => {
     await c.sendAppLocked(message.conversationId, action, 'none');
@@ -56,6 +58,8 @@ export function vote(c: ClientContext, id: string, indexes: readonly number[]): 
   return act(c, id, (m) => {
     if (m.content.t !== 'text' || !m.content.poll) throw new Error('not a poll');
     const sel = voteSelection(indexes, m.content.poll.o.length);
+    // Only an empty list takes the vote back; choices that all miss the poll's options are refused.
+    if (sel.length === 0 && indexes.length > 0) throw new Error('no such option');
     if (sel.length > 1 && !m.content.poll.m) throw new Error('this poll takes one choice');
     return { t: 'act', ts: Date.now(), a: 'vote', target: id, sel };
   });

@@ -14,6 +14,6 @@ test.each([
   expect(statusHours(given)).toBe(hours);
 });
 
-test('a lifetime that is no number is refused', () => {
-  expect(() => statusHours(NaN)).toThrow('invalid status lifetime');
+test.each([NaN, '5', null, undefined])('a lifetime that is no number (%p) is refused', (given) => {
+  expect(() => statusHours(given as number)).toThrow('invalid status lifetime');
 });

@@ -67,7 +67,7 @@ type PostMessage = Extract<StatusMessage, { op: 'post' }>;
 
 /** Rounded to a whole number of hours and kept within 1..48. */
 export function statusHours(hours: number): number {
-  if (Number.isNaN(hours)) throw new Error('invalid status lifetime');
+  if (typeof hours !== 'number' || Number.isNaN(hours)) throw new Error('invalid status lifetime');
   return Math.min(STATUS_MAX_HOURS, Math.max(1, Math.round(hours)));
 }
 

@@ -97,3 +97,46 @@ test.each(['ar', 'en'] as const)(
     expect(app.errors).toEqual([]);
   },
 );
+
+test.each(['en', 'ar'] as const)(
+  'a group the user left keeps its scheduled messages in view, to cancel but not to retry (%s)',
+  async (lang) => {
+    const app = await openApp(browser(), { lang });
+    const { page, t } = app;
+    page.on('dialog', (dialog) => void dialog.accept());
+    const hour = 3600000;
+    await page.evaluate((h) => {
+      const items = [
+        {
+          id: 's1',
+          conversationId: 'c_team',
+          text: 'weekly report',
+          at: Date.now() - 25 * h,
+          state: 'failed',
+        },
+        { id: 's2', conversationId: 'c_team', text: 'see you Monday', at: Date.now() + h },
+      ];
+      window.localStorage.setItem('zunacall.scheduled.v1', JSON.stringify(items));
+    }, hour);
+    await page.reload();
+    await openChat(app, DEMO.team);
+    const retry = page.getByRole('button', { name: `${t('retrySend')}: weekly report`, exact: true });
+    await retry.waitFor();
+
+    await page.getByRole('button', { name: t('groupInfo'), exact: true }).click();
+    await page.getByRole('button', { name: t('groupLeave'), exact: true }).click();
+    await page.getByText(t('groupInactive'), { exact: true }).waitFor();
+    // The line of the history names nobody (the toast says the same).
+    await page.getByText(t('sys_you_left'), { exact: true }).first().waitFor();
+    expect(await page.getByText(/sys_/).count()).toBe(0);
+    expect(await page.getByPlaceholder(t('writeMessage')).count()).toBe(0);
+    expect(await retry.count()).toBe(0);
+    await page.setViewportSize({ width: 412, height: 915 });
+    await screenshot(page, `chat-left-scheduled-${lang}`);
+
+    await page.getByRole('button', { name: `${t('scheduleCancel')}: weekly report`, exact: true }).click();
+    await page.getByText(/weekly report/).waitFor({ state: 'detached' });
+    await page.getByText(/see you Monday/).waitFor();
+    expect(app.errors).toEqual([]);
+  },
+);

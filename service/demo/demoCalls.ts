@@ -34,6 +34,7 @@ export async function startCall(
   media: CallMediaKind,
 ): Promise<CallStart> {
   const conv = conversationOrFail(w, conversationId);
+  if (!conv.active) throw new CallServiceError('not_member');
   if (conv.memberIds.length > MAX_CALL_PARTICIPANTS) throw new CallServiceError('group_too_large');
   if (conv.kind === 'direct' && conv.peerId !== undefined && w.contacts.get(conv.peerId)?.blocked)
     throw new CallServiceError('blocked');

@@ -3,7 +3,7 @@
 import { CallServiceError } from '../../calls';
 import type { Conversation, GroupMember } from '../serviceRecords';
 import { byArabicName } from './demoContacts';
-import { conversationOrFail, group, ownMessage, system } from './demoSteps';
+import { conversationOrFail, group, ownLine, ownMessage, system } from './demoSteps';
 import { clone, type DemoWorld } from './demoWorld';
 
 const DEFAULT_GROUP_TITLE = 'مجموعة';
@@ -153,7 +153,8 @@ export async function makeGroupAdmin(
 export async function leaveGroup(w: DemoWorld, conversationId: string): Promise<void> {
   const conv = group(w, conversationId, false);
   const me = w.me();
-  system(w, conv, 'you_left', w.myName());
+  // The line speaks of the user, so it names nobody.
+  ownLine(w, conv.id, { type: 'system', event: 'you_left' });
   conv.memberIds = conv.memberIds.filter((id) => id !== me);
   conv.active = false;
   if (conv.adminId === me) {

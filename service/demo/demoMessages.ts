@@ -158,13 +158,24 @@ export async function sendPoll(
   return copy;
 }
 
-export async function vote(w: DemoWorld, messageId: string, optionIndexes: number[]): Promise<void> {
+/** An action on a message deleted for everyone changes nothing, so it is refused. */
+function act(w: DemoWorld, messageId: string, edit: (message: Message) => void): void {
   change(w, messageId, (m) => {
+    if (m.deleted) throw new CallServiceError('unknown', 'deleted');
+    edit(m);
+  });
+}
+
+export async function vote(w: DemoWorld, messageId: string, optionIndexes: number[]): Promise<void> {
+  act(w, messageId, (m) => {
     const poll = m.body.type === 'text' ? m.body.poll : undefined;
     if (!poll) throw new CallServiceError('unknown', 'not a poll');
     const chosen = [...new Set(optionIndexes)].filter(
       (i) => Number.isInteger(i) && i >= 0 && i < poll.options.length,
     );
+    // Only an empty list takes the vote back.
+    if (chosen.length === 0 && optionIndexes.length > 0)
+      throw new CallServiceError('unknown', 'no such option');
     if (!poll.multi && chosen.length > 1) throw new CallServiceError('unknown', 'one choice');
     const votes = { ...m.votes };
     if (chosen.length > 0) votes[w.me()] = chosen;
@@ -175,7 +186,7 @@ export async function vote(w: DemoWorld, messageId: string, optionIndexes: numbe
 }
 
 export async function react(w: DemoWorld, messageId: string, emoji: string): Promise<void> {
-  change(w, messageId, (m) => {
+  act(w, messageId, (m) => {
     const reactions = { ...m.reactions };
     if (emoji !== '') reactions[w.me()] = emoji;
     else delete reactions[w.me()];
@@ -185,7 +196,7 @@ export async function react(w: DemoWorld, messageId: string, emoji: string): Pro
 }
 
 export async function editMessage(w: DemoWorld, messageId: string, text: string): Promise<void> {
-  change(w, messageId, (m) => {
+  act(w, messageId, (m) => {
     const trimmed = text.trim();
     if (m.senderId !== w.me() || m.body.type !== 'text' || trimmed === '')
       throw new CallServiceError('unknown', 'not editable');
@@ -195,7 +206,7 @@ export async function editMessage(w: DemoWorld, messageId: string, text: string)
 }
 
 export async function deleteForEveryone(w: DemoWorld, messageId: string): Promise<void> {
-  change(w, messageId, (m) => {
+  act(w, messageId, (m) => {
     if (m.senderId !== w.me()) throw new CallServiceError('unknown', 'not mine');
     m.body = { type: 'text', text: '' };
     m.deleted = true;

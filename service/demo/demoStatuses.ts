@@ -8,10 +8,14 @@ import { clone, type DemoWorld, type StoredStatus } from './demoWorld';
 
 const HOURS_MIN = 1;
 const HOURS_MAX = 48;
+/** The colours a text status may have, as the real service's receivers accept them. */
+const BG = /^#[0-9a-fA-F]{6}$/;
 
+/** Whole hours within 1..48; what is no number is refused, as the real service refuses it. */
 function lifetimeHours(hours: number): number {
-  if (Number.isNaN(hours)) return HOURS_MIN;
-  return Math.min(HOURS_MAX, Math.max(HOURS_MIN, hours));
+  if (typeof hours !== 'number' || Number.isNaN(hours))
+    throw new CallServiceError('unknown', 'invalid status lifetime');
+  return Math.min(HOURS_MAX, Math.max(HOURS_MIN, Math.round(hours)));
 }
 
 function find(w: DemoWorld, statusId: string): StoredStatus | undefined {
@@ -47,6 +51,8 @@ export async function postStatus(
   if (content.kind === 'text') {
     const text = content.text.trim();
     if (text === '') throw new CallServiceError('unknown', 'empty');
+    if (content.bg !== undefined && !(typeof content.bg === 'string' && BG.test(content.bg)))
+      throw new CallServiceError('unknown', 'invalid status background');
     status = { item: { ...base, kind: 'text', text, bg: content.bg } };
   } else {
     status = { item: { ...base, kind: content.kind, text: content.caption }, file: content.uri };

@@ -1,6 +1,12 @@
 // The demo service's world in memory: everyone in it, what they said, and the clock, dice and timers that its
 // simulated people run on. Operations hand out copies; timers change the stored records later.
-import type { CallMediaKind, CallParticipant, ReceivedSignal, TicTacToeGame } from '../../calls';
+import {
+  CallServiceError,
+  type CallMediaKind,
+  type CallParticipant,
+  type ReceivedSignal,
+  type TicTacToeGame,
+} from '../../calls';
 import type { CallServiceEvents } from '../callService';
 import { Emitter } from '../emitter';
 import type {
@@ -64,6 +70,20 @@ export interface StoredStatus {
 }
 
 type Timer = ReturnType<typeof setTimeout>;
+
+export function notRegistered(): CallServiceError {
+  return new CallServiceError('not_configured', 'not registered');
+}
+
+/** The held account with the profile fields copied into it. */
+export function heldWithProfile(w: DemoWorld): Account {
+  const { account } = w;
+  if (!account) throw notRegistered();
+  account.email = w.email;
+  account.about = w.about;
+  account.avatarV = w.avatarV;
+  return account;
+}
 
 /** A deep copy of plain data, leaving out members without a value. */
 export function clone<T>(value: T): T {

@@ -357,7 +357,8 @@ describe('conversations and groups', () => {
       adminId: 'u_ahmed',
       memberIds: ['u_ahmed', 'u_hoda', 'u_samir', 'u_nour'],
     });
-    expect(family!.last?.body).toMatchObject({ type: 'system', event: 'you_left' });
+    // The line names nobody: it reads "You left the group".
+    expect(family!.last?.body).toEqual({ type: 'system', event: 'you_left' });
     await expect(s.leaveGroup('c_family')).rejects.toMatchObject({ code: 'not_member' });
     await expect(s.addGroupMembers('c_family', ['u_wael'])).rejects.toMatchObject({ code: 'not_member' });
   });

@@ -63,17 +63,14 @@ import {
   PHONE_ID,
   SIGN_IN_NAME,
 } from './demoValues';
-import { clone, DemoWorld, type MockServiceOptions } from './demoWorld';
+import { clone, DemoWorld, heldWithProfile, notRegistered, type MockServiceOptions } from './demoWorld';
+import { guardOperations } from './demoGuard';
 
 const ABOUT_MAX = 140;
 const NAME_MAX = 64;
 const EMAIL_CODE_TTL_S = 600;
 const RECOVERY_PREFIX = 'demo-recovery-';
 const RESTORE_PASSWORD_MIN = 8;
-
-function notRegistered(): CallServiceError {
-  return new CallServiceError('not_configured', 'not registered');
-}
 
 export class MockCallService implements DemoServiceApi {
   static readonly DEMO_CODE = DEMO_CODE;
@@ -86,6 +83,7 @@ export class MockCallService implements DemoServiceApi {
   constructor(options: MockServiceOptions = {}) {
     this.w = new DemoWorld(options);
     seedWorld(this.w);
+    guardOperations(this);
   }
 
   /**
@@ -174,7 +172,7 @@ export class MockCallService implements DemoServiceApi {
       phone.name = input.deviceName;
       phone.platform = input.platform;
     }
-    return this.withProfile();
+    return clone(heldWithProfile(this.w));
   }
 
   async restoreBackup({ serverUrl, recoveryToken, password }: RestoreInput): Promise<Account> {
@@ -205,20 +203,6 @@ export class MockCallService implements DemoServiceApi {
 
   // Profile, privacy and presence.
 
-  /** Copies the profile fields into the held account. */
-  private heldWithProfile(): Account {
-    const { account } = this.w;
-    if (!account) throw notRegistered();
-    account.email = this.w.email;
-    account.about = this.w.about;
-    account.avatarV = this.w.avatarV;
-    return account;
-  }
-
-  private withProfile(): Account {
-    return clone(this.heldWithProfile());
-  }
-
   async getProfile(): Promise<ProfileInfo> {
     const { email, about, avatarV, discoverable } = this.w;
     return { email, about, avatarV, discoverable };
@@ -229,7 +213,7 @@ export class MockCallService implements DemoServiceApi {
     if (!w.account) throw notRegistered();
     if (about !== undefined) w.about = about.trim().slice(0, ABOUT_MAX);
     if (discoverable !== undefined) w.discoverable = discoverable;
-    const account = this.heldWithProfile();
+    const account = heldWithProfile(this.w);
     if (displayName !== undefined) {
       const name = displayName.trim();
       if (name === '') throw new CallServiceError('unknown', 'display name required');
@@ -241,7 +225,7 @@ export class MockCallService implements DemoServiceApi {
   async setAvatar(uri: string | null): Promise<Account> {
     this.w.avatar = uri;
     this.w.avatarV = uri === null ? 0 : this.w.avatarV + 1;
-    return this.withProfile();
+    return clone(heldWithProfile(this.w));
   }
 
   async avatarUri(userId: string, avatarV?: number): Promise<string | null> {

@@ -83,6 +83,7 @@ export function startCall(s: RealContext, conversationId: string, media: CallMed
     const client = s.c();
     const record = await client.getConversation(conversationId);
     if (!record) throw new CallServiceError('unknown', 'no conversation');
+    if (!record.active) throw new CallServiceError('not_member');
     if (record.members.length > MAX_CALL_PARTICIPANTS) throw new CallServiceError('group_too_large');
     if (!s.calls) throw notRegistered();
     const callId = s.calls.newCallId((n) => client.crypto.randomBytes(n));

@@ -11,8 +11,14 @@ import { cacheName, nameOf } from './realNames';
 
 const VERIFIED_PREFIX = 'app:verified:';
 
+/** Never the own account, which an older version could store as a contact of its own. */
 export function listContacts(s: RealContext): Promise<Contact[]> {
-  return guard(async () => (await s.c().listContacts()).map((r) => mapContact(s, r)));
+  return guard(async () => {
+    const client = s.c();
+    return (await client.listContacts())
+      .filter((r) => r.accountId !== client.accountId)
+      .map((r) => mapContact(s, r));
+  });
 }
 
 export function searchPeople(s: RealContext, query: PeopleQuery): Promise<PersonResult[]> {
@@ -63,7 +69,9 @@ export function addContactByQr(s: RealContext, text: string): Promise<Contact> {
     } catch (err) {
       throw new CallServiceError('qr_invalid', err instanceof Error ? err.message : String(err));
     }
-    return adopt(s, await client.lookupContactCode(code));
+    const account = await client.lookupContactCode(code);
+    if (account.accountId === client.accountId) throw new CallServiceError('user_not_found');
+    return adopt(s, account);
   });
 }
 

@@ -53,6 +53,8 @@ export class RealContext {
   forgetting: Promise<void> | null = null;
   /** A start-up from the stored identity under way. */
   opening: Promise<void> | null = null;
+  /** A registration, restore or reset under way. */
+  settingUp = false;
   hub: MeetingHub | null = null;
   namesTimer: Timer | null = null;
   myProfile: ProfileInfo | null = null;

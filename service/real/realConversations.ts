@@ -98,6 +98,7 @@ async function mapFresh(s: RealContext, answered: ConversationRecord): Promise<C
 export function openDirect(s: RealContext, userId: string): Promise<Conversation> {
   return guard(async () => {
     const client = s.c();
+    if (userId === client.accountId) throw new CallServiceError('user_not_found');
     const had = (await client.listConversations()).some(
       (r) => r.kind === 'direct' && r.members.includes(userId),
     );

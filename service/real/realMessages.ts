@@ -57,8 +57,10 @@ export function sendText(
   options: SendOptions = {},
 ): Promise<Message> {
   return guard(async () => {
-    const sent = await s.c().sendText(id, text.trim(), { replyTo: options.replyTo });
-    return mapMessage(s, sent);
+    const client = s.c();
+    const body = text.trim();
+    if (body === '') throw new CallServiceError('unknown', 'empty');
+    return mapMessage(s, await client.sendText(id, body, { replyTo: options.replyTo }));
   });
 }
 

@@ -3,7 +3,13 @@ import { join } from 'node:path';
 import { ZunaCallClient } from '../../core';
 import { until } from '../../testing/callPhones';
 import { registerUser, startHarness, type Harness } from '../../testing/harness';
-import { eventually, realPhone, registeredPhone, type RealPhone } from '../../testing/realPhones';
+import {
+  emailLinkStart,
+  eventually,
+  realPhone,
+  registeredPhone,
+  type RealPhone,
+} from '../../testing/realPhones';
 import { tempNodeDevice, type TempNodeDevice } from '../../testing/tempNodeDevice';
 import { chatPrefValues } from '../chatPrefValues';
 import type { Account, Conversation } from '../serviceRecords';
@@ -510,18 +516,7 @@ describe('numbered link requests', () => {
     const begin = async () => {
       const folder = await tempNodeDevice();
       spare.push({ folder });
-      await ZunaCallClient.emailStart({ server: h.server.url }, email, 'login');
-      return ZunaCallClient.startEmailLink(
-        {
-          store: await folder.openStore(),
-          fetch: h.device().fetch,
-          server: h.server.url,
-          deviceName: 'Tablet',
-          platform: 'windows',
-        },
-        email,
-        h.server.mail.lastCode(email, 'login')!,
-      );
+      return emailLinkStart(h, email, { name: 'Tablet', platform: 'windows', folder });
     };
     const start = await begin();
     const requests = await amal.service.listLinkRequests();

@@ -47,15 +47,23 @@ export function setAvatar(s: RealContext, uri: string | null): Promise<Account> 
 /**
  * The picture saved once per user and version. The user id comes from the server and names a file, so only
  * an id of the core's id rule does; any other gets no picture.
+ *
+ * The server hands out only the current picture, so it is kept under the version the directory gives, read
+ * before the picture: versions only grow, so the bytes are of that version or newer, never older.
  */
 export async function avatarUri(s: RealContext, userId: string, version?: number): Promise<string | null> {
   const client = s.client;
   if (!client || !version || !Number.isSafeInteger(version) || version < 0 || !isId(userId)) return null;
-  const key = `${userId}:${version}`;
-  const known = s.avatars.get(key);
+  const known = s.avatars.get(`${userId}:${version}`);
   if (known !== undefined) return known;
   try {
-    const uri = await s.media.save(`avatar-${userId}-${version}.jpg`, await client.avatar(userId));
+    let current = (await client.directory.get(userId)).avatarV;
+    if (current < version) current = (await client.directory.get(userId, { refresh: true })).avatarV;
+    if (current <= 0) return null;
+    const key = `${userId}:${current}`;
+    const saved = s.avatars.get(key);
+    if (saved !== undefined) return saved;
+    const uri = await s.media.save(`avatar-${userId}-${current}.jpg`, await client.avatar(userId));
     s.avatars.set(key, uri);
     return uri;
   } catch {

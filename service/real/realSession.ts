@@ -51,13 +51,22 @@ async function freshStart(s: RealContext): Promise<void> {
   if (!(await ZunaCallClient.isRegistered(s.store))) await setAsideAccount(s.store, s.now());
 }
 
-/** Attaches a client just made; a profile that cannot be read now comes later as a "profile" event. */
+/**
+ * Attaches a client just made; a profile that cannot be read now comes later as a "profile" event. One set-up
+ * at a time: two would each write an identity over the one store.
+ */
 async function adopt(s: RealContext, make: () => Promise<ZunaCallClient>): Promise<Account> {
-  await freshStart(s);
-  const client = await guard(make);
-  await attach(s, client);
-  await loadProfile(s).catch(() => undefined);
-  return account(s);
+  if (s.settingUp) throw new CallServiceError('unknown', 'account set-up running');
+  s.settingUp = true;
+  try {
+    await freshStart(s);
+    const client = await guard(make);
+    await attach(s, client);
+    await loadProfile(s).catch(() => undefined);
+    return await account(s);
+  } finally {
+    s.settingUp = false;
+  }
 }
 
 export function register(s: RealContext, input: RegisterInput): Promise<Account> {

@@ -6,8 +6,17 @@ import { C, Icon, Txt, useI18n, useToast } from '../../../ui';
 import { clockNow } from '../schedule/whenRules';
 import { scheduledLine } from './composerRules';
 
-/** The chat's waiting scheduled messages, each with its cancel, and a retry for one that could not be sent. */
-export function ScheduledLines({ conversationId }: { conversationId: string }) {
+/**
+ * The chat's waiting scheduled messages, each with its cancel, and a retry for one that could not be sent; a
+ * chat where the user cannot write offers no retry.
+ */
+export function ScheduledLines({
+  conversationId,
+  retry: canRetry = true,
+}: {
+  conversationId: string;
+  retry?: boolean;
+}) {
   const { store } = useApp();
   const { t, lang, row } = useI18n();
   const toast = useToast();
@@ -42,7 +51,7 @@ export function ScheduledLines({ conversationId }: { conversationId: string }) {
               {scheduledLine(item, now, lang, t)}
             </Txt>
           </View>
-          {item.state === 'failed' ? (
+          {item.state === 'failed' && canRetry ? (
             <LineButton
               icon="restore"
               label={`${t('retrySend')}: ${item.text}`}

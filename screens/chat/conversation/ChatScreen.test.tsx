@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Alert, FlatList, Pressable, StyleSheet, type AlertButton } from 'react-native';
 
+import { useAppState } from '../../../app/index';
 import { CallServiceError } from '../../../calls';
 import { MockCallService, type BusinessProfile, type Message } from '../../../service';
 import { chatKit, type ChatKit } from '../../../testing/chatKit';
@@ -70,10 +71,42 @@ const flashedTexts = () =>
     );
 
 describe('opening', () => {
-  test('a chat the store does not hold draws nothing, and the store is still told it is open', async () => {
+  test('a chat the store does not hold goes back to the list with a short notice', async () => {
     await open('c_nowhere');
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
-    expect(kit.store.getState().openId).toBe('c_nowhere');
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(kit.toast()).toBe('This chat is not on this device');
+    await settle();
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('a replaced chat is followed: the same screen, with its search, under the new id', async () => {
+    kit = chatKit();
+    kit.service.breakGroup('c_family', 'u_ahmed');
+    jest
+      .spyOn(Alert, 'alert')
+      .mockImplementation((_t, _m, buttons?: AlertButton[]) =>
+        buttons?.find((b) => b.style === 'destructive')?.onPress?.(),
+      );
+    const mounts: string[] = [];
+    // As the shell does: the screen is kept and handed the replacing id.
+    function Followed() {
+      const to = useAppState((st) => st.replaced?.to);
+      useEffect(() => void mounts.push('mount'), []);
+      return <ChatScreen conversationId={to ?? 'c_family'} onBack={onBack} onCall={onCall} />;
+    }
+    await kit.show(<Followed />);
+    await settle();
+    await press('Search in chat');
+    await fireEvent.changeText(screen.getByPlaceholderText('Search in chat'), 'zzz');
+    await press('Re-create the group');
+    await settle();
+    const to = kit.store.getState().replaced?.to;
+    expect(to).toBeDefined();
+    expect(kit.store.getState().openId).toBe(to);
+    expect(screen.getByPlaceholderText('Search in chat').props.value).toBe('zzz');
+    expect(mounts).toEqual(['mount']);
+    expect(onBack).not.toHaveBeenCalled();
+    expect(kit.toast()).toBe('The group was re-created');
   });
 
   test('the chat opens in the store and closes when the screen goes', async () => {
@@ -307,6 +340,40 @@ describe('the header', () => {
   });
 });
 
+describe('scheduled messages of a chat without a composer', () => {
+  const waiting = (conversationId: string) => [
+    { id: 's1', conversationId, text: 'happy birthday', at: NOW - 90000000, state: 'failed' },
+    { id: 's2', conversationId, text: 'see you', at: NOW + 3600000 },
+  ];
+  test.each<[string, string, (k: ChatKit) => Promise<unknown>]>([
+    ['a group the user left', 'c_team', (k) => k.service.leaveGroup('c_team')],
+    ['a blocked contact', 'c_ahmed', (k) => k.service.setBlocked('u_ahmed', true)],
+  ])('%s lists them with a cancel and no retry; the failed one can go', async (_what, id, make) => {
+    kit = chatKit({ 'zunacall.scheduled.v1': JSON.stringify(waiting(id)) });
+    await make(kit);
+    await open(id, { kit });
+    expect(screen.queryByLabelText('Write a message…')).toBeNull();
+    expect(screen.getByText(/not sent · happy birthday$/)).toBeOnTheScreen();
+    expect(screen.getByText(/see you$/)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Send again/ })).toBeNull();
+    await press('Cancel scheduled message: happy birthday');
+    await settle();
+    expect(screen.queryByText(/happy birthday/)).toBeNull();
+    expect(kit.store.getScheduled().map((x) => x.id)).toEqual(['s2']);
+  });
+
+  test('a channel the user only reads lists them too', async () => {
+    const first = chatKit();
+    const channel = await first.service.createChannel('News', ['u_ahmed']);
+    await first.service.makeGroupAdmin(channel.id, 'u_ahmed');
+    kit = chatKit({ 'zunacall.scheduled.v1': JSON.stringify(waiting(channel.id)) }, first.service);
+    await open(channel.id, { kit });
+    expect(screen.getByText('Read only — only the channel admin posts')).toBeOnTheScreen();
+    expect(screen.getByText(/not sent · happy birthday$/)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Cancel scheduled message: see you' })).toBeOnTheScreen();
+  });
+});
+
 describe('the footer', () => {
   test('a group the user left: the notice instead of the composer, no calls', async () => {
     kit = chatKit();
@@ -316,6 +383,9 @@ describe('the footer', () => {
     expect(screen.getByText('You are no longer a member')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Write a message…')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Video call' })).toBeNull();
+    // Nor the call still running there: a call needs a member.
+    expect(screen.queryByRole('button', { name: /Join$/ })).toBeNull();
+    expect(screen.getByText('You left the group')).toBeOnTheScreen();
   });
 
   test('a broken group where the user is not the admin waits, without calls or button', async () => {

@@ -13,6 +13,7 @@ import { MessageActionsSheet } from '../actions/MessageActionsSheet';
 import { useMessageActions } from '../actions/useMessageActions';
 import { ComposerArea } from '../composer/ComposerArea';
 import { EditSheet } from '../composer/EditSheet';
+import { ScheduledLines } from '../composer/ScheduledLines';
 import { snippet, type EditForm } from '../composer/composerRules';
 import { useQuickReplies } from '../composer/useQuickReplies';
 import { BizInfoSheet } from '../contact/BizInfoSheet';
@@ -22,7 +23,14 @@ import { GroupInfoSheet } from '../group/GroupInfoSheet';
 import { CallBar, PinnedBar, SearchBar } from './ChatBars';
 import { FooterNotice } from './ChatFooter';
 import { ChatHeader } from './ChatHeader';
-import { useFetchedBusiness, useMarks, useOpenChat, usePinnedMessage, useRecreate } from './chatHooks';
+import {
+  useFetchedBusiness,
+  useLeaveMissing,
+  useMarks,
+  useOpenChat,
+  usePinnedMessage,
+  useRecreate,
+} from './chatHooks';
 import {
   chatState,
   footerState,
@@ -66,6 +74,7 @@ export function ChatScreen({ conversationId: id, focus, onBack, onCall }: ChatSc
   const [query, setQuery] = useState<string | null>(null);
 
   useOpenChat(id);
+  useLeaveMissing(id, chat !== undefined, onBack);
   const fetchedBiz = useFetchedBusiness(chat?.kind === 'direct' ? chat.peerId : undefined, service);
   const state = chat ? chatState(chat, contacts, fetchedBiz) : null;
   const map = useMemo(() => new Map(messages.map((m) => [m.id, m])), [messages]);
@@ -130,7 +139,7 @@ export function ChatScreen({ conversationId: id, focus, onBack, onCall }: ChatSc
           onUnpin={() => void store.setPinnedMessage(id, null).catch(() => undefined)}
         />
       ) : null}
-      {chat.activeCall && !broken ? (
+      {chat.activeCall && !broken && !state.inactive ? (
         <CallBar
           media={chat.activeCall.media}
           onJoin={() => chat.activeCall && onCall(chat.activeCall.media)}
@@ -155,12 +164,15 @@ export function ChatScreen({ conversationId: id, focus, onBack, onCall }: ChatSc
         {footer.kind === 'composer' ? (
           <ComposerArea chat={chat} quick={quick} bottom={insets.bottom} reply={reply} setReply={setReply} />
         ) : (
-          <FooterNotice
-            footer={footer}
-            bottom={insets.bottom}
-            recreating={recreating.running}
-            onRecreate={recreating.recreate}
-          />
+          <>
+            <ScheduledLines conversationId={id} retry={false} />
+            <FooterNotice
+              footer={footer}
+              bottom={insets.bottom}
+              recreating={recreating.running}
+              onRecreate={recreating.recreate}
+            />
+          </>
         )}
       </View>
       {bizOpen && state.biz ? (

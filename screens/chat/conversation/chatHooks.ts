@@ -1,8 +1,8 @@
 // What the conversation screen keeps in step with the service: the open chat in the store, the marks, the
 // pinned message, the peer's business card and the re-creation of a broken group.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
 
-import { useApp, type Marks } from '../../../app/index';
+import { useApp, useAppState, type Marks } from '../../../app/index';
 import type { BusinessProfile, CallService, Message } from '../../../service';
 import { confirmAsk, useI18n, useToast } from '../../../ui';
 
@@ -17,6 +17,24 @@ export function useOpenChat(conversationId: string): void {
       store.open(null).catch(ignore);
     };
   }, [conversationId, store]);
+}
+
+/**
+ * A chat the store does not hold (a link or notice to a chat this device lacks) leaves with a short notice, so
+ * the user is never left on a page without a way back; one being replaced is followed instead.
+ */
+export function useLeaveMissing(conversationId: string, held: boolean, onBack: () => void): void {
+  const { t } = useI18n();
+  const toast = useToast();
+  const replacing = useAppState((s) => s.replaced?.from === conversationId);
+  const missing = !held && !replacing;
+  const leave = useEffectEvent(() => {
+    toast(t('chatMissing'), 'warn');
+    onBack();
+  });
+  useEffect(() => {
+    if (missing) leave();
+  }, [missing]);
 }
 
 export function useMarks(): Marks {

@@ -26,6 +26,7 @@ const BLOCK_140: PairTable = {
   msgPinned: ['Message pinned', 'ثُبّتت الرسالة'],
   msgUnpinned: ['Message unpinned', 'أُلغي تثبيت الرسالة'],
   pinnedMsg: ['Pinned message', 'رسالة مثبّتة'],
+  chatMissing: ['This chat is not on this device', 'هذه المحادثة غير موجودة على هذا الجهاز'],
   // Settings
   appLock: ['App lock', 'قفل التطبيق'],
   // App lock

@@ -24,8 +24,8 @@ function familyMembers(dict: Dict, prefix: string, rest: RegExp): string[] {
 }
 
 describe('both dictionaries', () => {
-  test('hold the same 933 keys', () => {
-    expect(keys).toHaveLength(933);
+  test('hold the same 934 keys', () => {
+    expect(keys).toHaveLength(934);
     expect(Object.keys(en).sort()).toEqual([...keys].sort());
   });
 
@@ -103,7 +103,7 @@ describe('blocks', () => {
     ['common', COMMON_AR, COMMON_EN, 23],
     ['102', AR102, EN102, 89],
     ['110', AR110, EN110, 478],
-    ['140', AR140, EN140, 45],
+    ['140', AR140, EN140, 46],
   ];
 
   test.each(blocks)('block %s has its size and the same keys in both languages', (_name, a, e, size) => {
@@ -115,10 +115,10 @@ describe('blocks', () => {
     const seen = new Map<string, number>();
     for (const [, a] of blocks) for (const k of Object.keys(a)) seen.set(k, (seen.get(k) ?? 0) + 1);
     expect([...seen].filter(([, n]) => n > 1)).toEqual([]);
-    // The base block holds the other keys and its own profile, which block 102 replaces: 934 entries, 933 keys.
+    // The base block holds the other keys and its own profile, which block 102 replaces: 935 entries, 934 keys.
     const baseOwn = keys.filter((k) => !seen.has(k));
     expect(baseOwn.length + 1).toBe(299);
-    expect(seen.size + baseOwn.length).toBe(933);
+    expect(seen.size + baseOwn.length).toBe(934);
     expect(ar.profile).toBe('الملف الشخصي');
     expect(en.profile).toBe('Profile');
   });
