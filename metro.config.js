@@ -1,0 +1,14 @@
+// Expo's Metro configuration, with an empty module for each import that only other cipher suites reach.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const { isUnusedImport } = require('./phone/emptyModules');
+
+const config = getDefaultConfig(__dirname);
+const resolve = config.resolver.resolveRequest;
+
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  isUnusedImport(context.originModulePath, moduleName)
+    ? { type: 'empty' }
+    : (resolve ?? context.resolveRequest)(context, moduleName, platform);
+
+module.exports = config;
