@@ -16,13 +16,17 @@ export const SIZE_FILE = 'phone/androidBundle.json';
 export const GROWTH_ALLOWED = 0.05;
 
 /** `expo export --platform android` into `outDir`; throws with Expo's output when it fails. */
-export function exportAndroid(root: string, outDir: string): Promise<AndroidBundle> {
+export function exportAndroid(
+  root: string,
+  outDir: string,
+  env: Record<string, string> = {},
+): Promise<AndroidBundle> {
   const cli = require.resolve('expo/bin/cli', { paths: [root] });
   const args = [cli, 'export', '--platform', 'android', '--output-dir', outDir, '--source-maps'];
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: root,
-      env: { ...process.env, CI: '1' },
+      env: { ...process.env, ...env, CI: '1', FORCE_COLOR: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

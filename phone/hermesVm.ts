@@ -28,6 +28,10 @@ export interface HermesRun {
 /** Writes the scripts, in order, as one file and runs it. */
 export function runHermes(file: string, scripts: string[]): Promise<HermesRun> {
   writeFileSync(file, scripts.join(';\n'));
+  return runHermesFile(file);
+}
+
+export function runHermesFile(file: string): Promise<HermesRun> {
   return new Promise((resolve, reject) => {
     const child = spawn(hermesPath(), [...HERMES_FLAGS, file], { stdio: ['ignore', 'pipe', 'pipe'] });
     let stdout = '';
