@@ -51,6 +51,8 @@ test('on Hermes: the same requests, every recorded one sent, and the same result
   expect(outcome.mismatches).toEqual([]);
   expect(outcome.unsent).toEqual([]);
   expect(outcome.result).toEqual(recorded.result);
+  // The platform's own codec, as on the phone: the stand-ins passed the core's own check.
+  expect(outcome.base64).toBe('atob');
 }, 120_000);
 
 test('on Hermes: a request that differs from the recording stops the road and says what differs', async () => {

@@ -1,6 +1,8 @@
 // The core's road on the phone, in terms any JavaScript engine can run: two devices register, one makes
 // a group with the other and sends a text and a small photo, the other reads both, and each computes the
-// pair's safety number. Everything is the core's default, its pure-JS cryptography included.
+// pair's safety number. Everything is the core's default, its pure-JS cryptography included. The steps
+// run one after another: two engines schedule concurrent tasks differently, and the random values those
+// drew would come out in another order on each.
 import { MemoryStore, ZunaCallClient, defaultCrypto, toHex, type HttpFunction } from '../core';
 
 export type RoadDevice = 'alice' | 'bob';
@@ -93,4 +95,6 @@ export interface VmRoadOutcome {
   mismatches: string[];
   /** Recorded requests the VM never sent. */
   unsent: string[];
+  /** The base64 codec the core chose there ("atob" on the phone). */
+  base64?: string;
 }

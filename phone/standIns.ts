@@ -3,8 +3,9 @@
 // queueMicrotask, a setImmediate that is only a microtask, and console; Expo adds TextDecoder (its own
 // code is passed in) and the async-iterator symbol; the app's entry installs a global crypto interface
 // with random values only (react-native-get-random-values). The shell's engine is also older than the
-// phone's: of the built-ins it lacks, the road needs `at`. Nothing else is added, so the core's use of any
-// other API that the phone lacks (Buffer, WebCrypto's subtle part, Node's modules) fails here too.
+// phone's: of the built-ins it lacks, the road needs `at` (another one joins it here when the core starts
+// to use it). Nothing else is added, so the core's use of an API that the phone lacks (Buffer, WebCrypto's
+// subtle part, Node's modules) fails here too.
 
 type Holder = Record<string, unknown>;
 

@@ -1,6 +1,7 @@
 // The road inside the Hermes VM, which has no network: each device's requests are answered from the
 // tape that the Node run recorded, found in the global `phoneTape`. Prints one line: the marker and
 // what came of it.
+import { platformBase64 } from '../core/formats/base64';
 import { installFixedClock } from './fixedClock';
 import { replayTape, type Tape } from './httpTape';
 import { phoneRoad, ROAD_MARKER, ROAD_SEED, type VmRoadOutcome } from './phoneRoad';
@@ -14,7 +15,7 @@ async function main(): Promise<VmRoadOutcome> {
   installSeededRandom(globalThis, ROAD_SEED);
   const clock = installFixedClock(tape.start);
   const replay = replayTape(tape);
-  const outcome: VmRoadOutcome = { mismatches: replay.mismatches, unsent: [] };
+  const outcome: VmRoadOutcome = { mismatches: replay.mismatches, unsent: [], base64: platformBase64().kind };
   try {
     outcome.result = await phoneRoad({ server: tape.server, http: replay.http }, clock);
   } catch (e) {
@@ -26,5 +27,5 @@ async function main(): Promise<VmRoadOutcome> {
 
 main().then(
   (outcome) => print(ROAD_MARKER + JSON.stringify(outcome)),
-  (e: unknown) => print(ROAD_MARKER + JSON.stringify({ error: String(e), mismatches: [], unsent: [] })),
+  (e: unknown) => print(ROAD_MARKER + JSON.stringify({ error: String(e) })),
 );
