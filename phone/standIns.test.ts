@@ -11,33 +11,33 @@ const thrown = (fn: () => unknown): string | undefined => {
   }
 };
 
-test.each([
-  ['empty', ''],
-  ['one byte', 'a'],
-  ['two bytes', 'ab'],
-  ['three bytes', 'abc'],
-  ['every byte value', String.fromCharCode(...Array.from({ length: 256 }, (_, i) => i))],
-  ['above one byte', 'Ł'],
-])('btoa: %s', (_name, binary) => {
-  expect(thrown(() => btoa(binary))).toBe(thrown(() => globalThis.btoa(binary)));
-  if (!thrown(() => btoa(binary))) expect(btoa(binary)).toBe(globalThis.btoa(binary));
-});
+const codecs = {
+  btoa: [btoa, (t: string) => globalThis.btoa(t)],
+  atob: [atob, (t: string) => globalThis.atob(t)],
+} as const;
 
 test.each([
-  ['padded', 'YWJj'],
-  ['one pad', 'YWI='],
-  ['two pads', 'YQ=='],
-  ['pads left out', 'YQ'],
-  ['whitespace inside', 'YW Jj\n'],
-  ['spare bits set', 'YR=='],
-  ['a stray character', 'YW-j'],
-  ['too short', 'Y'],
-  ['a pad inside', 'YQ==YQ=='],
-  ['three pads', 'Y==='],
-  ['a non-ASCII character', 'YWJ\u0141'],
-])('atob: %s', (_name, text) => {
-  expect(thrown(() => atob(text))).toBe(thrown(() => globalThis.atob(text)));
-  if (!thrown(() => atob(text))) expect(atob(text)).toBe(globalThis.atob(text));
+  ['btoa', 'empty', ''],
+  ['btoa', 'one byte', 'a'],
+  ['btoa', 'two bytes', 'ab'],
+  ['btoa', 'three bytes', 'abc'],
+  ['btoa', 'every byte value', String.fromCharCode(...Array.from({ length: 256 }, (_, i) => i))],
+  ['btoa', 'above one byte', 'Ł'],
+  ['atob', 'padded', 'YWJj'],
+  ['atob', 'one pad', 'YWI='],
+  ['atob', 'two pads', 'YQ=='],
+  ['atob', 'pads left out', 'YQ'],
+  ['atob', 'whitespace inside', 'YW Jj\n'],
+  ['atob', 'spare bits set', 'YR=='],
+  ['atob', 'a stray character', 'YW-j'],
+  ['atob', 'too short', 'Y'],
+  ['atob', 'a pad inside', 'YQ==YQ=='],
+  ['atob', 'three pads', 'Y==='],
+  ['atob', 'a non-ASCII character', 'YWJ\u0141'],
+] as const)('%s: %s', (fn, _name, input) => {
+  const [ours, platform] = codecs[fn];
+  expect(thrown(() => ours(input))).toBe(thrown(() => platform(input)));
+  if (!thrown(() => ours(input))) expect(ours(input)).toBe(platform(input));
 });
 
 test.each([
