@@ -1,4 +1,5 @@
-// Two projects: the platform-free code runs under plain Node, the interface under jest-expo.
+// The platform-free code runs under plain Node, the interface under jest-expo, the built web app in
+// Chromium, and the phone's checks (the Android export, the core on a Hermes VM) under Node.
 const esm = 'ts-mls|@hpke|@noble|hpke|@panva|@scure';
 
 /** @type {import('jest').Config} */
@@ -37,6 +38,13 @@ module.exports = {
       transformIgnorePatterns: [`/node_modules/(?!(${esm})/)`],
       globalSetup: '<rootDir>/web/browserSetup.ts',
       globalTeardown: '<rootDir>/web/browserTeardown.ts',
+    },
+    {
+      displayName: 'phone',
+      testEnvironment: '<rootDir>/jest/nodeEnvironment.js',
+      testMatch: ['<rootDir>/phone/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': '<rootDir>/jest/nodeTransform.js' },
+      transformIgnorePatterns: [`/node_modules/(?!(${esm})/)`],
     },
   ],
 };
