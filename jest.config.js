@@ -12,6 +12,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: '<rootDir>/jest/nodeEnvironment.js',
       testMatch: ['<rootDir>/{core,calls,service,devserver,bench,testing,assets}/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/testing/phone/'],
       transform: { '\\.[jt]sx?$': '<rootDir>/jest/nodeTransform.js' },
       transformIgnorePatterns: [`/node_modules/(?!(${esm})/)`],
     },
@@ -42,7 +43,7 @@ module.exports = {
     {
       displayName: 'phone',
       testEnvironment: '<rootDir>/jest/nodeEnvironment.js',
-      testMatch: ['<rootDir>/phone/**/*.test.ts'],
+      testMatch: ['<rootDir>/testing/phone/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': '<rootDir>/jest/nodeTransform.js' },
       transformIgnorePatterns: [`/node_modules/(?!(${esm})/)`],
     },

@@ -2,7 +2,7 @@
 // (ZUNA_ALL_SUITES=1 keeps them, for the benchmark to weigh what that saves).
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { isUnusedImport } = require('./phone/emptyModules');
+const { isUnusedImport } = require('./metro.unusedImports');
 
 const config = getDefaultConfig(__dirname);
 const resolve = config.resolver.resolveRequest;

@@ -8,9 +8,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { exportAndroid, recordedSize } from '../phone/androidExport';
-import { markedLine, runHermesFile } from '../phone/hermesVm';
-import { FIGURES_MARKER, phoneFigures, type PhoneFigures } from '../phone/phoneFigures';
+import { exportAndroid, recordedSize } from '../testing/phone/androidExport';
+import { markedLine, runHermesFile } from '../testing/phone/hermesVm';
+import { FIGURES_MARKER, phoneFigures, type PhoneFigures } from '../testing/phone/phoneFigures';
 import { figure, report } from './measure';
 
 const ROOT = process.cwd();
@@ -35,10 +35,14 @@ async function bundleSizes(dir: string): Promise<void> {
 function figuresProgram(dir: string): string {
   const program = join(dir, 'figures.js');
   const tsx = require.resolve('tsx/cli', { paths: [ROOT] });
-  const built = spawnSync(process.execPath, [tsx, 'phone/writeVmProgram.ts', 'phone/vmFigures.ts', program], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
+  const built = spawnSync(
+    process.execPath,
+    [tsx, 'testing/phone/writeVmProgram.ts', 'testing/phone/vmFigures.ts', program],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+    },
+  );
   if (built.status !== 0) throw new Error('the VM program did not build');
   return program;
 }

@@ -1,5 +1,5 @@
 // The replay answers only the requests the recording holds, each once, from the device that sent it.
-import { fromUtf8, utf8, type HttpFunction, type HttpInit } from '../core';
+import { fromUtf8, utf8, type HttpFunction, type HttpInit } from '../../core';
 import { recordingHttp, replayTape, type Tape } from './httpTape';
 
 const SERVER = 'http://127.0.0.1:1';

@@ -11,7 +11,7 @@ import type { Tape } from './httpTape';
 import { ROAD_MARKER, ROAD_TEXT, type RoadResult, type VmRoadOutcome } from './phoneRoad';
 import { recordRoad } from './roadRecording';
 
-const root = join(__dirname, '..');
+const root = join(__dirname, '..', '..');
 
 let dir: string;
 let recorded: { tape: Tape; result: RoadResult };

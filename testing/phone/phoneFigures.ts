@@ -1,8 +1,8 @@
 // The phone's costs, timed the same way on any engine with its own clock: MLS encryption and decryption of
 // a chat message in a group of two, AES-GCM sealing and SHA-256 of 1 MiB, and the backup key's scrypt, all
 // through the core's defaults.
-import { defaultCrypto, deriveBackupKey, utf8, type MlsState } from '../core';
-import { FakeDirectory, joinWelcome, makeDevice, newKeyPackage } from '../testing/mlsTestKit';
+import { defaultCrypto, deriveBackupKey, utf8, type MlsState } from '../../core';
+import { FakeDirectory, joinWelcome, makeDevice, newKeyPackage } from '../mlsTestKit';
 
 export interface PhoneFigures {
   mlsEncryptMs: number;

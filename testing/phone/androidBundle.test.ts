@@ -13,7 +13,7 @@ import {
   type AndroidBundle,
 } from './androidExport';
 
-const root = join(__dirname, '..');
+const root = join(__dirname, '..', '..');
 
 describe('the checks', () => {
   test.each([

@@ -1,6 +1,6 @@
 // The phone's road in Node against the devserver, on the phone's kind of global crypto interface (a
 // seeded random source and no subtle part) and a fixed clock, with every request and reply recorded.
-import { startDevServer } from '../devserver/server';
+import { startDevServer } from '../../devserver/server';
 import { installFixedClock } from './fixedClock';
 import { recordingHttp, type Tape } from './httpTape';
 import { phoneRoad, ROAD_SEED, ROAD_START, type RoadResult } from './phoneRoad';

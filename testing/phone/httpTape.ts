@@ -2,8 +2,8 @@
 // where there is no network (the VM). The replay answers a request only when the recording holds the
 // very same one from that device: method, path, headers and body. Random values come from a seeded
 // source and the clock is fixed in both runs, so nothing in a request may differ.
-import { fromB64, toB64 } from '../core';
-import type { HttpFunction, HttpInit, HttpResponse } from '../core';
+import { fromB64, toB64 } from '../../core';
+import type { HttpFunction, HttpInit, HttpResponse } from '../../core';
 
 export interface TapeRequest {
   method: string;

@@ -3,7 +3,7 @@
 // pair's safety number. Everything is the core's default, its pure-JS cryptography included. The steps
 // run one after another: two engines schedule concurrent tasks differently, and the random values those
 // drew would come out in another order on each.
-import { MemoryStore, ZunaCallClient, defaultCrypto, toHex, type HttpFunction } from '../core';
+import { MemoryStore, ZunaCallClient, defaultCrypto, toHex, type HttpFunction } from '../../core';
 
 export type RoadDevice = 'alice' | 'bob';
 

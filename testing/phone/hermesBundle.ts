@@ -7,7 +7,7 @@ import { build, type Plugin } from 'esbuild';
 import { builtinModules } from 'node:module';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- shared with the Metro configuration, which is CommonJS
-const { isUnusedImport } = require('./emptyModules') as {
+const { isUnusedImport } = require('../../metro.unusedImports') as {
   isUnusedImport(origin: string, specifier: string): boolean;
 };
 
@@ -72,8 +72,8 @@ export function standInsScript(root: string): Promise<string> {
     resolveDir: root,
     contents: [
       "import { TextDecoder } from 'expo/src/winter/TextDecoder';",
-      "import { seededRandomValues } from './phone/seededRandom';",
-      "import { installStandIns } from './phone/standIns';",
+      "import { seededRandomValues } from './testing/phone/seededRandom';",
+      "import { installStandIns } from './testing/phone/standIns';",
       'declare const print: (line: string) => void;',
       "const getRandomValues = seededRandomValues('the shell');",
       'installStandIns(globalThis as never, { TextDecoder, print, getRandomValues });',

@@ -1,7 +1,7 @@
 // The road inside the Hermes VM, which has no network: each device's requests are answered from the
 // tape that the Node run recorded, found in the global `phoneTape`. Prints one line: the marker and
 // what came of it.
-import { platformBase64 } from '../core/formats/base64';
+import { platformBase64 } from '../../core/formats/base64';
 import { installFixedClock } from './fixedClock';
 import { replayTape, type Tape } from './httpTape';
 import { phoneRoad, ROAD_MARKER, ROAD_SEED, type VmRoadOutcome } from './phoneRoad';
