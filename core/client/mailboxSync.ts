@@ -7,7 +7,7 @@ import { finishRestoreLocked } from './familyHooks';
 import { closePage, handleEnvelope, openPage, writePage } from './inboundDispatch';
 import { flushReceipts } from './receiptsOut';
 import { mergeDirectDuplicatesLocked, retryPendingReplacements } from './replacement';
-import { retryRemovalsLocked } from './membership';
+import { retryLeavesLocked, retryRemovalsLocked } from './membership';
 import { flushOutbox } from './outbound';
 import type { ClientContext } from './clientContext';
 import { MAX_LONG_POLL_SECONDS, nextDelay } from './syncTiming';
@@ -209,6 +209,7 @@ export async function syncPass(c: ClientContext, wait = 0): Promise<number> {
     if (c.restorePending.size > 0) await finishRestoreLocked(c).catch((e: unknown) => c.emit('error', e));
     await flushReceipts(c);
     await flushOutbox(c);
+    await retryLeavesLocked(c);
     await c.ensureKeyPackages().catch((e: unknown) => c.emit('error', e));
     await settleAcks(c);
     return n;
