@@ -1,6 +1,6 @@
 // Messages: listing, search, sending texts, files and polls, the actions on sent messages, the trash, and the
 // files fetched into the media cache.
-import type { FileKind, MessageRecord } from '../../core';
+import { ApiError, TOO_LONG, type FileKind, type MessageRecord } from '../../core';
 import { CallServiceError } from '../../calls';
 import { guard } from '../serviceErrors';
 import type {
@@ -57,7 +57,13 @@ export function sendText(
   options: SendOptions = {},
 ): Promise<Message> {
   return guard(async () => {
-    const sent = await s.c().sendText(id, text.trim(), { replyTo: options.replyTo });
+    // A server that finds the text too large refuses it as a text too long, not as a file.
+    const sent = await s
+      .c()
+      .sendText(id, text.trim(), { replyTo: options.replyTo })
+      .catch((e: unknown) => {
+        throw e instanceof ApiError && e.code === 'payload_too_large' ? new Error(TOO_LONG) : e;
+      });
     return mapMessage(s, sent);
   });
 }
