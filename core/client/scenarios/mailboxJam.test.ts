@@ -4,14 +4,18 @@
 import { randomBytes } from 'node:crypto';
 import { ApiError } from '../../api/apiError';
 import { toB64 } from '../../formats/bytes';
+import type { ZunaCallClient } from '../zunaCallClient';
 import {
   ENVELOPE_OVERHEAD_BYTES,
   MAX_APP_PAYLOAD_BYTES,
   PAGE_MAX_BYTES,
   SENDER_SHARE_BYTES,
-} from '../../../devserver/quotas';
-import type { ZunaCallClient } from '../zunaCallClient';
-import { registerUsers, settle, startHarness, type Device, type Harness } from '../../../testing/harness';
+  registerUsers,
+  settle,
+  startHarness,
+  type Device,
+  type Harness,
+} from '../../../testing/harness';
 
 let h: Harness;
 beforeAll(async () => {
