@@ -1,5 +1,5 @@
 import { ApiError, toB64, type ApiClient } from '../core/index';
-import { MAX_APP_PAYLOAD_BYTES } from './quotas';
+import { MAX_APP_PAYLOAD_BYTES, MAX_COMMIT_PAYLOAD_BYTES } from './quotas';
 import { startDevServer, type DevServer } from './server';
 import { linkedDevice, newAccount, newConversationId, payload, type TestDevice } from './testDevices';
 
@@ -335,20 +335,23 @@ describe('sealed items with a delivery time', () => {
   });
 });
 
-test.each(['app', 'sealed'] as const)(
-  'an %s item over the payload cap is refused with 413 and stored nowhere',
-  async (kind) => {
-    const id = await group();
-    const send = (bytes: number) =>
-      a.api.send({
-        conversation_id: id,
-        ...(kind === 'app' ? { app_epoch: 0 } : {}),
-        push: 'none',
-        items: [{ kind, recipients: [b.deviceId], payload: toB64(new Uint8Array(bytes)) }],
-      });
-    const before = server.mailboxes.held(b.deviceId).length;
-    expect(await refusal(send(MAX_APP_PAYLOAD_BYTES + 1))).toEqual([413, 'payload_too_large', {}]);
-    expect(server.mailboxes.held(b.deviceId)).toHaveLength(before);
-    expect(await refusal(send(MAX_APP_PAYLOAD_BYTES))).toBe('accepted');
-  },
-);
+test.each([
+  ['app', MAX_APP_PAYLOAD_BYTES],
+  ['sealed', MAX_APP_PAYLOAD_BYTES],
+  ['ctl', MAX_APP_PAYLOAD_BYTES],
+  ['commit', MAX_COMMIT_PAYLOAD_BYTES],
+] as const)('a %s item over its payload cap is refused with 413 and stored nowhere', async (kind, cap) => {
+  const id = await group();
+  const to = kind === 'ctl' ? a2 : b;
+  const send = (bytes: number) =>
+    a.api.send({
+      conversation_id: kind === 'ctl' ? null : id,
+      ...(kind === 'app' ? { app_epoch: 0 } : kind === 'commit' ? { commit_epoch: 0 } : {}),
+      push: 'none',
+      items: [{ kind, recipients: [to.deviceId], payload: toB64(new Uint8Array(bytes)) }],
+    });
+  const before = server.mailboxes.held(to.deviceId).length;
+  expect(await refusal(send(cap + 1))).toEqual([413, 'payload_too_large', {}]);
+  expect(server.mailboxes.held(to.deviceId)).toHaveLength(before);
+  expect(await refusal(send(cap))).toBe('accepted');
+});

@@ -25,7 +25,7 @@ import type { Session, World } from './world';
 
 const MAX_ITEMS = 64;
 const MAX_RECIPIENTS = 10_000;
-/** Commits with the Welcome of a large group are big; app items are small. */
+/** Commits with the Welcome of a large group are big; app items are small (each kind has its own cap). */
 export const MAX_SEND_BODY = 16 * 1024 * 1024;
 
 interface Item {
@@ -125,8 +125,9 @@ export class Messages {
     if (classes.size > 1)
       throw badRequest('the items of one request must be of one kind', { field: 'items' });
     const sendClass = [...classes][0]!;
-    const cap = this.mailboxes.quotas.appPayloadBytes;
-    if ((sendClass === 'app' || sendClass === 'sealed') && list.some((i) => i.size > cap))
+    const { appPayloadBytes, commitPayloadBytes } = this.mailboxes.quotas;
+    const cap = sendClass === 'commit' ? commitPayloadBytes : appPayloadBytes;
+    if (list.some((i) => i.size > cap))
       throw new HttpError(413, 'payload_too_large', `an item's payload is larger than ${cap} bytes`);
     const deliverAt = optCount(body, 'deliver_at');
     if (deliverAt !== undefined && sendClass !== 'sealed')

@@ -3,8 +3,10 @@
 
 const MiB = 1024 * 1024;
 
-/** The largest payload of an "app" or "sealed" item, in decoded bytes (a 65,536-character text needs at most ~0.4 MiB). */
+/** The largest payload of an "app", "sealed" or "ctl" item, in decoded bytes (a 65,536-character text needs at most ~0.4 MiB). */
 export const MAX_APP_PAYLOAD_BYTES = 1 * MiB;
+/** The largest "commit" or "welcome" payload (a group of 1000 accounts of 5 devices needs about 2 MiB). */
+export const MAX_COMMIT_PAYLOAD_BYTES = 8 * MiB;
 /** A mailbox page holds at most this much (payload characters and the per-envelope share), but at least one envelope. */
 export const PAGE_MAX_BYTES = 4 * MiB;
 /** What one device's mailbox holds of "app", "sealed" and "ctl" envelopes. */
@@ -29,6 +31,7 @@ export const DRAIN_MAX_BYTES = 64 * MiB;
 
 export interface Quotas {
   appPayloadBytes: number;
+  commitPayloadBytes: number;
   pageBytes: number;
   mailboxBytes: number;
   senderShareBytes: number;
@@ -43,6 +46,7 @@ export interface Quotas {
 
 export const DEFAULT_QUOTAS: Quotas = {
   appPayloadBytes: MAX_APP_PAYLOAD_BYTES,
+  commitPayloadBytes: MAX_COMMIT_PAYLOAD_BYTES,
   pageBytes: PAGE_MAX_BYTES,
   mailboxBytes: MAILBOX_MAX_BYTES,
   senderShareBytes: SENDER_SHARE_BYTES,

@@ -38,10 +38,11 @@ export const DEFAULT_TIMEOUT_MS = 30000;
 export const BLOB_TIMEOUT_MS = 120000;
 export const BACKUP_TIMEOUT_MS = 180000;
 /**
- * The longest mailbox reply read: above the largest envelope a server holds (a commit of a 16 MiB send
- * body), so that a page of one envelope is always read, and far below what would exhaust the phone.
+ * The longest mailbox reply read: above the largest envelope a server holds (a commit or Welcome of
+ * 8 MiB, 10.7 MiB in base64url), so that a page of one envelope is always read, and small enough that a
+ * server sending more cannot exhaust the phone.
  */
-export const MAILBOX_REPLY_MAX_BYTES = 24 * 1024 * 1024;
+export const MAILBOX_REPLY_MAX_BYTES = 12 * 1024 * 1024;
 
 export function platformFetch(): HttpFunction | undefined {
   const f = (globalThis as { fetch?: unknown }).fetch;

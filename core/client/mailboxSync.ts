@@ -191,10 +191,13 @@ async function readPage(c: ClientContext, since: number, wait: number): Promise<
   }
 }
 
+/** Past this many payload characters, a page is applied before the next is asked for: two are not held at once. */
+const PREFETCH_MAX_CHARS = 1024 * 1024;
+
 /**
  * Applies a mailbox reply, then the pages after it without waiting while the server reports more: the
- * next page is asked for, from the last envelope of this one, while this one is applied. A later page
- * that moves nothing ends it.
+ * next page is asked for, from the last envelope of this one, while this one is applied (after it, when
+ * this one is large). A later page that moves nothing ends it.
  */
 async function applyPages(c: ClientContext, first: MailboxReply): Promise<number> {
   let count = 0;
@@ -202,12 +205,12 @@ async function applyPages(c: ClientContext, first: MailboxReply): Promise<number
   for (let n = 0; ; n++) {
     const page = pageOf(c, reply);
     const before = await readCursor(c);
-    const next =
-      reply.more === true && page.length > 0
-        ? readPage(c, Math.max(before, page[page.length - 1]!.seq), 0)
-        : undefined;
+    const after = page.length > 0 ? Math.max(before, page[page.length - 1]!.seq) : before;
+    const large = page.reduce((sum, e) => sum + e.payload.length, 0) > PREFETCH_MAX_CHARS;
+    let next = reply.more === true && page.length > 0 && !large ? readPage(c, after, 0) : undefined;
     next?.catch(() => undefined); // a page that fails to apply leaves it unread
     count += await applyBatch(c, page);
+    if (reply.more === true && page.length > 0 && large) next = readPage(c, after, 0);
     if (!next || (n > 0 && (await readCursor(c)) <= before)) return count;
     reply = await next;
   }

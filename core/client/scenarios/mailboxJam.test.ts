@@ -127,7 +127,7 @@ test('an envelope too long to read is passed over as undecryptable, acknowledged
     conversationId: x.jam,
     senderAccount: x.stranger.accountId,
     senderDevice: x.stranger.deviceId,
-    payload: 'A'.repeat(25 * 1024 * 1024),
+    payload: 'A'.repeat(13 * 1024 * 1024),
   });
   await x.friend.sendText(x.chat, 'after the huge one');
   const reasons = undecryptable(x.victim);
