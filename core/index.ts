@@ -187,6 +187,7 @@ export type {
   FileMeta,
 } from './client/records';
 export { normalizeSearch } from './client/search';
+export { TOO_LONG } from './client/sendable';
 export type { ContactRecord, PersonHit, PeopleQuery } from './client/contacts';
 export type { ContactQr } from './client/contactCode';
 export type { MyProfile, PresenceRecord } from './client/profile';

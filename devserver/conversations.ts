@@ -16,6 +16,8 @@ export interface Conversation {
   members: string[];
   /** Every account that was ever a member: their devices may still hold leaves of the group. */
   everMembers: Set<string>;
+  /** Devices its commits and Welcomes came from or went to: each later commit must reach them. */
+  routed: Set<string>;
   /** The admin as last named; `effectiveAdmin` gives the one in force. */
   admin: string;
   retired: boolean;
@@ -46,6 +48,44 @@ export function conversationRecord(c: Conversation): Record<string, unknown> {
     replaced_by: c.replacedBy,
     created_by: c.createdBy,
   };
+}
+
+/**
+ * In a group a change of the members is the admin's, except that a member may remove itself and anyone
+ * may remove an account that has already left at the server; in a direct conversation nobody changes
+ * the other person.
+ */
+export function checkMembershipChange(
+  c: Conversation,
+  session: Session,
+  add: readonly string[],
+  remove: readonly string[],
+): void {
+  const me = session.accountId;
+  const others =
+    add.some((a) => !c.members.includes(a)) || remove.some((a) => a !== me && c.members.includes(a));
+  if (!others) return;
+  if (c.kind === 'direct')
+    throw new HttpError(403, 'direct_conversation', 'a direct conversation keeps its two members');
+  if (effectiveAdmin(c) !== me)
+    throw new HttpError(403, 'admin_required', 'only the admin can change other members');
+}
+
+/** Applies a change of the members; the devices of removed accounts no longer have to be reached. */
+export function changeMembers(
+  world: World,
+  c: Conversation,
+  add: readonly string[],
+  remove: readonly string[],
+): void {
+  const removed = new Set(remove);
+  c.members = [...new Set([...c.members, ...add])].filter((a) => !removed.has(a));
+  for (const a of add) c.everMembers.add(a);
+  if (removed.size > 0)
+    for (const id of c.routed) {
+      const account = world.devices.get(id)?.accountId;
+      if (account === undefined || removed.has(account)) c.routed.delete(id);
+    }
 }
 
 export const retiredError = (c: Conversation): HttpError =>
@@ -118,6 +158,7 @@ export function conversationRoutes(router: Router, world: World, conversations: 
       lastCommitDevice: null,
       members: [...new Set([me, ...requested])],
       everMembers: new Set([me, ...requested]),
+      routed: new Set(),
       admin: me,
       retired: false,
       replacedBy: null,
@@ -148,17 +189,10 @@ export function conversationRoutes(router: Router, world: World, conversations: 
     const c = conversations.forMember(params.id!, session!);
     const add = accountList(world, body, 'add', false);
     const remove = accountList(world, body, 'remove', false);
-    const othersChanged = add.some((a) => !c.members.includes(a)) || remove.some((a) => a !== me);
-    if (othersChanged) {
-      if (c.retired) throw retiredError(c);
-      if (c.kind === 'direct')
-        throw new HttpError(403, 'direct_conversation', 'a direct conversation keeps its two members');
-      if (effectiveAdmin(c) !== me)
-        throw new HttpError(403, 'admin_required', 'only the admin can change other members');
-    }
-    const removed = new Set(remove);
-    c.members = [...new Set([...c.members, ...add])].filter((a) => !removed.has(a));
-    for (const a of add) c.everMembers.add(a);
+    if (c.retired && (add.some((a) => !c.members.includes(a)) || remove.some((a) => a !== me)))
+      throw retiredError(c);
+    checkMembershipChange(c, session!, add, remove);
+    changeMembers(world, c, add, remove);
     return undefined;
   });
 }

@@ -20,15 +20,17 @@ function pool(world: World, deviceId: string): KeyPackagePool {
 
 /**
  * Hands out one package per device: an ordinary one is used up, the last-resort one is handed out
- * again and again. Devices with neither, unknown or revoked devices are left out.
+ * again and again, also once the claimer has had its share of another account's device's ordinary ones
+ * in this period. Devices with neither, unknown or revoked devices are left out.
  */
-export function claim(world: World, deviceIds: string[]): Record<string, string> {
+export function claim(world: World, claimer: string, deviceIds: string[]): Record<string, string> {
   const out: Record<string, string> = {};
   for (const id of deviceIds) {
     const device = world.devices.get(id);
     const p = world.keyPackages.get(id);
     if (!device || device.revoked || !p || id in out) continue;
-    const kp = p.ordinary.shift() ?? p.lastResort;
+    const ordinary = p.ordinary.length > 0 && world.mayClaimOrdinary(claimer, device);
+    const kp = (ordinary ? p.ordinary.shift() : undefined) ?? p.lastResort;
     if (kp !== null) out[id] = kp;
   }
   return out;
@@ -53,7 +55,7 @@ export function keyPackageRoutes(router: Router, world: World): void {
     return undefined;
   });
 
-  router.add('POST', '/keypackages/claim', { maxBody: 65536 }, ({ body }) => ({
-    key_packages: claim(world, textList(body, 'device_ids', MAX_CLAIM, 64)),
+  router.add('POST', '/keypackages/claim', { maxBody: 65536 }, ({ session, body }) => ({
+    key_packages: claim(world, session!.accountId, textList(body, 'device_ids', MAX_CLAIM, 64)),
   }));
 }

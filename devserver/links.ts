@@ -4,7 +4,7 @@ import { defaultCrypto, verifyDeviceAuthorization } from '../core/index';
 import type { Accounts } from './accounts';
 import { wakeAll, waitForChange } from './changeWait';
 import { normalizeEmail, sameText, type EmailCodes } from './emailCodes';
-import { HttpError, badRequest, notFound } from './httpError';
+import { HttpError, badRequest, notFound, rateLimited } from './httpError';
 import { newId, newSecret } from './ids';
 import type { ServerLimits } from './info';
 import { b64Bytes, publicKeyField, text, type JsonObject } from './input';
@@ -81,8 +81,11 @@ export class Links {
   }
 
   create(body: JsonObject, email: EmailLink | null): Record<string, unknown> {
-    this.dropOld();
     const now = this.world.now();
+    this.dropOld(now - KEEP_AFTER_EXPIRY_MS);
+    if (this.sessions.size >= this.world.opts.quotas.linkSessions) this.dropOld(now);
+    if (this.sessions.size >= this.world.opts.quotas.linkSessions)
+      throw rateLimited('too many link requests are open; try again in a few minutes');
     const session: LinkSession = {
       id: newId(),
       pollSecret: newSecret(),
@@ -260,9 +263,12 @@ export class Links {
     for (const s of this.sessions.values()) this.changed(s);
   }
 
-  private dropOld(): void {
-    const limit = this.world.now() - KEEP_AFTER_EXPIRY_MS;
-    for (const [id, s] of this.sessions) if (s.expiresAt <= limit) this.sessions.delete(id);
+  /** Sessions expired at `before`; they were made in the order they expire, so the oldest come first. */
+  private dropOld(before: number): void {
+    for (const [id, s] of this.sessions) {
+      if (s.expiresAt > before) break;
+      this.sessions.delete(id);
+    }
   }
 }
 

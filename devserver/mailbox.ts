@@ -1,7 +1,9 @@
-// Per-device mailboxes: ordered envelopes with increasing `seq`, pages, the long poll and the ack.
-import { badRequest } from './httpError';
+// Per-device mailboxes: ordered envelopes with increasing `seq`, pages bounded by count and bytes, what a
+// mailbox may hold, the long poll and the ack.
+import { HttpError, badRequest } from './httpError';
 import { newId } from './ids';
 import type { ServerLimits } from './info';
+import { DEFAULT_QUOTAS, ENVELOPE_OVERHEAD_BYTES, type Quotas } from './quotas';
 import type { Router } from './router';
 
 export type EnvelopeKind = 'app' | 'commit' | 'welcome' | 'ctl' | 'sealed';
@@ -34,10 +36,51 @@ export interface PushRecord {
 const DEFAULT_LIMIT = 100;
 const MAX_LIMIT = 1000;
 
+/** What an envelope counts against its mailbox's bounds and a page's. */
+export const envelopeCost = (payload: string): number => payload.length + ENVELOPE_OVERHEAD_BYTES;
+
+const isCommitKind = (kind: EnvelopeKind): boolean => kind === 'commit' || kind === 'welcome';
+
+/** Envelopes to file or hold for one device: their kind's class, sender account and total cost. */
+export interface Charge {
+  deviceId: string;
+  /** The account owning the device: its own envelopes count against no share. */
+  ownerAccount: string;
+  senderAccount: string;
+  kind: EnvelopeKind;
+  cost: number;
+  /** The envelope's id, once it has one. */
+  id?: string;
+}
+
+export const mailboxFull = (deviceId: string, retrySeconds: number): HttpError =>
+  new HttpError(
+    429,
+    'mailbox_full',
+    'a recipient’s mailbox is full; try again later',
+    { device_id: deviceId },
+    { 'Retry-After': retrySeconds },
+  );
+
 class Mailbox {
   items: Envelope[] = [];
   nextSeq = 1;
   readonly waiters = new Set<() => void>();
+  /** Held and reserved costs: "app", "sealed" and "ctl" envelopes, by sender account, and commits. */
+  bytes = 0;
+  readonly bySender = new Map<string, number>();
+  commitBytes = 0;
+
+  charge(senderAccount: string, kind: EnvelopeKind, cost: number): void {
+    if (isCommitKind(kind)) {
+      this.commitBytes += cost;
+      return;
+    }
+    this.bytes += cost;
+    const left = (this.bySender.get(senderAccount) ?? 0) + cost;
+    if (left > 0) this.bySender.set(senderAccount, left);
+    else this.bySender.delete(senderAccount);
+  }
 
   /** Index of the first envelope with a seq above `since`. */
   firstAfter(since: number): number {
@@ -73,6 +116,8 @@ export class Mailboxes {
   /** How many times an envelope woke a held poll. */
   wakes = 0;
 
+  constructor(readonly quotas: Quotas = DEFAULT_QUOTAS) {}
+
   private box(deviceId: string): Mailbox {
     let b = this.boxes.get(deviceId);
     if (!b) {
@@ -82,11 +127,40 @@ export class Mailboxes {
     return b;
   }
 
+  /**
+   * Refuses, naming the device, when the charges (summed per device) do not fit: a mailbox's bound, or for
+   * envelopes from another account that account's share of it. Nothing is charged here.
+   */
+  checkRoom(charges: readonly Charge[]): void {
+    const q = this.quotas;
+    const sums = new Map<string, Charge>();
+    for (const ch of charges) {
+      const key = `${ch.deviceId}\n${ch.senderAccount}\n${isCommitKind(ch.kind)}`;
+      const sum = sums.get(key);
+      sums.set(key, sum ? { ...sum, cost: sum.cost + ch.cost } : { ...ch });
+    }
+    for (const ch of sums.values()) {
+      const b = this.boxes.get(ch.deviceId);
+      const full = isCommitKind(ch.kind)
+        ? (b?.commitBytes ?? 0) + ch.cost > q.commitMailboxBytes
+        : (b?.bytes ?? 0) + ch.cost > q.mailboxBytes ||
+          (ch.senderAccount !== ch.ownerAccount &&
+            (b?.bySender.get(ch.senderAccount) ?? 0) + ch.cost > q.senderShareBytes);
+      if (full) throw mailboxFull(ch.deviceId, q.mailboxFullRetrySeconds);
+    }
+  }
+
+  /** Counts envelopes held elsewhere for a device (sealed ones before their time); `sign` -1 frees them. */
+  reserve(charges: readonly Charge[], sign: 1 | -1 = 1): void {
+    for (const ch of charges) this.box(ch.deviceId).charge(ch.senderAccount, ch.kind, sign * ch.cost);
+  }
+
   /** Files one envelope (also the test hook for envelopes no client would send) and wakes a held poll. */
   append(deviceId: string, e: NewEnvelope): Envelope {
     const b = this.box(deviceId);
     const envelope: Envelope = { ...e, id: e.id ?? newId(), push: e.push ?? 'none', seq: b.nextSeq++ };
     b.items.push(envelope);
+    b.charge(envelope.senderAccount, envelope.kind, envelopeCost(envelope.payload));
     if (envelope.push !== 'none')
       this.pushes.push({ deviceId, t: envelope.push, c: envelope.conversationId });
     if (b.waiters.size > 0) this.wakes++;
@@ -104,18 +178,27 @@ export class Mailboxes {
     return this.boxes.get(deviceId)?.items ?? [];
   }
 
+  /** At most `limit` envelopes after `since`, and no more bytes than a page holds unless it is the first. */
   page(deviceId: string, since: number, limit: number): { messages: Envelope[]; more: boolean } {
     const b = this.boxes.get(deviceId);
     if (!b) return { messages: [], more: false };
     const start = b.firstAfter(since);
-    const messages = b.items.slice(start, start + limit);
-    return { messages, more: start + limit < b.items.length };
+    let end = start;
+    let bytes = 0;
+    while (end < b.items.length && end - start < limit) {
+      bytes += envelopeCost(b.items[end]!.payload);
+      if (end > start && bytes > this.quotas.pageBytes) break;
+      end++;
+    }
+    return { messages: b.items.slice(start, end), more: end < b.items.length };
   }
 
   /** Drops every envelope up to `upto`; the rest stays, whatever was fetched. */
   ack(deviceId: string, upto: number): void {
     const b = this.boxes.get(deviceId);
-    if (b) b.items.splice(0, b.firstAfter(upto));
+    if (!b) return;
+    for (const e of b.items.splice(0, b.firstAfter(upto)))
+      b.charge(e.senderAccount, e.kind, -envelopeCost(e.payload));
   }
 
   /**

@@ -1,4 +1,5 @@
-import { ApiError, type ApiClient } from '../core/index';
+import { ApiError, toB64, type ApiClient } from '../core/index';
+import { MAX_APP_PAYLOAD_BYTES, MAX_COMMIT_PAYLOAD_BYTES } from './quotas';
 import { startDevServer, type DevServer } from './server';
 import { linkedDevice, newAccount, newConversationId, payload, type TestDevice } from './testDevices';
 
@@ -46,6 +47,7 @@ const commit = (id: string, epoch: number, recipients: string[], extra: Record<s
 });
 
 const inbox = async (api: ApiClient) => (await api.mailbox(0)).messages;
+const serverRecord = (id: string) => server.conversations.get(id)!;
 
 test('an app item goes to each recipient once, with the sender from the token, never to others', async () => {
   const id = await group([b, c]);
@@ -132,10 +134,76 @@ test('a commit carries the member and admin changes; it reaches every device of 
   // An unlinked device of a member is passed over, so removing it always goes through.
   const laptop = linkedDevice(server, b);
   server.world.revokeDevice(laptop.deviceId);
-  expect(await refusal(b.api.send(commit(id, 3, [a.deviceId, laptop.deviceId])))).toBe('accepted');
-  // A commit with nobody to tell still moves the epoch.
-  expect(await refusal(a.api.send(commit(id, 4, [])))).toBe('accepted');
-  expect((await a.api.conversation(id)).epoch).toBe(5);
+  expect(await refusal(b.api.send(commit(id, 3, [a.deviceId, c.deviceId, laptop.deviceId])))).toBe(
+    'accepted',
+  );
+  expect((await a.api.conversation(id)).epoch).toBe(4);
+});
+
+test('a commit reaches every device earlier commits came from or went to, but those it removes', async () => {
+  const id = await group([b, c]);
+  const b2 = linkedDevice(server, b);
+  await a.api.send({
+    ...commit(id, 0, []),
+    items: [
+      { kind: 'commit', recipients: [], payload: payload('c0') },
+      { kind: 'welcome', recipients: [b.deviceId, b2.deviceId, c.deviceId], payload: payload('w') },
+    ],
+  });
+  // Kept from some devices (or from everyone), it is refused, naming every one left out, and changes nothing.
+  expect(await refusal(b.api.send(commit(id, 1, [])))).toEqual([
+    400,
+    'missing_recipient',
+    { device_id: a.deviceId, device_ids: [a.deviceId, b2.deviceId, c.deviceId] },
+  ]);
+  expect(await refusal(b.api.send(commit(id, 1, [a.deviceId, c.deviceId])))).toEqual([
+    400,
+    'missing_recipient',
+    { device_id: b2.deviceId, device_ids: [b2.deviceId] },
+  ]);
+  expect((await a.api.conversation(id)).epoch).toBe(1);
+  expect((await inbox(c.api)).filter((e) => e.conversation_id === id)).toHaveLength(1);
+  // Unlinked devices and the accounts a commit removes need not be told; the committer never is.
+  server.world.revokeDevice(b2.deviceId);
+  await a.api.send(commit(id, 1, [b.deviceId], { membership: { remove: [c.accountId] } }));
+  expect(await refusal(b.api.send(commit(id, 2, [a.deviceId])))).toBe('accepted');
+
+  // A group of one has nobody to tell.
+  const alone = await group([]);
+  expect(await refusal(a.api.send(commit(alone, 0, [])))).toBe('accepted');
+});
+
+test('member changes are the admin’s, but for leaving and removing those who left; a direct chat keeps both', async () => {
+  const id = await group([b, c]);
+  const outsider = await newAccount(server);
+  const to = (d: TestDevice) => [a, b, c].filter((x) => x !== d).map((x) => x.deviceId);
+  await a.api.send(commit(id, 0, [b.deviceId, c.deviceId]));
+  expect(await refusal(b.api.send(commit(id, 1, to(b), { membership: { remove: [a.accountId] } })))).toEqual([
+    403,
+    'admin_required',
+    {},
+  ]);
+  expect(
+    await refusal(b.api.send(commit(id, 1, to(b), { membership: { add: [outsider.accountId] } }))),
+  ).toEqual([403, 'admin_required', {}]);
+  expect(await b.api.conversation(id)).toMatchObject({ epoch: 1, admin: a.accountId });
+  expect(serverRecord(id).members.sort()).toEqual([a.accountId, b.accountId, c.accountId].sort());
+  // c leaves at the server; then any member may take it out of the group.
+  await c.api.updateMembers(id, [], [c.accountId]);
+  expect(await refusal(b.api.send(commit(id, 1, to(b), { membership: { remove: [c.accountId] } })))).toBe(
+    'accepted',
+  );
+  // A member may remove itself.
+  expect(
+    await refusal(b.api.send(commit(id, 2, [a.deviceId], { membership: { remove: [b.accountId] } }))),
+  ).toBe('accepted');
+  expect(serverRecord(id).members).toEqual([a.accountId]);
+
+  const direct = newConversationId();
+  await a.api.createConversation({ id: direct, members: [b.accountId], kind: 'direct' });
+  expect(
+    await refusal(a.api.send(commit(direct, 0, [b.deviceId], { membership: { remove: [b.accountId] } }))),
+  ).toEqual([403, 'direct_conversation', {}]);
 });
 
 test('control items: within the own account only, without a conversation', async () => {
@@ -265,4 +333,25 @@ describe('sealed items with a delivery time', () => {
     await a.api.send(sealed(now, Math.floor(clock / 1000) - 5));
     expect(await sealedIn(b, now)).toHaveLength(1);
   });
+});
+
+test.each([
+  ['app', MAX_APP_PAYLOAD_BYTES],
+  ['sealed', MAX_APP_PAYLOAD_BYTES],
+  ['ctl', MAX_APP_PAYLOAD_BYTES],
+  ['commit', MAX_COMMIT_PAYLOAD_BYTES],
+] as const)('a %s item over its payload cap is refused with 413 and stored nowhere', async (kind, cap) => {
+  const id = await group();
+  const to = kind === 'ctl' ? a2 : b;
+  const send = (bytes: number) =>
+    a.api.send({
+      conversation_id: kind === 'ctl' ? null : id,
+      ...(kind === 'app' ? { app_epoch: 0 } : kind === 'commit' ? { commit_epoch: 0 } : {}),
+      push: 'none',
+      items: [{ kind, recipients: [to.deviceId], payload: toB64(new Uint8Array(bytes)) }],
+    });
+  const before = server.mailboxes.held(to.deviceId).length;
+  expect(await refusal(send(cap + 1))).toEqual([413, 'payload_too_large', {}]);
+  expect(server.mailboxes.held(to.deviceId)).toHaveLength(before);
+  expect(await refusal(send(cap))).toBe('accepted');
 });

@@ -1,22 +1,39 @@
 // "/messages": one send request fanned out into the recipients' mailboxes, after the epoch and
 // recipient checks; sealed items wait for their `deliver_at`; "/messages/cancel" drops waiting ones.
-import { effectiveAdmin, retiredError, type Conversation, type Conversations } from './conversations';
+import {
+  changeMembers,
+  checkMembershipChange,
+  effectiveAdmin,
+  retiredError,
+  type Conversation,
+  type Conversations,
+} from './conversations';
 import { HttpError, badRequest, notFound } from './httpError';
 import { newId } from './ids';
 import { b64Bytes, idField, isObject, text, textList, type JsonObject } from './input';
-import { isEnvelopeKind, isPushKind, type EnvelopeKind, type Mailboxes, type PushKind } from './mailbox';
+import {
+  envelopeCost,
+  isEnvelopeKind,
+  isPushKind,
+  type Charge,
+  type EnvelopeKind,
+  type Mailboxes,
+  type PushKind,
+} from './mailbox';
 import type { Router } from './router';
 import type { Session, World } from './world';
 
 const MAX_ITEMS = 64;
 const MAX_RECIPIENTS = 10_000;
-/** Commits with the Welcome of a large group are big; app items are small. */
+/** Commits with the Welcome of a large group are big; app items are small (each kind has its own cap). */
 export const MAX_SEND_BODY = 16 * 1024 * 1024;
 
 interface Item {
   kind: EnvelopeKind;
   recipients: string[];
   payload: string;
+  /** Decoded bytes. */
+  size: number;
 }
 
 /** An item with the ids of its envelopes, one per recipient, in the recipients' order. */
@@ -32,6 +49,8 @@ interface HeldRequest {
   /** Seconds. */
   deliverAt: number;
   items: Addressed[];
+  /** What its envelopes count in their recipients' mailboxes until they are released or cancelled. */
+  charges: Charge[];
 }
 
 /** What the request's items are: every item of one request is of one class. */
@@ -42,6 +61,12 @@ const classOf = (kind: EnvelopeKind): SendClass => (kind === 'welcome' ? 'commit
 const invalidRecipient = (deviceId: string): HttpError =>
   new HttpError(400, 'invalid_recipient', 'a recipient is not a valid device of this conversation', {
     device_id: deviceId,
+  });
+
+const missingRecipient = (missing: string[]): HttpError =>
+  new HttpError(400, 'missing_recipient', 'a commit must reach every device of the conversation', {
+    device_id: missing[0],
+    device_ids: missing,
   });
 
 function optCount(body: JsonObject, name: string): number | undefined {
@@ -63,9 +88,9 @@ function items(body: JsonObject): Item[] {
     if (!isEnvelopeKind(kind))
       throw badRequest('item kind must be app, commit, welcome, ctl or sealed', { field: 'kind' });
     const payload = text(raw, 'payload');
-    b64Bytes(payload, 'payload');
+    const size = b64Bytes(payload, 'payload').length;
     const recipients = textList(raw, 'recipients', MAX_RECIPIENTS, 64);
-    return { kind, payload, recipients: [...new Set(recipients)] };
+    return { kind, payload, size, recipients: [...new Set(recipients)] };
   });
 }
 
@@ -100,6 +125,10 @@ export class Messages {
     if (classes.size > 1)
       throw badRequest('the items of one request must be of one kind', { field: 'items' });
     const sendClass = [...classes][0]!;
+    const { appPayloadBytes, commitPayloadBytes } = this.mailboxes.quotas;
+    const cap = sendClass === 'commit' ? commitPayloadBytes : appPayloadBytes;
+    if (list.some((i) => i.size > cap))
+      throw new HttpError(413, 'payload_too_large', `an item's payload is larger than ${cap} bytes`);
     const deliverAt = optCount(body, 'deliver_at');
     if (deliverAt !== undefined && sendClass !== 'sealed')
       throw badRequest('deliver_at is only for sealed items', { field: 'deliver_at' });
@@ -126,8 +155,11 @@ export class Messages {
     }
     for (const item of list)
       for (const r of item.recipients) if (!this.isMemberDevice(c, r, session)) throw invalidRecipient(r);
+    this.mailboxes.checkRoom(this.charges(session, list));
     const addressed = this.address(list);
     if (sendClass === 'sealed' && deliverAt !== undefined && deliverAt * 1000 > this.world.now()) {
+      const charges = this.charges(session, addressed);
+      this.mailboxes.reserve(charges);
       this.held.push({
         conversationId: c.id,
         senderAccount: session.accountId,
@@ -135,6 +167,7 @@ export class Messages {
         push,
         deliverAt,
         items: addressed,
+        charges,
       });
       this.arm();
     } else this.fanOut(c.id, session.accountId, session.deviceId, push, addressed);
@@ -149,6 +182,7 @@ export class Messages {
         if (!d || d.revoked || d.accountId !== session.accountId || d.id === session.deviceId)
           throw invalidRecipient(r);
       }
+    this.mailboxes.checkRoom(this.charges(session, list));
     const addressed = this.address(list);
     this.fanOut(null, session.accountId, session.deviceId, push, addressed);
     return { envelope_ids: addressed.flatMap((i) => i.ids) };
@@ -156,10 +190,12 @@ export class Messages {
 
   /**
    * A commit is taken only on the epoch the server holds; it moves the epoch on by one and applies the
-   * member and admin changes. Its recipients are the devices of the group's tree, which may still hold
-   * accounts that left at the server and are not removed yet, so devices of every past member and of
-   * the accounts it adds are valid; devices unlinked meanwhile are passed over (nobody reads their
-   * mailbox), so that a removal always goes through.
+   * member and admin changes, which in a group are the admin's (but for leaving, and removing those who
+   * left). Its recipients are the devices of the group's tree, which may still hold accounts that left
+   * at the server and are not removed yet, so devices of every past member and of the accounts it adds
+   * are valid; devices unlinked meanwhile are passed over (nobody reads their mailbox), so that a removal
+   * always goes through. It must reach every device that earlier commits came from or went to, of the
+   * accounts that stay: a commit kept from some members would leave them behind the server's epoch.
    */
   private sendCommit(
     session: Session,
@@ -174,6 +210,7 @@ export class Messages {
     const admin = body.admin === undefined || body.admin === null ? undefined : idField(body, 'admin');
     if (epoch !== c.epoch)
       throw new HttpError(409, 'epoch_conflict', 'another commit was taken on this epoch first');
+    checkMembershipChange(c, session, add, remove);
 
     const removed = new Set(remove);
     const after = [...new Set([...c.members, ...add])].filter((a) => !removed.has(a));
@@ -188,15 +225,49 @@ export class Messages {
         const d = this.world.devices.get(r);
         if (!d || !allowed.has(d.accountId) || d.id === session.deviceId) throw invalidRecipient(r);
       }
+    const missing = this.missingRecipients(c, session, after, list);
+    if (missing.length > 0) throw missingRecipient(missing);
+    this.mailboxes.checkRoom(this.charges(session, list));
 
     c.epoch += 1;
     c.lastCommitDevice = session.deviceId;
-    c.members = after;
-    for (const a of add) c.everMembers.add(a);
+    changeMembers(this.world, c, add, remove);
     if (admin !== undefined) c.admin = admin;
+    c.routed.add(session.deviceId);
+    for (const item of list)
+      for (const r of item.recipients) if (this.world.devices.get(r)?.revoked === false) c.routed.add(r);
     const addressed = this.address(list);
     this.fanOut(c.id, session.accountId, session.deviceId, push, addressed, epoch);
     return { envelope_ids: addressed.flatMap((i) => i.ids) };
+  }
+
+  /** Devices of earlier commits, not revoked, of accounts that stay, other than the sender, left out. */
+  private missingRecipients(c: Conversation, session: Session, after: string[], list: Item[]): string[] {
+    const members = new Set(after);
+    const addressed = new Set(list.flatMap((i) => i.recipients));
+    return [...c.routed].filter((id) => {
+      const d = this.world.devices.get(id);
+      return !!d && !d.revoked && id !== session.deviceId && members.has(d.accountId) && !addressed.has(id);
+    });
+  }
+
+  /** What the items would add to each recipient's mailbox; revoked recipients get nothing. */
+  private charges(session: Session, list: (Item & { ids?: string[] })[]): Charge[] {
+    const out: Charge[] = [];
+    for (const item of list)
+      item.recipients.forEach((r, n) => {
+        const d = this.world.devices.get(r);
+        if (!d || d.revoked) return;
+        out.push({
+          deviceId: r,
+          ownerAccount: d.accountId,
+          senderAccount: session.accountId,
+          kind: item.kind,
+          cost: envelopeCost(item.payload),
+          id: item.ids?.[n],
+        });
+      });
+    return out;
   }
 
   private membership(body: JsonObject): { add: string[]; remove: string[] } {
@@ -257,9 +328,15 @@ export class Messages {
       for (const item of r.items)
         for (let i = item.ids.length - 1; i >= 0; i--)
           if (wanted.has(item.ids[i]!)) {
-            cancelled.push(item.ids[i]!);
+            const id = item.ids[i]!;
+            cancelled.push(id);
             item.ids.splice(i, 1);
             item.recipients.splice(i, 1);
+            this.mailboxes.reserve(
+              r.charges.filter((ch) => ch.id === id),
+              -1,
+            );
+            r.charges = r.charges.filter((ch) => ch.id !== id);
           }
     }
     this.held = this.held.filter((r) => r.items.some((i) => i.ids.length > 0));
@@ -278,6 +355,7 @@ export class Messages {
     if (due.length === 0) return;
     this.held = this.held.filter((r) => r.deliverAt * 1000 > now);
     for (const r of due) {
+      this.mailboxes.reserve(r.charges, -1);
       const c = this.conversations.get(r.conversationId);
       const members = new Set(c?.members ?? []);
       this.fanOut(r.conversationId, r.senderAccount, r.senderDevice, r.push, r.items, undefined, (id) => {

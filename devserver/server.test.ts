@@ -174,6 +174,51 @@ describe('bad input', () => {
     expect(info.body.limits.long_poll_max_seconds).toBeGreaterThan(0);
   });
 
+  test('an oversized body still being sent is read away before its 413, so the client sees the answer', async () => {
+    // 5 MiB to a 4 KiB route, in pieces: answered before it was all read, it broke the client's send.
+    const slowBody = () => {
+      let sent = 0;
+      return new ReadableStream<Uint8Array>({
+        async pull(ctl) {
+          await new Promise((resolve) => setImmediate(resolve));
+          if (sent >= 5 * 1024 * 1024) return ctl.close();
+          sent += 64 * 1024;
+          ctl.enqueue(new Uint8Array(64 * 1024).fill(65));
+        },
+      });
+    };
+    const answers: unknown[] = [];
+    for (let i = 0; i < 10; i++) {
+      const init = { method: 'POST', body: slowBody(), duplex: 'half' } as RequestInit;
+      answers.push(
+        await fetch(`${server.url}/api/v1/auth/challenge`, init).then(
+          async (res) => [res.status, ((await res.json()) as Answer['body']).error.code],
+          (e: Error & { cause?: { code?: string } }) => e.cause?.code ?? e.message,
+        ),
+      );
+    }
+    expect(answers).toEqual(Array(10).fill([413, 'payload_too_large']));
+  });
+
+  test('a body that goes on past the drain bound is cut off', async () => {
+    const small = await startDevServer({ quotas: { drainBytes: 1024 * 1024 } });
+    let sent = 0;
+    const endless = new ReadableStream<Uint8Array>({
+      async pull(ctl) {
+        await new Promise((resolve) => setImmediate(resolve));
+        sent += 64 * 1024;
+        ctl.enqueue(new Uint8Array(64 * 1024));
+      },
+    });
+    const init = { method: 'POST', body: endless, duplex: 'half' } as RequestInit;
+    await fetch(`${small.url}/api/v1/auth/challenge`, init).then(
+      (res) => res.arrayBuffer(),
+      () => undefined,
+    );
+    await small.close();
+    expect(sent).toBeLessThan(16 * 1024 * 1024);
+  });
+
   test('a bad token gets 401', async () => {
     const res = await call('GET', '/devices', undefined, 'forged');
     expect(res.status).toBe(401);

@@ -22,6 +22,7 @@ import { Meetings } from './meetings';
 import { messageRoutes, Messages } from './messages';
 import { peopleRoutes } from './people';
 import { Avatars, profileRoutes } from './profiles';
+import { DEFAULT_QUOTAS, type Quotas } from './quotas';
 import { Reply, Router, type Route } from './router';
 import { World } from './world';
 
@@ -39,6 +40,8 @@ export interface DevServerOptions {
   ice?: Partial<IceConfig>;
   /** Whether accounts may create company rooms; false by default. */
   meetingRooms?: boolean;
+  /** Bounds against hostile accounts and unauthenticated callers (`DEFAULT_QUOTAS` otherwise). */
+  quotas?: Partial<Quotas>;
 }
 
 export interface DevServer {
@@ -67,19 +70,18 @@ export interface DevServer {
 }
 
 const HOST = '127.0.0.1';
-/** After a refused oversized body, at most this much more is read before the connection is cut. */
-const DRAIN_LIMIT = 64 * 1024 * 1024;
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const log = options.log ?? (() => undefined);
   const now = options.now ?? Date.now;
-  const world = new World({ now, challengeTtlMs: options.challengeTtlMs ?? 300_000 });
+  const quotas: Quotas = { ...DEFAULT_QUOTAS, ...options.quotas };
+  const world = new World({ now, challengeTtlMs: options.challengeTtlMs ?? 300_000, quotas });
   const mail = new MailSink(log);
   const codes = new EmailCodes(mail, now);
   const accounts = new Accounts(world, codes);
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const conversations = new Conversations();
-  const mailboxes = new Mailboxes();
+  const mailboxes = new Mailboxes(quotas);
   const messages = new Messages(world, conversations, mailboxes);
   const blobs = new Blobs();
   const faults = new Faults();
@@ -116,11 +118,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (active.size === 0) drained?.();
     });
     messages.releaseDue();
-    handle(router, world, mailboxes, faults, closing.signal, req, res).catch((err: unknown) => {
-      log(`request failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-      if (!res.headersSent) sendError(res, new HttpError(500, 'internal', 'internal server error'));
-      else res.destroy();
-    });
+    handle(router, world, mailboxes, faults, closing.signal, req, res, quotas.drainBytes).catch(
+      (err: unknown) => {
+        log(`request failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+        if (!res.headersSent) sendError(res, new HttpError(500, 'internal', 'internal server error'));
+        else res.destroy();
+      },
+    );
   });
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
@@ -177,6 +181,7 @@ async function handle(
   closing: AbortSignal,
   req: IncomingMessage,
   res: ServerResponse,
+  drainBytes: number,
 ): Promise<void> {
   try {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -188,7 +193,7 @@ async function handle(
     if (match === 'wrong_method') throw new HttpError(405, 'method_not_allowed', 'method not allowed here');
     const { route, params } = match;
 
-    const raw = await readBody(req, res, route.maxBody);
+    const raw = await readBody(req, res, route.maxBody, drainBytes);
     const body = route.body === 'json' ? parseJsonBody(raw) : {};
     const signedIn =
       route.auth === 'account' || (route.auth === 'optional' && req.headers.authorization !== undefined);
@@ -262,30 +267,53 @@ async function readBody(
   req: IncomingMessage,
   res: ServerResponse,
   limit: Route['maxBody'],
+  drainBytes: number,
 ): Promise<Uint8Array> {
-  const tooLarge = (): HttpError => {
-    // Answer now and read the rest away, so that the client, still sending, gets to see the answer.
-    res.setHeader('Connection', 'close');
-    let drained = 0;
-    req.on('data', (chunk: Buffer) => {
-      drained += chunk.length;
-      if (drained > DRAIN_LIMIT) req.destroy();
-    });
-    req.resume();
-    return new HttpError(413, 'payload_too_large', `request body larger than ${limit} bytes`);
-  };
   const declared = Number(req.headers['content-length'] ?? 0);
-  if (declared > limit) throw tooLarge();
+  if (declared > limit) return drainThenRefuse(req, res, limit, drainBytes);
   // Nothing to read (most GETs): Node reads the empty body away itself once the reply is sent.
   if (declared === 0 && req.headers['transfer-encoding'] === undefined) return new Uint8Array(0);
   const chunks: Buffer[] = [];
   let total = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
+  for await (const chunk of req.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>) {
     total += chunk.length;
-    if (total > limit) throw tooLarge();
+    if (total > limit) break;
     chunks.push(chunk);
   }
+  if (total > limit) return drainThenRefuse(req, res, limit, drainBytes);
   return new Uint8Array(Buffer.concat(chunks));
+}
+
+/**
+ * Reads the rest of an over-long body away, then refuses it: a refusal sent while the client is still
+ * sending can reach it as a broken connection instead. Past the drain bound the connection is cut once
+ * the refusal is out.
+ */
+async function drainThenRefuse(
+  req: IncomingMessage,
+  res: ServerResponse,
+  limit: number,
+  drainBytes: number,
+): Promise<never> {
+  res.setHeader('Connection', 'close');
+  await new Promise<void>((resolve) => {
+    let drained = 0;
+    const done = (): void => {
+      req.off('data', onData).off('end', done).off('close', done).off('error', done);
+      resolve();
+    };
+    const onData = (chunk: Buffer): void => {
+      drained += chunk.length;
+      if (drained <= drainBytes) return;
+      req.pause();
+      res.once('finish', () => req.destroy());
+      done();
+    };
+    req.on('data', onData).once('end', done).once('close', done).once('error', done);
+    if (req.readableEnded) done();
+    else req.resume();
+  });
+  throw new HttpError(413, 'payload_too_large', `request body larger than ${limit} bytes`);
 }
 
 function parseJsonBody(raw: Uint8Array): JsonObject {
@@ -300,14 +328,20 @@ function parseJsonBody(raw: Uint8Array): JsonObject {
   return value;
 }
 
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string | number> = {},
+): void {
   if (status === 204 || body === undefined) {
-    res.writeHead(status === 200 ? 204 : status);
+    res.writeHead(status === 200 ? 204 : status, headers);
     res.end();
     return;
   }
   const text = JSON.stringify(body);
   res.writeHead(status, {
+    ...headers,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
   });
@@ -321,5 +355,5 @@ function sendBytes(res: ServerResponse, reply: Reply): void {
 }
 
 function sendError(res: ServerResponse, err: HttpError): void {
-  sendJson(res, err.status, { error: { ...err.details, code: err.code, message: err.message } });
+  sendJson(res, err.status, { error: { ...err.details, code: err.code, message: err.message } }, err.headers);
 }

@@ -1,7 +1,8 @@
 // The server's whole in-memory state: accounts, devices, sign-in challenges, tokens, key packages.
 import type { IncomingHttpHeaders } from 'node:http';
-import { HttpError, unauthorized } from './httpError';
+import { HttpError, rateLimited, unauthorized } from './httpError';
 import { newId, newSecret } from './ids';
+import type { Quotas } from './quotas';
 
 export interface PushRegistration {
   platform: string;
@@ -99,6 +100,16 @@ export interface AccountBackup {
 export interface WorldOptions {
   now: () => number;
   challengeTtlMs: number;
+  quotas: Quotas;
+}
+
+/** Past this many claim counts, those of ended periods are dropped. */
+const CLAIM_SWEEP_SIZE = 10_000;
+
+/** Ordinary key packages one account took of one device of another account, since `since`. */
+interface ClaimCount {
+  since: number;
+  count: number;
 }
 
 export class World {
@@ -112,6 +123,8 @@ export class World {
   readonly backups = new Map<string, AccountBackup>();
   private readonly challenges = new Map<string, Challenge>();
   private readonly sessions = new Map<string, Session>();
+  /** By claiming account and claimed device. */
+  private readonly claims = new Map<string, ClaimCount>();
 
   constructor(readonly opts: WorldOptions) {}
 
@@ -119,8 +132,12 @@ export class World {
     return this.opts.now();
   }
 
+  /** A new challenge; while too many are held, the expired ones go first, then 429 "rate_limited". */
   newChallenge(binding: ChallengeBinding): Challenge {
-    this.dropExpiredChallenges();
+    this.dropExpiredChallenges(this.now() - 3_600_000);
+    if (this.challenges.size >= this.opts.quotas.challenges) this.dropExpiredChallenges(this.now());
+    if (this.challenges.size >= this.opts.quotas.challenges)
+      throw rateLimited('too many sign-in challenges are open; try again in a few minutes');
     const challenge = {
       id: newId(),
       nonce: newSecret(),
@@ -185,9 +202,38 @@ export class World {
     return account.deviceIds.map((id) => this.devices.get(id)!);
   }
 
-  private dropExpiredChallenges(): void {
-    // Kept a while after expiry, so that a late answer is told "expired" rather than "unknown".
-    const limit = this.now() - 3_600_000;
-    for (const [id, c] of this.challenges) if (c.expiresAt <= limit) this.challenges.delete(id);
+  /**
+   * Whether `claimer` may take one more ordinary package of this device of another account in this
+   * period; counts it when so. Past the bound the claim gets the last-resort package.
+   */
+  mayClaimOrdinary(claimer: string, device: Device): boolean {
+    if (device.accountId === claimer) return true;
+    const key = `${claimer} ${device.id}`;
+    const now = this.now();
+    let entry = this.claims.get(key);
+    if (!entry || now - entry.since >= this.opts.quotas.claimPeriodMs) {
+      if (this.claims.size >= CLAIM_SWEEP_SIZE) this.dropOldClaims(now);
+      entry = { since: now, count: 0 };
+      this.claims.set(key, entry);
+    }
+    if (entry.count >= this.opts.quotas.claimsPerDevice) return false;
+    entry.count++;
+    return true;
+  }
+
+  private dropOldClaims(now: number): void {
+    for (const [key, c] of this.claims)
+      if (now - c.since >= this.opts.quotas.claimPeriodMs) this.claims.delete(key);
+  }
+
+  /**
+   * Challenges expired at `before` (they are kept an hour at first, so that a late answer is told
+   * "expired"). They were made in the order they expire, so the oldest come first.
+   */
+  private dropExpiredChallenges(before: number): void {
+    for (const [id, c] of this.challenges) {
+      if (c.expiresAt > before) break;
+      this.challenges.delete(id);
+    }
   }
 }

@@ -19,6 +19,12 @@ import type { ClientOptions, DeviceIdentity, OutboxRecord } from '../core/client
 import { ZunaCallClient } from '../core/client/zunaCallClient';
 
 export { LINK_TTL_MS, MAX_LINKED_DEVICES } from '../devserver/links';
+export {
+  ENVELOPE_OVERHEAD_BYTES,
+  MAX_APP_PAYLOAD_BYTES,
+  PAGE_MAX_BYTES,
+  SENDER_SHARE_BYTES,
+} from '../devserver/quotas';
 
 export interface LoggedRequest {
   method: string;

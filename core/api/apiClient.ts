@@ -1,6 +1,5 @@
 // The core's only road to the server: requests under "/api/v1" with the bearer, the activity header,
 // time limits, JSON replies and `ApiError` failures. Which failures to retry is the callers' business.
-import { fromUtf8 } from '../formats/bytes';
 import { ApiError, errorFromReply } from './apiError';
 import {
   apiPath,
@@ -8,73 +7,25 @@ import {
   timedSend,
   type HttpFunction,
   type HttpInit,
-  type QueryValue,
   type RawReply,
 } from './httpTransport';
+import {
+  BACKUP_TIMEOUT_MS,
+  BLOB_TIMEOUT_MS,
+  DEFAULT_TIMEOUT_MS,
+  MAILBOX_REPLY_MAX_BYTES,
+  decodeJson,
+  invalidReply,
+  ownBuffer,
+  participant,
+  platformFetch,
+  type ApiClientOptions,
+  type RequestOptions,
+} from './requestOptions';
 import type * as W from './wireTypes';
 import { isId, isObject } from '../formats/guards';
 
-export interface ApiClientOptions {
-  /** The server address; trailing "/" are cut. */
-  server: string;
-  /** The HTTP function; the platform's `fetch` when absent. */
-  fetch?: HttpFunction;
-  /** Obtains a new bearer token (the protocol client's signed-challenge login). */
-  login?: () => Promise<string>;
-  /** Whether the app is active now (foreground or in a call). */
-  active?: () => boolean;
-  /** Default time limit of a request; 30000 ms. */
-  timeoutMs?: number;
-}
-
-export interface RequestOptions {
-  /** Account bearer, activity header and one renewal on 401; true by default. */
-  auth?: boolean;
-  /** A JSON body; members without a value are left out. */
-  body?: unknown;
-  /** A byte body sent unchanged; takes precedence over `body`. */
-  rawBody?: Uint8Array;
-  query?: Record<string, QueryValue>;
-  /** Extra headers, laid over "Accept". */
-  headers?: Record<string, string>;
-  /** Return the reply's status and bytes instead of decoded JSON. */
-  raw?: boolean;
-  timeoutMs?: number;
-  /** The most body bytes the reply may hold; a longer one fails as "invalid_reply", read no further. */
-  maxBytes?: number;
-}
-
-const DEFAULT_TIMEOUT_MS = 30000;
-const BLOB_TIMEOUT_MS = 120000;
-const BACKUP_TIMEOUT_MS = 180000;
-
-function platformFetch(): HttpFunction | undefined {
-  const f = (globalThis as { fetch?: unknown }).fetch;
-  return typeof f === 'function' ? (f.bind(globalThis) as HttpFunction) : undefined;
-}
-
-// WebCrypto and fetch want ArrayBuffer-backed views.
-function ownBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
-}
-
-function invalidReply(status: number, what: string): ApiError {
-  return new ApiError(status, 'invalid_reply', what);
-}
-
-/** Nothing for 204, else the JSON body; a body that is not JSON is the server's fault, never a hang. */
-function decodeJson(reply: RawReply): unknown {
-  if (reply.status === 204) return undefined;
-  try {
-    return JSON.parse(fromUtf8(reply.body)) as unknown;
-  } catch {
-    throw invalidReply(reply.status, 'the server reply is not JSON');
-  }
-}
-
-function participant(token: string, opts: RequestOptions): RequestOptions {
-  return { ...opts, auth: false, headers: { ...opts.headers, Authorization: 'Bearer ' + token } };
-}
+export type { ApiClientOptions, RequestOptions } from './requestOptions';
 
 export class ApiClient {
   /** The server address without trailing "/", followed by "/api/v1". */
@@ -437,11 +388,15 @@ export class ApiClient {
     return this.obj('POST', '/messages/cancel', { body: { envelope_ids: envelopeIds } });
   }
 
-  /** Envelopes after `since`; with a wait (seconds) the server may hold the request that long. */
+  /**
+   * Envelopes after `since`; with a wait (seconds) the server may hold the request that long. A longer
+   * reply than `MAILBOX_REPLY_MAX_BYTES` is refused as "invalid_reply" as soon as that shows.
+   */
   async mailbox(since: number, limit = 100, wait = 0): Promise<W.MailboxReply> {
     return this.obj('GET', '/mailbox', {
       query: { since, limit, wait: wait > 0 ? wait : undefined },
       timeoutMs: this.longPoll(wait),
+      maxBytes: MAILBOX_REPLY_MAX_BYTES,
     });
   }
 

@@ -68,39 +68,60 @@ function transportMessage(e: unknown): string {
   return m || 'network error';
 }
 
-function tooLong(status: number, maxBytes: number): ApiError {
-  return new ApiError(status, 'invalid_reply', `the server sent more than the ${maxBytes} bytes asked for`);
+/** The start of an over-long body kept in its error, so that a caller can still tell what it began with. */
+export const HEAD_BYTES = 4096;
+
+function tooLong(status: number, maxBytes: number, parts: Uint8Array[]): ApiError {
+  const head = new Uint8Array(
+    Math.min(
+      HEAD_BYTES,
+      parts.reduce((n, p) => n + p.length, 0),
+    ),
+  );
+  for (let i = 0, at = 0; at < head.length; at += parts[i++]!.length)
+    head.set(parts[i]!.subarray(0, head.length - at), at);
+  return new ApiError(status, 'invalid_reply', `the server sent more than the ${maxBytes} bytes asked for`, {
+    head,
+  });
 }
 
 /**
  * The body of a reply, which may hold at most `maxBytes`. A longer one is refused as soon as that shows:
- * from its declared length, else while streaming; only a platform without streams reads it all first.
- * A body that came in one piece is taken as it is.
+ * from its declared length (after its first bytes), else while streaming; only a platform without
+ * streams reads it all first. A body of undeclared length that came in one piece is taken as it is.
  */
 async function readBody(res: HttpResponse, maxBytes = Infinity): Promise<Uint8Array> {
   const declared = Number(res.headers?.get('content-length') ?? NaN);
-  if (declared > maxBytes) {
-    void res.body?.cancel().catch(() => undefined);
-    throw tooLong(res.status, maxBytes);
-  }
+  const declaredTooLong = declared > maxBytes;
   const reader = res.body?.getReader();
   if (!reader) {
+    if (declaredTooLong) throw tooLong(res.status, maxBytes, []);
     const body = new Uint8Array(await res.arrayBuffer());
-    if (body.length > maxBytes) throw tooLong(res.status, maxBytes);
+    if (body.length > maxBytes) throw tooLong(res.status, maxBytes, [body]);
     return body;
   }
   const parts: Uint8Array[] = [];
   let length = 0;
+  // A bounded body of declared length goes into one buffer of that size, so a large one is not held twice.
+  const fits = Number.isSafeInteger(declared) && declared > 0 && declared <= maxBytes;
+  let into = fits && maxBytes !== Infinity ? new Uint8Array(declared) : undefined;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    length += value.length;
-    if (length > maxBytes) {
-      void reader.cancel().catch(() => undefined);
-      throw tooLong(res.status, maxBytes);
+    if (into && length + value.length > into.length) {
+      parts.push(into.subarray(0, length));
+      into = undefined;
     }
-    parts.push(value);
+    if (into) into.set(value, length);
+    else parts.push(value);
+    length += value.length;
+    if (declaredTooLong ? length >= HEAD_BYTES : length > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLong(res.status, maxBytes, into ? [into.subarray(0, length)] : parts);
+    }
   }
+  if (declaredTooLong) throw tooLong(res.status, maxBytes, parts);
+  if (into) return length === into.length ? into : into.subarray(0, length);
   return parts.length === 1 ? parts[0]! : concat(...parts);
 }
 

@@ -1,7 +1,9 @@
 // The client over the platform's own fetch against a real HTTP server on loopback.
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ApiClient } from './apiClient';
+import type { ApiError } from './apiError';
+import { HEAD_BYTES } from './httpTransport';
 
 let server: Server;
 let base: string;
@@ -22,6 +24,7 @@ beforeAll(async () => {
         res.writeHead(204);
         return res.end();
       }
+      if (req.url?.startsWith('/api/v1/mailbox')) return hugePage(req, res);
       res.writeHead(req.headers.authorization ? 200 : 401, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ echo: JSON.parse(Buffer.concat(chunks).toString() || 'null') }));
     });
@@ -29,6 +32,25 @@ beforeAll(async () => {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
+
+/** A mailbox page far longer than any client reads, in pieces; declared up front after envelope 1. */
+const HUGE = 40 << 20;
+let pageSent = 0;
+function hugePage(req: IncomingMessage, res: ServerResponse): void {
+  const start = Buffer.from('{"messages":[{"seq":41,"kind":"app","payload":"');
+  res.writeHead(200, req.url!.includes('since=1&') ? { 'Content-Length': String(HUGE) } : {});
+  pageSent = start.length;
+  res.write(start);
+  const piece = Buffer.alloc(1 << 16, 65);
+  const more = (): void => {
+    while (pageSent < HUGE && !res.destroyed) {
+      pageSent += piece.length;
+      if (!res.write(piece)) return void res.once('drain', more);
+    }
+    res.end();
+  };
+  more();
+}
 
 afterAll(async () => {
   server.closeAllConnections();
@@ -58,3 +80,16 @@ test('JSON, raw bytes, ranged reads and the time limit over real HTTP', async ()
     code: 'network_error',
   });
 });
+
+test.each(['streamed', 'declared'])(
+  'a mailbox page past the reply bound (%s) is refused with its start, and the transfer cut short',
+  async (how) => {
+    const api = new ApiClient({ server: base, fetch, login: async () => 'tok' });
+    const failure = await api.mailbox(how === 'declared' ? 1 : 0).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ name: 'ApiError', status: 200, code: 'invalid_reply' });
+    const head = new TextDecoder().decode((failure as ApiError).details.head as Uint8Array);
+    expect(head.startsWith('{"messages":[{"seq":41,')).toBe(true);
+    expect(head.length).toBeLessThanOrEqual(HEAD_BYTES);
+    expect(pageSent).toBeLessThan(HUGE);
+  },
+);

@@ -60,6 +60,8 @@ export interface ClientContext {
   readonly removalsDue: Set<string>;
   /** The stored conversations were searched for such removals since the client started. */
   removalsLoaded: boolean;
+  /** Conversations this account left whose leave at the server is still due; retried every sync pass. */
+  readonly leavesDue: Set<string>;
   /** Conversation id to the received message ids awaiting a "delivered" receipt. */
   readonly receiptQueue: Map<string, Set<string>>;
   /** Conversations still to be re-keyed after a restore. */

@@ -7,6 +7,7 @@ import { toB64 } from '../formats/bytes';
 import type { MlsState } from '../mls/mlsEngine';
 import { isActiveGroup, loadGroup, refreshConvMembers, saveGroup } from './conversations';
 import type { CommitPlan } from './records';
+import { hasCode } from './sendPost';
 import type { ClientContext } from './clientContext';
 
 export const MAX_COMMIT_ATTEMPTS = 5;
@@ -46,12 +47,10 @@ export async function runCommit(
     const stay = current.filter((m) => !removed.has(m.leafIndex) && m.deviceId !== c.deviceId);
     const gone = current.filter((m) => removed.has(m.leafIndex) && m.deviceId !== c.deviceId);
     const recipients = [...new Set([...stay, ...gone].map((m) => m.deviceId))];
-    const items: SendItem[] = [];
-    const commit = toB64(res.commit);
-    if (recipients.length > 0) items.push({ kind: 'commit', recipients, payload: commit });
+    // The commit item goes along even when empty: the server may name devices it must also reach.
+    const items: SendItem[] = [{ kind: 'commit', recipients, payload: toB64(res.commit) }];
     if (res.welcome)
       items.push({ kind: 'welcome', recipients: p.add.map((k) => k.deviceId), payload: toB64(res.welcome) });
-    if (items.length === 0) items.push({ kind: 'commit', recipients: [], payload: commit });
     const req: SendRequest = {
       conversation_id: id,
       commit_epoch: epoch,
@@ -82,6 +81,18 @@ async function serverTookOurs(c: ClientContext, id: string, epoch: number): Prom
   }
 }
 
+/**
+ * Adds the devices the server says the commit must also reach (devices its earlier commits reached that
+ * this tree no longer holds: they ignore it); false when there is none to add.
+ */
+function addMissing(request: SendRequest, missing: unknown): boolean {
+  const item = request.items.find((i) => i.kind === 'commit');
+  if (!item || !Array.isArray(missing)) return false;
+  const more = missing.filter((d): d is string => typeof d === 'string' && !item.recipients.includes(d));
+  item.recipients.push(...new Set(more));
+  return more.length > 0;
+}
+
 /** Posts a commit at most 4 times; a lost reply counts as taken when the server holds our next epoch. */
 export async function sendCommitRequest(
   c: ClientContext,
@@ -98,6 +109,7 @@ export async function sendCommitRequest(
       // After a post that got no answer, a refusal may hide that the server took this very commit.
       if (!unanswered && n > 0 && (await serverTookOurs(c, id, epoch))) return 'ok';
       if (e instanceof ApiError && e.code === 'epoch_conflict') return 'conflict';
+      if (hasCode(e, 'missing_recipient') && addMissing(request, e.details.device_ids)) continue;
       if (!unanswered) throw e;
     }
     await sleep(commitTiming.unitMs * (n + 1));

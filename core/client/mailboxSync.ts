@@ -1,13 +1,14 @@
 // The mailbox loop and its sync passes: the mailbox pages after the stored cursor, each envelope applied
 // once and in order, the cursor and the acknowledgement, and the housekeeping that follows under the same
 // hold of the mutex.
+import { ApiError } from '../api/apiError';
 import type { MailboxEnvelope, MailboxReply } from '../api/wireTypes';
 import { getJson, setJson } from '../formats/keyValueStore';
 import { finishRestoreLocked } from './familyHooks';
 import { closePage, handleEnvelope, openPage, writePage } from './inboundDispatch';
 import { flushReceipts } from './receiptsOut';
 import { mergeDirectDuplicatesLocked, retryPendingReplacements } from './replacement';
-import { retryRemovalsLocked } from './membership';
+import { retryLeavesLocked, retryRemovalsLocked } from './membership';
 import { flushOutbox } from './outbound';
 import type { ClientContext } from './clientContext';
 import { MAX_LONG_POLL_SECONDS, nextDelay } from './syncTiming';
@@ -50,10 +51,24 @@ function isEnvelope(v: unknown): v is MailboxEnvelope {
 }
 
 /**
- * Items of a reply that are no envelopes but have a place in the order: like a failed envelope they are
- * reported once and move the cursor past them, so they are not fetched again and again.
+ * Places in the order that hold no envelope to apply (an item that is no envelope, one too long to read),
+ * with the reason: like a failed envelope they are reported once and move the cursor past them, so they
+ * are not fetched again and again.
  */
-const malformed = new WeakSet<MailboxEnvelope>();
+const unusable = new WeakMap<MailboxEnvelope, string>();
+
+const placeholder = (seq: number, conversationId: string | null, reason: string): MailboxEnvelope => {
+  const envelope: MailboxEnvelope = {
+    seq,
+    kind: 'ctl',
+    conversation_id: conversationId,
+    sender_account: '',
+    sender_device: '',
+    payload: '',
+  };
+  unusable.set(envelope, reason);
+  return envelope;
+};
 
 /**
  * The envelopes of a reply in increasing `seq`. A reply without a list fails the pass; an item that is
@@ -72,18 +87,9 @@ export function pageOf(c: ClientContext, reply: MailboxReply): MailboxEnvelope[]
     const seq = (item as { seq?: unknown } | null)?.seq;
     const conversationId = (item as { conversation_id?: unknown } | null)?.conversation_id;
     const cid = typeof conversationId === 'string' ? conversationId : null;
-    if (typeof seq === 'number' && Number.isSafeInteger(seq) && seq > 0) {
-      const placeholder: MailboxEnvelope = {
-        seq,
-        kind: 'ctl',
-        conversation_id: cid,
-        sender_account: '',
-        sender_device: '',
-        payload: '',
-      };
-      malformed.add(placeholder);
-      out.push(placeholder);
-    } else c.emit('undecryptable', { conversationId: cid, seq: null, reason: 'malformed envelope' });
+    if (typeof seq === 'number' && Number.isSafeInteger(seq) && seq > 0)
+      out.push(placeholder(seq, cid, 'malformed envelope'));
+    else c.emit('undecryptable', { conversationId: cid, seq: null, reason: 'malformed envelope' });
   }
   return out.sort((a, b) => a.seq - b.seq);
 }
@@ -128,9 +134,10 @@ async function applyPage(c: ClientContext, envelopes: readonly MailboxEnvelope[]
     if (envelope.seq <= Math.max(start, inFlight.get(c) ?? 0)) continue;
     inFlight.set(c, envelope.seq);
     try {
-      if (malformed.has(envelope)) throw new Error('malformed envelope');
+      const reason = unusable.get(envelope);
+      if (reason !== undefined) throw new Error(reason);
       const next = envelopes[i + 1];
-      await handleEnvelope(c, envelope, next && !malformed.has(next) ? next : undefined);
+      await handleEnvelope(c, envelope, next && !unusable.has(next) ? next : undefined);
     } catch (e) {
       c.emit('undecryptable', {
         conversationId: envelope.conversation_id,
@@ -153,10 +160,44 @@ async function applyPage(c: ClientContext, envelopes: readonly MailboxEnvelope[]
   return count;
 }
 
+/** Whether asking for fewer envelopes may get the page that this failure did not. */
+const pageTooBig = (e: unknown): e is ApiError =>
+  e instanceof ApiError && (e.code === 'invalid_reply' || e.status === 413 || e.status >= 500);
+
+/** The place named first in the start of a reply that was too long to read. */
+function firstSeq(head: unknown): number | undefined {
+  if (!(head instanceof Uint8Array)) return undefined;
+  const match = /"seq"\s*:\s*(\d{1,15})[,}\s]/.exec(new TextDecoder().decode(head));
+  return match ? Number(match[1]) : undefined;
+}
+
+/**
+ * A mailbox page after `since`, asked for again with fewer envelopes while it is refused or too long. A
+ * single envelope too long to read is passed over when the start of the reply names its place: the page
+ * then holds a placeholder for it, reported as undecryptable.
+ */
+async function readPage(c: ClientContext, since: number, wait: number): Promise<MailboxReply> {
+  for (let limit = PAGE_SIZE; ; limit = Math.max(1, Math.floor(limit / 10))) {
+    try {
+      return await c.api.mailbox(since, limit, wait);
+    } catch (e) {
+      if (!pageTooBig(e)) throw e;
+      if (limit > 1) continue;
+      const seq = e.status >= 200 && e.status <= 299 ? firstSeq(e.details.head) : undefined;
+      if (seq === undefined || seq <= since) throw e;
+      const skipped = placeholder(seq, null, 'envelope too long to read');
+      return { messages: [skipped], more: true, waited: wait > 0 };
+    }
+  }
+}
+
+/** Past this many payload characters, a page is applied before the next is asked for: two are not held at once. */
+const PREFETCH_MAX_CHARS = 1024 * 1024;
+
 /**
  * Applies a mailbox reply, then the pages after it without waiting while the server reports more: the
- * next page is asked for, from the last envelope of this one, while this one is applied. A later page
- * that moves nothing ends it.
+ * next page is asked for, from the last envelope of this one, while this one is applied (after it, when
+ * this one is large). A later page that moves nothing ends it.
  */
 async function applyPages(c: ClientContext, first: MailboxReply): Promise<number> {
   let count = 0;
@@ -164,12 +205,12 @@ async function applyPages(c: ClientContext, first: MailboxReply): Promise<number
   for (let n = 0; ; n++) {
     const page = pageOf(c, reply);
     const before = await readCursor(c);
-    const next =
-      reply.more === true && page.length > 0
-        ? c.api.mailbox(Math.max(before, page[page.length - 1]!.seq), PAGE_SIZE, 0)
-        : undefined;
+    const after = page.length > 0 ? Math.max(before, page[page.length - 1]!.seq) : before;
+    const large = page.reduce((sum, e) => sum + e.payload.length, 0) > PREFETCH_MAX_CHARS;
+    let next = reply.more === true && page.length > 0 && !large ? readPage(c, after, 0) : undefined;
     next?.catch(() => undefined); // a page that fails to apply leaves it unread
     count += await applyBatch(c, page);
+    if (reply.more === true && page.length > 0 && large) next = readPage(c, after, 0);
     if (!next || (n > 0 && (await readCursor(c)) <= before)) return count;
     reply = await next;
   }
@@ -177,7 +218,7 @@ async function applyPages(c: ClientContext, first: MailboxReply): Promise<number
 
 /** The catch-up of a send or commit after an epoch conflict. Expects the mutex. */
 export async function syncOnceLocked(c: ClientContext, wait = 0): Promise<void> {
-  await applyPages(c, await c.api.mailbox(await readCursor(c), PAGE_SIZE, wait));
+  await applyPages(c, await readPage(c, await readCursor(c), wait));
   await settleAcks(c);
 }
 
@@ -194,7 +235,7 @@ export async function runTasks(c: ClientContext): Promise<void> {
 /** One sync pass; the first request (which the server may hold) runs outside the mutex. */
 export async function syncPass(c: ClientContext, wait = 0): Promise<number> {
   if (c.revoked) return 0;
-  const reply = await c.api.mailbox(await readCursor(c), PAGE_SIZE, wait);
+  const reply = await readPage(c, await readCursor(c), wait);
   c.lastWaited = reply.waited !== false;
   const count = await c.lock.run(async () => {
     const n = await applyPages(c, reply);
@@ -209,6 +250,7 @@ export async function syncPass(c: ClientContext, wait = 0): Promise<number> {
     if (c.restorePending.size > 0) await finishRestoreLocked(c).catch((e: unknown) => c.emit('error', e));
     await flushReceipts(c);
     await flushOutbox(c);
+    await retryLeavesLocked(c);
     await c.ensureKeyPackages().catch((e: unknown) => c.emit('error', e));
     await settleAcks(c);
     return n;

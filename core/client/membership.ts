@@ -2,6 +2,7 @@
 // removing one of this account's devices in every conversation.
 import { ApiError } from '../api/apiError';
 import type { LeaveMessage, MetaMessage } from '../formats/appMessageTypes';
+import { getJson } from '../formats/keyValueStore';
 import { effectiveAdmin } from '../mls/groupMeta';
 import { runCommit } from './commitLoop';
 import { claimKeyPackages, targetDevices } from './conversationCreate';
@@ -15,9 +16,9 @@ import {
   saveConversation,
 } from './conversations';
 import type { MlsState } from '../mls/mlsEngine';
-import type { ConversationRecord, MessageSender } from './records';
+import type { ConversationRecord, MessageSender, OutboxRecord } from './records';
 import { selfConversations } from './selfConversation';
-import { isRetryable } from './sendPost';
+import { hasCode, isRetryable, outboxKeys } from './sendPost';
 import { checkTitle, metaMessage } from './sendable';
 import type { ClientContext } from './clientContext';
 
@@ -113,7 +114,10 @@ export async function transferAdminLocked(c: ClientContext, id: string, accountI
   });
 }
 
-/** Hands the admin role on when needed, says "leave", and leaves on the server; never commits its own removal. */
+/**
+ * Hands the admin role on when needed, says "leave", and leaves on the server; never commits its own
+ * removal. The leave at the server waits for the "leave" to go out and is retried until it is made.
+ */
 export function leaveConversation(c: ClientContext, id: string): Promise<void> {
   return c.lock.run(async () => {
     const record = await getConversation(c, id);
@@ -133,17 +137,47 @@ export function leaveConversation(c: ClientContext, id: string): Promise<void> {
       }
     }
     const announced = await c.sendAppLocked(id, { t: 'leave', ts: Date.now() }, 'none');
-    // Leaving at the server now would make a parked "leave" undeliverable, and the others would never
-    // remove this account. It goes out with a later sync pass; their removal commit takes this account
-    // off the server's member list, as it also does when leaving at the server fails here.
-    if (announced === 'sent')
-      await c.api.updateMembers(id, [], [c.accountId]).catch((e: unknown) => c.emit('error', e));
     const fresh = await getConversation(c, id);
     if (fresh) {
       fresh.active = false;
+      fresh.leavePending = true;
       await saveConversation(c, fresh);
+      c.leavesDue.add(id);
     }
+    // Leaving at the server now would make a parked "leave" undeliverable, and the others would never
+    // remove this account: it waits for the sync pass that sends it.
+    if (announced === 'sent') await leaveAtServerLocked(c, id).catch((e: unknown) => c.emit('error', e));
   });
+}
+
+/** Expects the mutex. Leaves at the server; a refusal other than a retryable one means there is nothing to leave. */
+async function leaveAtServerLocked(c: ClientContext, id: string): Promise<void> {
+  try {
+    await c.api.updateMembers(id, [], [c.accountId]);
+  } catch (e) {
+    if (isRetryable(e)) throw e;
+  }
+  c.leavesDue.delete(id);
+  const record = await getConversation(c, id);
+  if (record?.leavePending) {
+    delete record.leavePending;
+    await saveConversation(c, record);
+  }
+}
+
+/**
+ * Expects the mutex (the sync pass, after the outbox). Makes the leaves at the server still due whose
+ * "leave" is no longer parked; after a start, the stored conversations are looked at once.
+ */
+export async function retryLeavesLocked(c: ClientContext): Promise<void> {
+  if (c.leavesDue.size === 0) return;
+  const parked = new Set<string>();
+  for (const key of await outboxKeys(c)) {
+    const record = await getJson<OutboxRecord>(c.store, key);
+    if (typeof record?.req?.conversation_id === 'string') parked.add(record.req.conversation_id);
+  }
+  for (const id of [...c.leavesDue])
+    if (!parked.has(id)) await leaveAtServerLocked(c, id).catch((e: unknown) => c.emit('error', e));
 }
 
 export function setGroupTitle(c: ClientContext, id: string, title: string): Promise<void> {
@@ -219,22 +253,30 @@ function removesLeaver(c: ClientContext, state: MlsState, leaver: string): boole
 
 /**
  * Expects the mutex. Removes the accounts that announced their leave and that this device is to remove.
- * A removal the server could not take now is kept for the next sync pass.
+ * Unless this account is the admin, the server takes the removal of an account only once it has left
+ * there too; until then, and after a removal the server could not take now, it stays due for the next
+ * sync pass.
  */
 export async function removeLeaversLocked(c: ClientContext, id: string): Promise<void> {
   const record = await getConversation(c, id);
   const state = await loadGroup(c, id);
-  const leavers =
-    state && record?.active ? (record.left ?? []).filter((a) => removesLeaver(c, state, a)) : [];
+  let leavers = state && record?.active ? (record.left ?? []).filter((a) => removesLeaver(c, state, a)) : [];
   if (leavers.length === 0) {
     c.removalsDue.delete(id);
     return;
   }
   try {
-    await removeAccountsLocked(c, id, leavers);
-    c.removalsDue.delete(id);
+    const due = leavers.length;
+    if ((await groupAdmin(c, id)) !== c.accountId) {
+      const server = await c.api.conversation(id);
+      const members = Array.isArray(server.members) ? server.members : [];
+      if (server.admin !== c.accountId) leavers = leavers.filter((a) => !members.includes(a));
+    }
+    if (leavers.length > 0) await removeAccountsLocked(c, id, leavers);
+    if (leavers.length < due) c.removalsDue.add(id);
+    else c.removalsDue.delete(id);
   } catch (e) {
-    if (isRetryable(e)) c.removalsDue.add(id);
+    if (isRetryable(e) || hasCode(e, 'admin_required')) c.removalsDue.add(id);
     else c.removalsDue.delete(id);
     throw e;
   }
@@ -242,12 +284,16 @@ export async function removeLeaversLocked(c: ClientContext, id: string): Promise
 
 /**
  * Expects the mutex (the sync pass). Retries the removals still due; after a start, the stored
- * conversations that name accounts in `left` are looked at once, since a removal may have been cut off.
+ * conversations that name accounts in `left` are looked at once, since a removal may have been cut off,
+ * and so are those whose leave at the server is still due.
  */
 export async function retryRemovalsLocked(c: ClientContext): Promise<void> {
   if (!c.removalsLoaded) {
     c.removalsLoaded = true;
-    for (const record of await listConversations(c)) if (record.left?.length) c.removalsDue.add(record.id);
+    for (const record of await listConversations(c)) {
+      if (record.left?.length) c.removalsDue.add(record.id);
+      if (record.leavePending) c.leavesDue.add(record.id);
+    }
   }
   for (const id of [...c.removalsDue])
     await removeLeaversLocked(c, id).catch((e: unknown) => c.emit('error', e));

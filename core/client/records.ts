@@ -217,6 +217,8 @@ export interface ConversationRecord {
   mergedDirect?: true;
   /** Accounts that announced "leave" and still have leaves in the tree. */
   left?: string[];
+  /** This account left; its leave at the server is still to be made. */
+  leavePending?: true;
   broken?: BrokenMark;
   retiredAt?: number;
   replacePending?: PendingReplacement;

@@ -92,6 +92,7 @@ export class ZunaCallClient extends Emitter implements ClientContext {
   pendingReplLoaded = false;
   readonly removalsDue = new Set<string>();
   removalsLoaded = false;
+  readonly leavesDue = new Set<string>();
   readonly receiptQueue = new Map<string, Set<string>>();
   running = false;
   foreground = true;

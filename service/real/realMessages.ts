@@ -1,6 +1,6 @@
 // Messages: listing, search, sending texts, files and polls, the actions on sent messages, the trash, and the
 // files fetched into the media cache.
-import type { FileKind, MessageRecord } from '../../core';
+import { ApiError, TOO_LONG, type FileKind, type MessageRecord } from '../../core';
 import { CallServiceError } from '../../calls';
 import { guard } from '../serviceErrors';
 import type {
@@ -57,10 +57,16 @@ export function sendText(
   options: SendOptions = {},
 ): Promise<Message> {
   return guard(async () => {
-    const client = s.c();
     const body = text.trim();
     if (body === '') throw new CallServiceError('unknown', 'empty');
-    return mapMessage(s, await client.sendText(id, body, { replyTo: options.replyTo }));
+    // A server that finds the text too large refuses it as a text too long, not as a file.
+    const sent = await s
+      .c()
+      .sendText(id, body, { replyTo: options.replyTo })
+      .catch((e: unknown) => {
+        throw e instanceof ApiError && e.code === 'payload_too_large' ? new Error(TOO_LONG) : e;
+      });
+    return mapMessage(s, sent);
   });
 }
 

@@ -1,5 +1,4 @@
 // Broken groups, re-creation, adoption of replacements and merged direct chats, through the devserver.
-import { claimKeyPackages, targetDevices } from '../conversationCreate';
 import type { MessageRecord } from '../records';
 import type { ZunaCallClient } from '../zunaCallClient';
 import {
@@ -54,34 +53,31 @@ test('two direct chats opened at once end as one on both sides, the one with the
 });
 
 test('a member’s refused commit marks the group; the admin’s phone re-creates it without the breaker', async () => {
-  const { clients } = await users(4);
-  const [admin, breaker, member, outsider] = clients as [
-    ZunaCallClient,
-    ZunaCallClient,
-    ZunaCallClient,
-    ZunaCallClient,
-  ];
+  const { clients } = await users(3);
+  const [admin, breaker, member] = clients as [ZunaCallClient, ZunaCallClient, ZunaCallClient];
   const group = await admin.createGroup('Team', [breaker.accountId, member.accountId]);
   await settle([admin, breaker, member]);
   await admin.sendText(group.id, 'before the break');
   await settle([admin, breaker, member]);
 
-  // The breaker adds someone, which only the admin may do: the server takes it, the others refuse it.
-  await breaker.lock.run(async () => {
-    const claimed = await claimKeyPackages(breaker, await targetDevices(breaker, [outsider.accountId]));
-    await breaker.runCommit(group.id, () => ({
-      add: claimed,
-      removeLeaves: [],
-      membership: { add: [outsider.accountId] },
-    }));
-  });
+  // The breaker removes the admin, which only the admin may do. The server sees no member change in the
+  // request and takes it, as it reaches every device; the others refuse it.
+  await breaker.lock.run(() =>
+    breaker.runCommit(group.id, (state) => ({
+      add: [],
+      removeLeaves: breaker.engine
+        .members(state)
+        .filter((m) => m.accountId === admin.accountId)
+        .map((m) => m.leafIndex),
+    })),
+  );
   const marks: unknown[] = [];
   member.on('conversation', (r: { id: string; broken?: unknown }) => {
     if (r.id === group.id && r.broken) marks.push(r.broken);
   });
   const moved: unknown[] = [];
   member.on('conversation-replaced', (e) => moved.push(e));
-  await settle([admin, member, outsider]);
+  await settle([admin, member]);
 
   expect(marks).toEqual([{ epoch: 1, by: breaker.accountId, at: expect.any(Number), proven: true }]);
   // The admin's phone re-created the group in the same pass and the member adopted it.
@@ -99,9 +95,8 @@ test('a member’s refused commit marks the group; the admin’s phone re-create
   expect(bodies(await member.listMessages(successor))).toEqual(['before the break']);
   expect(await member.getConversation(group.id)).toMatchObject({ active: false, replacedBy: successor });
   expect((await member.getConversation(group.id))!.broken).toBeUndefined();
-  // The breaker and the outsider are not in the new group.
+  // The breaker is not in the new group.
   expect(await breaker.getConversation(successor)).toBeUndefined();
-  expect(await outsider.getConversation(successor)).toBeUndefined();
 
   await admin.sendText(successor, 'in the new group');
   await settle([admin, member]);
