@@ -34,6 +34,7 @@ import {
   noticeTone,
   peopleArrivals,
   roomControls,
+  sheetStays,
   togglePanel,
   type ControlId,
   type HostOp,
@@ -54,6 +55,8 @@ interface SheetState {
   title: string;
   subtitle?: string;
   items: ActionSheetItem[];
+  /** The participant the sheet acts on: it closes when that person leaves. */
+  about?: string;
 }
 
 const CLOSE_HIT = { top: 10, bottom: 10, left: 10, right: 10 };
@@ -68,6 +71,12 @@ export function Room({ room, view, link, toast }: RoomProps) {
   const [stage, setStage] = useState<StageSize>({ w: 0, h: 0 });
   const [sheet, setSheet] = useState<SheetState | null>(null);
   useEffect(() => room.setChatOpen(panel === 'chat'), [room, panel]);
+  // Hidden at once, in the same drawing as the view without the person, so none of its entries can be
+  // pressed; dropped afterwards, so it does not come back should the person return.
+  const shownSheet = sheet && sheetStays(sheet.about, view.peers) ? sheet : null;
+  useEffect(() => {
+    if (sheet && !shownSheet) setSheet(null);
+  }, [sheet, shownSheet]);
 
   const people = useRef<ReadonlyMap<string, string> | null>(null);
   const waitingSeen = useRef<ReadonlySet<string>>(new Set());
@@ -112,6 +121,7 @@ export function Room({ room, view, link, toast }: RoomProps) {
     }
     setSheet({
       title: t('mtRemoveConfirm', { name: peer.name }),
+      about: peer.id,
       items: [
         {
           label: t('mtRemoveYes'),
@@ -128,6 +138,7 @@ export function Room({ room, view, link, toast }: RoomProps) {
     if (tools.length === 0) return;
     setSheet({
       title: t('mtToolsFor', { name: peer.name }),
+      about: peer.id,
       items: tools.map((tool) => ({
         label: tool.label,
         icon: tool.icon,
@@ -297,9 +308,9 @@ export function Room({ room, view, link, toast }: RoomProps) {
         />
       ) : null}
       <ActionSheet
-        title={sheet?.title ?? ''}
-        subtitle={sheet?.subtitle}
-        actions={sheet?.items ?? null}
+        title={shownSheet?.title ?? ''}
+        subtitle={shownSheet?.subtitle}
+        actions={shownSheet?.items ?? null}
         onClose={() => setSheet(null)}
       />
     </View>
