@@ -6,7 +6,7 @@ import type { CallSignal, ZunaCallClient } from '../core';
 import { CallPhone, until } from '../testing/callPhones';
 import { probeAudio, probeVideo, type AudioProbe } from '../testing/wrtcPlatform';
 import type { CoreCallSession } from './coreCallSession';
-import type { RtcBackend } from './callTypes';
+import type { RtcBackend, RtcPeer, RtcPeerCallbacks } from './callTypes';
 import type { EngineRtcPeer } from './mediaTypes';
 
 let h: Harness;
@@ -68,6 +68,36 @@ const deaf = (rtc: RtcBackend): RtcBackend => ({
   real: true,
   createPeer: (ice, local, callbacks) => rtc.createPeer(ice, local, { ...callbacks, onIce: () => undefined }),
 });
+
+/**
+ * An adapter whose connections can be told to report a state, and to report nothing more of their own:
+ * what a phone's engine does when the other side's packets stop (Node's engine on loopback hears the
+ * other side close and goes on reporting "connected").
+ */
+function reporting(rtc: RtcBackend) {
+  const callbacks = new Map<RtcPeer, RtcPeerCallbacks>();
+  const silenced = new Set<RtcPeer>();
+  return {
+    rtc: {
+      ...rtc,
+      createPeer(ice, local, cb) {
+        const peer: RtcPeer = rtc.createPeer(ice, local, {
+          ...cb,
+          onState: (state) => {
+            if (!silenced.has(peer)) cb.onState(state);
+          },
+        });
+        callbacks.set(peer, cb);
+        return peer;
+      },
+    } satisfies RtcBackend,
+    report(peer: RtcPeer | undefined, state: string, silence = false): void {
+      if (!peer) throw new Error('no such connection');
+      if (silence) silenced.add(peer);
+      callbacks.get(peer)!.onState(state);
+    },
+  };
+}
 
 const endsOf = (phone: CallPhone, session: CoreCallSession): string[] =>
   phone.ended.filter((e) => e.callId === session.view.callId).map((e) => e.reason);
@@ -315,6 +345,55 @@ test('in a group call a refusal changes nothing; the call rings on', async () =>
   const sessionB = await B.answer(out);
   await sessionB.begin();
   await connected(out, sessionB);
+});
+
+describe('a peer that vanishes', () => {
+  test('a connection "disconnected" for a while counts as failed: the peer is gone, the call goes on; alone, it ends', async () => {
+    const [atA, atB] = [reporting(A.rtc), reporting(B.rtc)];
+    const times = { disconnectMs: 150 };
+    const out = A.call(group, 'voice', true, { rtc: atA.rtc, times });
+    await out.begin();
+    const incB = await B.answer(out, { rtc: atB.rtc, times });
+    await incB.begin();
+    await connected(out, incB);
+    const incC = await C.answer(out);
+    await incC.begin();
+    const mesh = () =>
+      [out, incB, incC].every((s) => s.view.peers.filter((p) => p.state === 'connected').length === 2);
+    await until(mesh, 'a full mesh');
+
+    // A short spell comes back in time and changes nothing.
+    atA.report(out.pcs.get(B.deviceId), 'disconnected');
+    atA.report(out.pcs.get(B.deviceId), 'connected');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(mesh()).toBe(true);
+
+    // C's app dies: its connections close and it says nothing; A's and B's stay "disconnected".
+    const id = out.view.callId;
+    incC.end('hangup', false);
+    atA.report(out.pcs.get(C.deviceId), 'disconnected', true);
+    atB.report(incB.pcs.get(C.deviceId), 'disconnected', true);
+    const seenC = (s: CoreCallSession) => s.view.peers.find((p) => p.deviceId === C.deviceId);
+    await until(() => [out, incB].every((s) => seenC(s)?.state === 'left'), 'C taken for gone');
+    for (const s of [out, incB]) {
+      expect(seenC(s)?.url).toBeUndefined();
+      expect(s.pcs.has(C.deviceId)).toBe(false);
+      expect(s.view.phase).toBe('connected');
+    }
+    expect(out.view.peers.find((p) => p.deviceId === B.deviceId)?.state).toBe('connected');
+    expect([sentTypes(A, id), sentTypes(B, id)].map((types) => types.includes('leave'))).toEqual([
+      false,
+      false,
+    ]);
+
+    // A loses B the same way: nobody is left, and A ends as when the last one leaves, telling the
+    // others; B, with C gone, then has nobody either.
+    atA.report(out.pcs.get(B.deviceId), 'disconnected', true);
+    await until(() => out.view.phase === 'ended' && incB.view.phase === 'ended', 'both ends');
+    expect([out.view.endReason, incB.view.endReason]).toEqual(['remoteHangup', 'remoteHangup']);
+    expect([endsOf(A, out), endsOf(B, incB)]).toEqual([['remoteHangup'], ['remoteHangup']]);
+    expect(sentTypes(A, id).at(-1)).toBe('leave');
+  });
 });
 
 describe('mends', () => {
