@@ -31,6 +31,7 @@ import {
   REACTION_MS,
   REACTION_SWEEP_MS,
   readCandidates,
+  readConnId,
   readSdp,
   REPAIR_AFTER_DISCONNECT_MS,
   REPAIR_AFTER_STEP_MS,
@@ -76,6 +77,8 @@ export class MeetingRoom implements GameHost {
   private offs: (() => void)[] = [];
   private iceServers: unknown[] | null = null;
   private entering: Promise<void> | null = null;
+  /** The first roster sync has run: only the peers it makes may ask for an offer at once. */
+  private firstSynced = false;
 
   private hand = false;
   private readonly rx = new Map<string, { e: MeetingReaction; at: number }>();
@@ -326,11 +329,15 @@ export class MeetingRoom implements GameHost {
     const roster = this.session.roster.filter((e) => e.id !== me);
     const listed = new Set(roster.map((e) => e.id));
     for (const peer of [...this.peers.values()]) if (!listed.has(peer.entry.id)) this.dropPeer(peer);
+    // Those who offer to a participant back under its old id may hold a connection to its earlier run
+    // that still looks alive; they are asked at once rather than left to find out.
+    const ask = !this.firstSynced && this.session.rejoined === true;
+    this.firstSynced = true;
     let added = false;
     for (const entry of roster) {
       const peer = this.peers.get(entry.id);
       if (peer) peer.entry = entry;
-      else added = this.addPeer(entry) || added;
+      else added = this.addPeer(entry, ask) || added;
     }
     this.applyBitrate();
     if (added) this.sendState(true);
@@ -350,8 +357,8 @@ export class MeetingRoom implements GameHost {
     this.peers.delete(peer.entry.id);
   }
 
-  /** Whether a connection could be made for the entry. */
-  private addPeer(entry: RosterEntry): boolean {
+  /** Whether a connection could be made for the entry; an answerer told to ask asks for an offer. */
+  private addPeer(entry: RosterEntry, ask = false): boolean {
     let pc: MeetPeer;
     try {
       pc = this.local.media.createPeer(this.iceServers ?? [], {
@@ -379,6 +386,7 @@ export class MeetingRoom implements GameHost {
     const peer: RoomPeer = {
       entry,
       pc,
+      connId: shortId(this.now()),
       offerer: this.session.participantId < entry.id,
       conn: 'new',
       mic: false,
@@ -399,8 +407,42 @@ export class MeetingRoom implements GameHost {
     this.queue(peer, async () => {
       await this.attachTracks(peer);
       if (peer.offerer) await this.offer(peer, false);
+      else if (ask) this.askForOffer(peer);
     });
     return true;
+  }
+
+  /**
+   * The record for a signal that names the sender's connection. A name it never gave before, on a
+   * record already negotiated with another, is a new connection (its app started again under the same
+   * id): the record is made anew, and the new one returned; none when no connection could be made.
+   */
+  private forConnection(peer: RoomPeer, cid: string | undefined): RoomPeer | undefined {
+    if (cid === undefined || cid === peer.remoteConnId) return peer;
+    if (peer.remoteConnId === undefined && !peer.haveRemote) {
+      peer.remoteConnId = cid;
+      return peer;
+    }
+    return this.renew(peer, cid);
+  }
+
+  private renew(old: RoomPeer, cid: string): RoomPeer | undefined {
+    this.dropPeer(old);
+    const made = this.addPeer(old.entry);
+    const peer = this.peers.get(old.entry.id);
+    if (made && peer) {
+      peer.remoteConnId = cid;
+      // What the peer last said of its media holds until it says more.
+      peer.mic = old.mic;
+      peer.cam = old.cam;
+      peer.share = old.share;
+      peer.hand = old.hand;
+      this.applyBitrate();
+      // Its new run knows nothing of mine.
+      this.sendState(true);
+    }
+    this.changed();
+    return peer;
   }
 
   private videoTrack(): MediaTrack | null {
@@ -427,7 +469,12 @@ export class MeetingRoom implements GameHost {
   private async offer(peer: RoomPeer, iceRestart: boolean): Promise<void> {
     peer.lastOfferAt = this.now();
     const { sdp } = await peer.pc.createOffer(iceRestart);
-    void this.send(peer.entry.id, { t: 'offer', sdp }, 3);
+    void this.send(peer.entry.id, { t: 'offer', sdp, cid: peer.connId }, 3);
+  }
+
+  private askForOffer(peer: RoomPeer): void {
+    peer.lastOfferAt = this.now();
+    void this.send(peer.entry.id, { t: 'need-offer', cid: peer.connId }, 1);
   }
 
   private flushIce(peer: RoomPeer): void {
@@ -456,10 +503,7 @@ export class MeetingRoom implements GameHost {
       peer.retryTimer = null;
       if (peer.gone || this.closed || peer.conn === 'connected') return;
       if (peer.offerer) this.queue(peer, () => this.offer(peer, true));
-      else {
-        peer.lastOfferAt = this.now();
-        void this.send(peer.entry.id, { t: 'need-offer' }, 1);
-      }
+      else this.askForOffer(peer);
     }, wait);
   }
 
@@ -523,9 +567,7 @@ export class MeetingRoom implements GameHost {
       case 'ice':
         return this.onIce(peer, data);
       case 'need-offer':
-        if (peer.offerer && this.now() - peer.lastOfferAt >= REPAIR_GAP_MS)
-          this.queue(peer, () => this.offer(peer, true));
-        return;
+        return this.onNeedOffer(peer, data);
       case 'st':
         return this.onState(peer, data);
       case 'rx':
@@ -540,13 +582,15 @@ export class MeetingRoom implements GameHost {
     }
   }
 
-  private onOffer(peer: RoomPeer, data: Data): void {
+  private onOffer(offered: RoomPeer, data: Data): void {
     const sdp = readSdp(data.sdp);
-    if (peer.offerer || sdp === undefined) return;
+    if (offered.offerer || sdp === undefined) return;
+    const peer = this.forConnection(offered, readConnId(data.cid));
+    if (!peer) return;
     this.queue(peer, async () => {
       const answer = await peer.pc.acceptOffer({ type: 'offer', sdp });
       peer.haveRemote = true;
-      void this.send(peer.entry.id, { t: 'answer', sdp: answer.sdp }, 3);
+      void this.send(peer.entry.id, { t: 'answer', sdp: answer.sdp, cid: peer.connId }, 3);
       await this.drainIce(peer);
     });
   }
@@ -554,10 +598,22 @@ export class MeetingRoom implements GameHost {
   private onAnswer(peer: RoomPeer, data: Data): void {
     const sdp = readSdp(data.sdp);
     if (!peer.offerer || sdp === undefined) return;
+    // An answer from a connection this record never offered to is of no use: a new record offers anew.
+    if (this.forConnection(peer, readConnId(data.cid)) !== peer) return;
     this.queue(peer, async () => {
       await peer.pc.acceptAnswer({ type: 'answer', sdp });
       peer.haveRemote = true;
       await this.drainIce(peer);
+    });
+  }
+
+  /** The gap is judged when the step's turn comes, so a first offer still queued counts. */
+  private onNeedOffer(peer: RoomPeer, data: Data): void {
+    if (!peer.offerer) return;
+    // A record made anew offers by itself.
+    if (this.forConnection(peer, readConnId(data.cid)) !== peer) return;
+    this.queue(peer, async () => {
+      if (this.now() - peer.lastOfferAt >= REPAIR_GAP_MS) await this.offer(peer, true);
     });
   }
 

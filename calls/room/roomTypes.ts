@@ -10,12 +10,16 @@ import type { LocalTracksView, MeetPeer } from '../media/meetMediaTypes';
 export const MEETING_REACTIONS = ['👍', '❤️', '😂', '👏', '🎉', '😮'] as const;
 export type MeetingReaction = (typeof MEETING_REACTIONS)[number];
 
-/** What one participant sends another (or everyone) inside a sealed meeting signal. */
+/**
+ * What one participant sends another (or everyone) inside a sealed meeting signal. `cid` names the
+ * sender's connection to the addressee, new with every connection it makes; peers that send none are
+ * taken as they come.
+ */
 export type RoomSignal =
-  | { t: 'offer'; sdp: string }
-  | { t: 'answer'; sdp: string }
+  | { t: 'offer'; sdp: string; cid: string }
+  | { t: 'answer'; sdp: string; cid: string }
   | { t: 'ice'; c: IceCandidateInit[] }
-  | { t: 'need-offer' }
+  | { t: 'need-offer'; cid: string }
   | { t: 'st'; mic: boolean; cam: boolean; share: boolean; hand: boolean }
   | { t: 'game'; g: GameOp }
   | { t: 'rx'; e: MeetingReaction }
@@ -103,6 +107,10 @@ export interface MeetingRoomView {
 export interface RoomPeer {
   entry: RosterEntry;
   pc: MeetPeer;
+  /** This side's id of the connection, sent with its offers, answers and "need-offer"s. */
+  readonly connId: string;
+  /** The id the peer gave its side of the connection, once it gave one. */
+  remoteConnId?: string;
   /** My id sorts first: this side makes every offer to the peer. */
   readonly offerer: boolean;
   conn: PeerConnState;
@@ -148,7 +156,8 @@ export type RoomSession = Pick<
   | 'command'
   | 'setSettings'
   | 'end'
->;
+> &
+  Partial<Pick<MeetingSession, 'rejoined'>>;
 
 export interface MeetingRoomOptions {
   /** The clock, ms. */
