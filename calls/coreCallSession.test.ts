@@ -213,6 +213,17 @@ test('a group video call of three connects every pair, also when two devices acc
     'a full mesh',
   );
   expect([sentTo(B, id, 'offer', C), sentTo(C, id, 'offer', B)]).toEqual([1, 1]);
+  // Connections starting together make the engine gather its TCP candidates again on new ports;
+  // those copies never go out, so no side has thousands of pairs to check.
+  const sentIce = (phone: CallPhone) =>
+    phone.gate.sent.flatMap(({ signal: s }) =>
+      s.callId === id && s.type === 'ice'
+        ? s.candidates.map((c) => `${s.to} ${c.candidate.replace(/^((?:\S+ ){5})\d+/, '$1*')}`)
+        : [],
+    );
+  await until(() => [A, B, C].every((p) => sentIce(p).some((c) => / tcp /.test(c))), 'TCP candidates');
+  await new Promise((r) => setTimeout(r, 200));
+  for (const phone of [A, B, C]) expect(new Set(sentIce(phone)).size).toBe(sentIce(phone).length);
   // The device with the greater id gives its offer up and answers; the other never answers.
   const [polite, other] = B.deviceId > C.deviceId ? [B, C] : [C, B];
   expect([sentTo(polite, id, 'answer', other), sentTo(other, id, 'answer', polite)]).toEqual([1, 0]);
