@@ -186,71 +186,82 @@ test('a voice call connects through the server; mute and hold silence what the o
   expect(sentTypes(A, out.view.callId).at(-1)).toBe('leave');
 });
 
-test('a group video call of three connects every pair, also when two devices accept at once', async () => {
-  const out = A.call(group, 'video', true);
-  const id = out.view.callId;
-  await out.begin();
-  expect(out.view).toMatchObject({
-    cameraOn: true,
-    speaker: true,
-    localUrl: expect.stringMatching(/^mediastream:/),
-  });
-  const [incB, incC] = [await B.answer(out), await C.answer(out)];
-  // Neither hears of the other's accept before its own has gone: both offer to each other.
-  B.gate.open = false;
-  C.gate.open = false;
-  await Promise.all([incB.begin(), incC.begin()]);
-  await until(
-    () =>
-      B.gate.held.some((e) => e.fromDeviceId === C.deviceId && e.signal.type === 'accept') &&
-      C.gate.held.some((e) => e.fromDeviceId === B.deviceId && e.signal.type === 'accept'),
-    'each holding the other accept',
-  );
-  B.gate.release();
-  C.gate.release();
-  await until(
-    () => [out, incB, incC].every((s) => s.view.peers.filter((p) => p.state === 'connected').length === 2),
-    'a full mesh',
-  );
-  expect([sentTo(B, id, 'offer', C), sentTo(C, id, 'offer', B)]).toEqual([1, 1]);
-  // Connections starting together make the engine gather its TCP candidates again on new ports;
-  // those copies never go out, so no side has thousands of pairs to check.
-  const sentIce = (phone: CallPhone) =>
-    phone.gate.sent.flatMap(({ signal: s }) =>
-      s.callId === id && s.type === 'ice'
-        ? s.candidates.map((c) => `${s.to} ${c.candidate.replace(/^((?:\S+ ){5})\d+/, '$1*')}`)
-        : [],
+test.each([
+  ['each naming who it knew: only the lower id offers', false],
+  ['from older apps that name nobody: both offer, the polite side gives way', true],
+])(
+  'a group video call of three connects every pair when two devices accept at once, %s',
+  async (_what, older) => {
+    const out = A.call(group, 'video', true);
+    const id = out.view.callId;
+    await out.begin();
+    expect(out.view).toMatchObject({
+      cameraOn: true,
+      speaker: true,
+      localUrl: expect.stringMatching(/^mediastream:/),
+    });
+    const [incB, incC] = [await B.answer(out), await C.answer(out)];
+    // Neither hears of the other's accept before its own has gone.
+    B.gate.open = false;
+    C.gate.open = false;
+    await Promise.all([incB.begin(), incC.begin()]);
+    await until(
+      () =>
+        B.gate.held.some((e) => e.fromDeviceId === C.deviceId && e.signal.type === 'accept') &&
+        C.gate.held.some((e) => e.fromDeviceId === B.deviceId && e.signal.type === 'accept'),
+      'each holding the other accept',
     );
-  await until(() => [A, B, C].every((p) => sentIce(p).some((c) => / tcp /.test(c))), 'TCP candidates');
-  await new Promise((r) => setTimeout(r, 200));
-  for (const phone of [A, B, C]) expect(new Set(sentIce(phone)).size).toBe(sentIce(phone).length);
-  // The device with the greater id gives its offer up and answers; the other never answers.
-  const [polite, other] = B.deviceId > C.deviceId ? [B, C] : [C, B];
-  expect([sentTo(polite, id, 'answer', other), sentTo(other, id, 'answer', polite)]).toEqual([1, 0]);
+    if (older)
+      for (const e of [...B.gate.held, ...C.gate.held]) if (e.signal.type === 'accept') delete e.signal.known;
+    B.gate.release();
+    C.gate.release();
+    await until(
+      () => [out, incB, incC].every((s) => s.view.peers.filter((p) => p.state === 'connected').length === 2),
+      'a full mesh',
+    );
+    const [polite, other] = B.deviceId > C.deviceId ? [B, C] : [C, B];
+    expect([sentTo(polite, id, 'offer', other), sentTo(other, id, 'offer', polite)]).toEqual([
+      older ? 1 : 0,
+      1,
+    ]);
+    // The polite side answers (giving up its own offer when it made one); the other never answers.
+    expect([sentTo(polite, id, 'answer', other), sentTo(other, id, 'answer', polite)]).toEqual([1, 0]);
+    // Connections starting together make the engine gather its TCP candidates again on new ports;
+    // those copies never go out, so no side has thousands of pairs to check.
+    const sentIce = (phone: CallPhone) =>
+      phone.gate.sent.flatMap(({ signal: s }) =>
+        s.callId === id && s.type === 'ice'
+          ? s.candidates.map((c) => `${s.to} ${c.candidate.replace(/^((?:\S+ ){5})\d+/, '$1*')}`)
+          : [],
+      );
+    await until(() => sentIce(A).some((c) => / tcp /.test(c)), 'TCP candidates');
+    await new Promise((r) => setTimeout(r, 200));
+    for (const phone of [A, B, C]) expect(new Set(sentIce(phone)).size).toBe(sentIce(phone).length);
 
-  for (const s of [out, incB, incC])
-    expect(s.view.peers.every((p) => p.url?.startsWith('mediastream:'))).toBe(true);
-  const video = probeVideo(remoteTrack(out, B, 'video'));
-  probes.push(video);
-  const voice = hear(incB, C);
-  await until(() => video.frames >= 5 && voice.loudRun >= 20, 'video from B at A and audio from C at B');
+    for (const s of [out, incB, incC])
+      expect(s.view.peers.every((p) => p.url?.startsWith('mediastream:'))).toBe(true);
+    const video = probeVideo(remoteTrack(out, B, 'video'));
+    probes.push(video);
+    const voice = hear(incB, C);
+    await until(() => video.frames >= 5 && voice.loudRun >= 20, 'video from B at A and audio from C at B');
 
-  // One leaves; the others go on. The last but one leaving ends it for the last.
-  incC.hangup();
-  await until(
-    () => [out, incB].every((s) => s.view.peers.find((p) => p.deviceId === C.deviceId)?.state === 'left'),
-    'C gone',
-  );
-  expect(out.view.peers.find((p) => p.deviceId === C.deviceId)?.url).toBeUndefined();
-  expect([out.view.phase, incB.view.phase]).toEqual(['connected', 'connected']);
-  out.hangup();
-  await until(() => incB.view.phase === 'ended', 'B ending');
-  expect([out.view.endReason, incB.view.endReason, incC.view.endReason]).toEqual([
-    'hangup',
-    'remoteHangup',
-    'hangup',
-  ]);
-});
+    // One leaves; the others go on. The last but one leaving ends it for the last.
+    incC.hangup();
+    await until(
+      () => [out, incB].every((s) => s.view.peers.find((p) => p.deviceId === C.deviceId)?.state === 'left'),
+      'C gone',
+    );
+    expect(out.view.peers.find((p) => p.deviceId === C.deviceId)?.url).toBeUndefined();
+    expect([out.view.phase, incB.view.phase]).toEqual(['connected', 'connected']);
+    out.hangup();
+    await until(() => incB.view.phase === 'ended', 'B ending');
+    expect([out.view.endReason, incB.view.endReason, incC.view.endReason]).toEqual([
+      'hangup',
+      'remoteHangup',
+      'hangup',
+    ]);
+  },
+);
 
 test('candidates that reach a device before the offer wait for the connection the offer makes', async () => {
   const out = A.call(direct, 'voice', false);
