@@ -84,6 +84,13 @@ export class VideoFrames {
     });
   }
 
+  /** Video flows both ways between one participant and each of the others, over today's connections. */
+  between(one: MeetingClient, others: readonly MeetingClient[], least = 3): boolean {
+    const frames = (c: MeetingClient, from: MeetingClient) =>
+      this.at(c.room.view.peers.find((p) => p.id === from.session.participantId)?.videoUrl);
+    return others.every((o) => frames(o, one) >= least && frames(one, o) >= least);
+  }
+
   stop(): void {
     for (const p of this.probes.values()) p.stop();
     this.probes.clear();
