@@ -4,6 +4,7 @@
 import type { MeetingCloseReason, MeetingInfo, MeetingSession, RosterEntry } from '../../core/index';
 import type { IceCandidateInit } from '../callTypes';
 import type { DrawBoard, GameOp, GuessRound, TicTacToeGame } from '../games/gameTypes';
+import type { LocalTracks } from '../media/localTracks';
 import type { LocalTracksView, MeetPeer } from '../media/meetMediaTypes';
 
 /** The only reactions, in this order. */
@@ -158,6 +159,25 @@ export type RoomSession = Pick<
   | 'end'
 > &
   Partial<Pick<MeetingSession, 'rejoined'>>;
+
+/** What the parts of a room (its mesh, its participant features, its games) share of it. */
+export interface RoomParts {
+  readonly session: RoomSession;
+  readonly local: LocalTracks;
+  /** The room's clock, ms. */
+  now(): number;
+  /** Queues a signal on the room's one send chain; whether it went out. Never fails. */
+  send(to: string | null, data: RoomSignal, tries: number): Promise<boolean>;
+  /** Something the view shows changed. */
+  changed(): void;
+  /** The room has shut down. */
+  closed(): boolean;
+  /** Joined and not shut down. */
+  isLive(): boolean;
+}
+
+/** A received signal's data: an object with a text `t`, its other fields unread. */
+export type RoomSignalData = Readonly<Record<string, unknown>>;
 
 export interface MeetingRoomOptions {
   /** The clock, ms. */
