@@ -71,12 +71,9 @@ export function Room({ room, view, link, toast }: RoomProps) {
   const [stage, setStage] = useState<StageSize>({ w: 0, h: 0 });
   const [sheet, setSheet] = useState<SheetState | null>(null);
   useEffect(() => room.setChatOpen(panel === 'chat'), [room, panel]);
-  // Hidden at once, in the same drawing as the view without the person, so none of its entries can be
-  // pressed; dropped afterwards, so it does not come back should the person return.
-  const shownSheet = sheet && sheetStays(sheet.about, view.peers) ? sheet : null;
-  useEffect(() => {
-    if (sheet && !shownSheet) setSheet(null);
-  }, [sheet, shownSheet]);
+  // A sheet about someone who left closes with the first view without them, before it is drawn again,
+  // so none of its entries can be pressed; it stays closed should they come back.
+  if (sheet && !sheetStays(sheet.about, view.peers)) setSheet(null);
 
   const people = useRef<ReadonlyMap<string, string> | null>(null);
   const waitingSeen = useRef<ReadonlySet<string>>(new Set());
@@ -308,9 +305,9 @@ export function Room({ room, view, link, toast }: RoomProps) {
         />
       ) : null}
       <ActionSheet
-        title={shownSheet?.title ?? ''}
-        subtitle={shownSheet?.subtitle}
-        actions={shownSheet?.items ?? null}
+        title={sheet?.title ?? ''}
+        subtitle={sheet?.subtitle}
+        actions={sheet?.items ?? null}
         onClose={() => setSheet(null)}
       />
     </View>
