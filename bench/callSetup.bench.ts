@@ -1,8 +1,10 @@
-// Call set-up on loopback: from `begin` of the caller's session to "connected" (the first peer) and to a
-// full mesh (every session connected to every other device), for 2 and 5 participants, over real
-// WebRTC (wrtc). Signals travel as encrypted call messages through the devserver; the reference is the
-// same set-up with signals handed over in memory, so the difference is the share spent in signalling
-// through the server (MLS encryption, HTTP, the mailbox long poll, decryption).
+// Call set-up on loopback over real WebRTC (wrtc): from `begin` of the caller's session to a full mesh
+// (every session connected to every other device), for calls of 2, 3 and 5, every callee answering
+// within 10 ms of the others, so that those answering together offer to each other at once. Signals
+// travel as encrypted call messages through the devserver; the reference is the same set-up with the
+// signals handed over in memory, timed in turns with it, so the difference is what signalling through
+// the server costs (MLS encryption, HTTP, the mailbox long poll, decryption). The call of 5 is timed
+// with every other core of the machine kept busy.
 import { CoreCallSession } from '../calls/coreCallSession';
 import type { TitledCallStart } from '../calls/callTypes';
 import { createRtcBackend } from '../calls/rtcBackend';
@@ -11,23 +13,22 @@ import { CallManager, type CallSession, type ZunaCallClient } from '../core';
 import { fakeCallAudio } from '../testing/callPhones';
 import { registerUsers, settle, startHarness } from '../testing/harness';
 import { wrtcPlatform } from '../testing/wrtcPlatform';
-import { median, report } from './measure';
+import { median } from './measure';
+import { busyOtherCores, runsInTurns, setUpFigures } from './setupTimes';
 
-const RUNS = 5;
+const RUNS = 7;
+/** Callees answer within this long of each other. */
+const ANSWER_SPREAD_MS = 10;
+/** A set-up that takes longer than this has failed. */
+const GIVE_UP_MS = 60000;
 const NO_ICE = async () => ({ iceServers: [], hasTurn: false });
+const randomBytes = (n: number) => crypto.getRandomValues(new Uint8Array(n));
 
-interface Timing {
-  first: number;
-  mesh: number;
-}
-
-let calls = 0;
-
-/** One call from the first manager's device to all the others, each answering as soon as it rings. */
-async function setUp(managers: CallManager[], conversationId: string): Promise<Timing> {
+/** One call from the first manager's device to all the others; ms from `begin` to the full mesh. */
+async function setUp(managers: CallManager[], conversationId: string): Promise<number> {
   const n = managers.length;
   const start: TitledCallStart = {
-    callId: `benchcall${++calls}`.padEnd(12, '0'),
+    callId: managers[0]!.newCallId(randomBytes),
     conversationId,
     media: 'voice',
     group: n > 2,
@@ -35,23 +36,19 @@ async function setUp(managers: CallManager[], conversationId: string): Promise<T
     peers: [],
   };
   const sessions: CoreCallSession[] = [];
-  const t0 = performance.now();
-  let first = 0;
   let done!: () => void;
   const meshed = new Promise<void>((resolve) => (done = resolve));
   const check = (): void => {
-    if (!first && sessions[0]?.view.phase === 'connected') first = performance.now();
     const full = sessions.length === n;
     if (full && sessions.every((s) => s.view.peers.filter((p) => p.state === 'connected').length === n - 1))
       done();
   };
   const make = (m: CallManager, direction: 'in' | 'out', core: CallSession | null): CoreCallSession => {
-    const rtc = createRtcBackend(wrtcPlatform());
     const s = new CoreCallSession(
       m,
       NO_ICE,
       (id) => id,
-      rtc,
+      createRtcBackend(wrtcPlatform()),
       fakeCallAudio(),
       start,
       direction,
@@ -62,24 +59,30 @@ async function setUp(managers: CallManager[], conversationId: string): Promise<T
     s.subscribe(check);
     return s;
   };
+  // Each callee answers once all of them ring, within ANSWER_SPREAD_MS of the others.
+  const ringing: [CallManager, CallSession][] = [];
   const offs = managers.slice(1).map((m) =>
     m.on('incoming', (core: CallSession) => {
-      if (core.callId === start.callId) void make(m, 'in', core).begin();
+      if (core.callId !== start.callId) return;
+      ringing.push([m, core]);
+      if (ringing.length < n - 1) return;
+      for (const [callee, call] of ringing)
+        setTimeout(() => void make(callee, 'in', call).begin(), Math.random() * ANSWER_SPREAD_MS);
     }),
   );
-  await make(managers[0]!, 'out', null).begin();
-  await meshed;
-  const mesh = performance.now();
-  for (const s of sessions) s.end('hangup', false);
-  for (const off of offs) off();
-  return { first: first - t0, mesh: mesh - t0 };
-}
-
-async function measure(managers: CallManager[], conversationId: string): Promise<Timing> {
-  await setUp(managers, conversationId);
-  const runs: Timing[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await setUp(managers, conversationId));
-  return { first: median(runs.map((r) => r.first)), mesh: median(runs.map((r) => r.mesh)) };
+  const t0 = performance.now();
+  const giveUp = setTimeout(() => done(), GIVE_UP_MS);
+  try {
+    await make(managers[0]!, 'out', null).begin();
+    await meshed;
+    const ms = performance.now() - t0;
+    if (ms >= GIVE_UP_MS) throw new Error(`no full mesh of ${n} after ${GIVE_UP_MS} ms`);
+    return ms;
+  } finally {
+    clearTimeout(giveUp);
+    for (const s of sessions) s.end('hangup', false);
+    for (const off of offs) off();
+  }
 }
 
 async function main(): Promise<void> {
@@ -88,41 +91,60 @@ async function main(): Promise<void> {
     (u) => u.client,
   );
   try {
-    const [a, b] = clients as [ZunaCallClient, ZunaCallClient];
+    const [a, b, c] = clients as [ZunaCallClient, ZunaCallClient, ZunaCallClient];
+    const ids = (n: number) => clients.slice(1, n).map((x) => x.accountId);
     const direct = (await a.openDirect(b.accountId)).id;
-    const group = (
-      await a.createGroup(
-        'Bench',
-        clients.slice(1).map((c) => c.accountId),
-      )
-    ).id;
+    const three = (await a.createGroup('Bench 3', [b.accountId, c.accountId])).id;
+    const five = (await a.createGroup('Bench 5', ids(5))).id;
     await settle(clients);
-    for (const c of clients) c.startSync();
-    const viaServer = clients.map((c) => new CallManager(c));
+    for (const x of clients) x.startSync();
+    const viaServer = clients.map((x) => new CallManager(x));
 
     const net = new TestNet();
-    const devices = clients.map((c) => net.device(c.accountId, c.deviceId));
+    const devices = clients.map((x) => net.device(x.accountId, x.deviceId));
     net.join('direct', ...devices.slice(0, 2));
-    net.join('group', ...devices);
+    net.join('three', ...devices.slice(0, 3));
+    net.join('five', ...devices);
 
-    for (const [n, conversation, reference] of [
-      [2, direct, 'direct'],
-      [5, group, 'group'],
+    for (const [n, conversation, reference, busy] of [
+      [2, direct, 'direct', false],
+      [3, three, 'three', false],
+      [5, five, 'five', true],
     ] as const) {
-      const served = await measure(viaServer.slice(0, n), conversation);
-      const memory = await measure(
-        devices.slice(0, n).map((d) => d.manager),
-        reference,
+      const idle = busy ? busyOtherCores() : undefined;
+      let times: [number[], number[]];
+      try {
+        times = await runsInTurns(
+          () => setUp(viaServer.slice(0, n), conversation),
+          () =>
+            setUp(
+              devices.slice(0, n).map((d) => d.manager),
+              reference,
+            ),
+          RUNS,
+        );
+      } finally {
+        await idle?.();
+      }
+      const [served, memory] = times;
+      const what = busy
+        ? `call of ${n}, all answering within ${ANSWER_SPREAD_MS} ms, the other cores busy, begin to a full mesh`
+        : `call of ${n}, all answering within ${ANSWER_SPREAD_MS} ms, begin to a full mesh`;
+      setUpFigures(
+        what,
+        served,
+        memory,
+        'signals handed over in memory',
+        busy ? { median: 1000, worst: 3000 } : {},
       );
-      report(`${n} participants, begin to "connected"`, served.first, 'ms', memory.first);
-      report(`${n} participants, begin to a full mesh`, served.mesh, 'ms', memory.mesh);
-      const share = (served.mesh - memory.mesh) / served.mesh;
+      // Each run has its own noise; a reference slower than the served runs leaves nothing to attribute.
+      const share = Math.max(0, 1 - median(memory) / median(served));
       console.log(
-        `${n} participants, share of the set-up spent signalling through the server: ${(share * 100).toFixed(0)} %`,
+        `call of ${n}, share of the set-up spent signalling through the server: ${(share * 100).toFixed(0)} %`,
       );
     }
   } finally {
-    for (const c of clients) c.stopSync();
+    for (const x of clients) x.stopSync();
     await h.close();
   }
 }

@@ -5,6 +5,8 @@
 export const RING_TIMEOUT_MS = 45000;
 /** A call still "connecting" this long after the connect watchdog started ends with "failed" or "failedNoTurn". */
 export const CONNECT_TIMEOUT_MS = 30000;
+/** A peer whose connection stays "disconnected" this long is taken for gone, as if it had failed. */
+export const DISCONNECT_TIMEOUT_MS = 30000;
 
 export type CallMediaKind = 'voice' | 'video';
 export type CallDirection = 'in' | 'out';

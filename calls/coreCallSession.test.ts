@@ -6,7 +6,7 @@ import type { CallSignal, ZunaCallClient } from '../core';
 import { CallPhone, until } from '../testing/callPhones';
 import { probeAudio, probeVideo, type AudioProbe } from '../testing/wrtcPlatform';
 import type { CoreCallSession } from './coreCallSession';
-import type { RtcBackend } from './callTypes';
+import type { RtcBackend, RtcPeer, RtcPeerCallbacks } from './callTypes';
 import type { EngineRtcPeer } from './mediaTypes';
 
 let h: Harness;
@@ -68,6 +68,36 @@ const deaf = (rtc: RtcBackend): RtcBackend => ({
   real: true,
   createPeer: (ice, local, callbacks) => rtc.createPeer(ice, local, { ...callbacks, onIce: () => undefined }),
 });
+
+/**
+ * An adapter whose connections can be told to report a state, and to report nothing more of their own:
+ * what a phone's engine does when the other side's packets stop (Node's engine on loopback hears the
+ * other side close and goes on reporting "connected").
+ */
+function reporting(rtc: RtcBackend) {
+  const callbacks = new Map<RtcPeer, RtcPeerCallbacks>();
+  const silenced = new Set<RtcPeer>();
+  return {
+    rtc: {
+      ...rtc,
+      createPeer(ice, local, cb) {
+        const peer: RtcPeer = rtc.createPeer(ice, local, {
+          ...cb,
+          onState: (state) => {
+            if (!silenced.has(peer)) cb.onState(state);
+          },
+        });
+        callbacks.set(peer, cb);
+        return peer;
+      },
+    } satisfies RtcBackend,
+    report(peer: RtcPeer | undefined, state: string, silence = false): void {
+      if (!peer) throw new Error('no such connection');
+      if (silence) silenced.add(peer);
+      callbacks.get(peer)!.onState(state);
+    },
+  };
+}
 
 const endsOf = (phone: CallPhone, session: CoreCallSession): string[] =>
   phone.ended.filter((e) => e.callId === session.view.callId).map((e) => e.reason);
@@ -156,60 +186,82 @@ test('a voice call connects through the server; mute and hold silence what the o
   expect(sentTypes(A, out.view.callId).at(-1)).toBe('leave');
 });
 
-test('a group video call of three connects every pair, also when two devices accept at once', async () => {
-  const out = A.call(group, 'video', true);
-  const id = out.view.callId;
-  await out.begin();
-  expect(out.view).toMatchObject({
-    cameraOn: true,
-    speaker: true,
-    localUrl: expect.stringMatching(/^mediastream:/),
-  });
-  const [incB, incC] = [await B.answer(out), await C.answer(out)];
-  // Neither hears of the other's accept before its own has gone: both offer to each other.
-  B.gate.open = false;
-  C.gate.open = false;
-  await Promise.all([incB.begin(), incC.begin()]);
-  await until(
-    () =>
-      B.gate.held.some((e) => e.fromDeviceId === C.deviceId && e.signal.type === 'accept') &&
-      C.gate.held.some((e) => e.fromDeviceId === B.deviceId && e.signal.type === 'accept'),
-    'each holding the other accept',
-  );
-  B.gate.release();
-  C.gate.release();
-  await until(
-    () => [out, incB, incC].every((s) => s.view.peers.filter((p) => p.state === 'connected').length === 2),
-    'a full mesh',
-  );
-  expect([sentTo(B, id, 'offer', C), sentTo(C, id, 'offer', B)]).toEqual([1, 1]);
-  // The device with the greater id gives its offer up and answers; the other never answers.
-  const [polite, other] = B.deviceId > C.deviceId ? [B, C] : [C, B];
-  expect([sentTo(polite, id, 'answer', other), sentTo(other, id, 'answer', polite)]).toEqual([1, 0]);
+test.each([
+  ['each naming who it knew: only the lower id offers', false],
+  ['from older apps that name nobody: both offer, the polite side gives way', true],
+])(
+  'a group video call of three connects every pair when two devices accept at once, %s',
+  async (_what, older) => {
+    const out = A.call(group, 'video', true);
+    const id = out.view.callId;
+    await out.begin();
+    expect(out.view).toMatchObject({
+      cameraOn: true,
+      speaker: true,
+      localUrl: expect.stringMatching(/^mediastream:/),
+    });
+    const [incB, incC] = [await B.answer(out), await C.answer(out)];
+    // Neither hears of the other's accept before its own has gone.
+    B.gate.open = false;
+    C.gate.open = false;
+    await Promise.all([incB.begin(), incC.begin()]);
+    await until(
+      () =>
+        B.gate.held.some((e) => e.fromDeviceId === C.deviceId && e.signal.type === 'accept') &&
+        C.gate.held.some((e) => e.fromDeviceId === B.deviceId && e.signal.type === 'accept'),
+      'each holding the other accept',
+    );
+    if (older)
+      for (const e of [...B.gate.held, ...C.gate.held]) if (e.signal.type === 'accept') delete e.signal.known;
+    B.gate.release();
+    C.gate.release();
+    await until(
+      () => [out, incB, incC].every((s) => s.view.peers.filter((p) => p.state === 'connected').length === 2),
+      'a full mesh',
+    );
+    const [polite, other] = B.deviceId > C.deviceId ? [B, C] : [C, B];
+    expect([sentTo(polite, id, 'offer', other), sentTo(other, id, 'offer', polite)]).toEqual([
+      older ? 1 : 0,
+      1,
+    ]);
+    // The polite side answers (giving up its own offer when it made one); the other never answers.
+    expect([sentTo(polite, id, 'answer', other), sentTo(other, id, 'answer', polite)]).toEqual([1, 0]);
+    // Connections starting together make the engine gather its TCP candidates again on new ports;
+    // those copies never go out, so no side has thousands of pairs to check.
+    const sentIce = (phone: CallPhone) =>
+      phone.gate.sent.flatMap(({ signal: s }) =>
+        s.callId === id && s.type === 'ice'
+          ? s.candidates.map((c) => `${s.to} ${c.candidate.replace(/^((?:\S+ ){5})\d+/, '$1*')}`)
+          : [],
+      );
+    await until(() => sentIce(A).some((c) => / tcp /.test(c)), 'TCP candidates');
+    await new Promise((r) => setTimeout(r, 200));
+    for (const phone of [A, B, C]) expect(new Set(sentIce(phone)).size).toBe(sentIce(phone).length);
 
-  for (const s of [out, incB, incC])
-    expect(s.view.peers.every((p) => p.url?.startsWith('mediastream:'))).toBe(true);
-  const video = probeVideo(remoteTrack(out, B, 'video'));
-  probes.push(video);
-  const voice = hear(incB, C);
-  await until(() => video.frames >= 5 && voice.loudRun >= 20, 'video from B at A and audio from C at B');
+    for (const s of [out, incB, incC])
+      expect(s.view.peers.every((p) => p.url?.startsWith('mediastream:'))).toBe(true);
+    const video = probeVideo(remoteTrack(out, B, 'video'));
+    probes.push(video);
+    const voice = hear(incB, C);
+    await until(() => video.frames >= 5 && voice.loudRun >= 20, 'video from B at A and audio from C at B');
 
-  // One leaves; the others go on. The last but one leaving ends it for the last.
-  incC.hangup();
-  await until(
-    () => [out, incB].every((s) => s.view.peers.find((p) => p.deviceId === C.deviceId)?.state === 'left'),
-    'C gone',
-  );
-  expect(out.view.peers.find((p) => p.deviceId === C.deviceId)?.url).toBeUndefined();
-  expect([out.view.phase, incB.view.phase]).toEqual(['connected', 'connected']);
-  out.hangup();
-  await until(() => incB.view.phase === 'ended', 'B ending');
-  expect([out.view.endReason, incB.view.endReason, incC.view.endReason]).toEqual([
-    'hangup',
-    'remoteHangup',
-    'hangup',
-  ]);
-});
+    // One leaves; the others go on. The last but one leaving ends it for the last.
+    incC.hangup();
+    await until(
+      () => [out, incB].every((s) => s.view.peers.find((p) => p.deviceId === C.deviceId)?.state === 'left'),
+      'C gone',
+    );
+    expect(out.view.peers.find((p) => p.deviceId === C.deviceId)?.url).toBeUndefined();
+    expect([out.view.phase, incB.view.phase]).toEqual(['connected', 'connected']);
+    out.hangup();
+    await until(() => incB.view.phase === 'ended', 'B ending');
+    expect([out.view.endReason, incB.view.endReason, incC.view.endReason]).toEqual([
+      'hangup',
+      'remoteHangup',
+      'hangup',
+    ]);
+  },
+);
 
 test('candidates that reach a device before the offer wait for the connection the offer makes', async () => {
   const out = A.call(direct, 'voice', false);
@@ -315,6 +367,55 @@ test('in a group call a refusal changes nothing; the call rings on', async () =>
   const sessionB = await B.answer(out);
   await sessionB.begin();
   await connected(out, sessionB);
+});
+
+describe('a peer that vanishes', () => {
+  test('a connection "disconnected" for a while counts as failed: the peer is gone, the call goes on; alone, it ends', async () => {
+    const [atA, atB] = [reporting(A.rtc), reporting(B.rtc)];
+    const times = { disconnectMs: 150 };
+    const out = A.call(group, 'voice', true, { rtc: atA.rtc, times });
+    await out.begin();
+    const incB = await B.answer(out, { rtc: atB.rtc, times });
+    await incB.begin();
+    await connected(out, incB);
+    const incC = await C.answer(out);
+    await incC.begin();
+    const mesh = () =>
+      [out, incB, incC].every((s) => s.view.peers.filter((p) => p.state === 'connected').length === 2);
+    await until(mesh, 'a full mesh');
+
+    // A short spell comes back in time and changes nothing.
+    atA.report(out.pcs.get(B.deviceId), 'disconnected');
+    atA.report(out.pcs.get(B.deviceId), 'connected');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(mesh()).toBe(true);
+
+    // C's app dies: its connections close and it says nothing; A's and B's stay "disconnected".
+    const id = out.view.callId;
+    incC.end('hangup', false);
+    atA.report(out.pcs.get(C.deviceId), 'disconnected', true);
+    atB.report(incB.pcs.get(C.deviceId), 'disconnected', true);
+    const seenC = (s: CoreCallSession) => s.view.peers.find((p) => p.deviceId === C.deviceId);
+    await until(() => [out, incB].every((s) => seenC(s)?.state === 'left'), 'C taken for gone');
+    for (const s of [out, incB]) {
+      expect(seenC(s)?.url).toBeUndefined();
+      expect(s.pcs.has(C.deviceId)).toBe(false);
+      expect(s.view.phase).toBe('connected');
+    }
+    expect(out.view.peers.find((p) => p.deviceId === B.deviceId)?.state).toBe('connected');
+    expect([sentTypes(A, id), sentTypes(B, id)].map((types) => types.includes('leave'))).toEqual([
+      false,
+      false,
+    ]);
+
+    // A loses B the same way: nobody is left, and A ends as when the last one leaves, telling the
+    // others; B, with C gone, then has nobody either.
+    atA.report(out.pcs.get(B.deviceId), 'disconnected', true);
+    await until(() => out.view.phase === 'ended' && incB.view.phase === 'ended', 'both ends');
+    expect([out.view.endReason, incB.view.endReason]).toEqual(['remoteHangup', 'remoteHangup']);
+    expect([endsOf(A, out), endsOf(B, incB)]).toEqual([['remoteHangup'], ['remoteHangup']]);
+    expect(sentTypes(A, id).at(-1)).toBe('leave');
+  });
 });
 
 describe('mends', () => {

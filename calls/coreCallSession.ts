@@ -13,6 +13,7 @@ import {
 import { CallSessionBase, merged, NO_ICE, type PeerPatch } from './callSessionBase';
 import {
   CONNECT_TIMEOUT_MS,
+  DISCONNECT_TIMEOUT_MS,
   RING_TIMEOUT_MS,
   type CallAudio,
   type CallDirection,
@@ -32,6 +33,7 @@ export interface CallTimes {
   ringMs?: number;
   connectMs?: number;
   iceRetryMs?: number;
+  disconnectMs?: number;
 }
 
 export class CoreCallSession extends CallSessionBase {
@@ -43,6 +45,8 @@ export class CoreCallSession extends CallSessionBase {
    * the steps queued for its old connection are dropped.
    */
   private readonly steps = new Map<string, { gen: number; tail: Promise<void> }>();
+  /** Devices whose connection is "disconnected", each with the mark of that spell. */
+  private readonly lost = new Map<string, object>();
   private readonly times: Required<Omit<CallTimes, 'connectMs'>>;
 
   constructor(
@@ -74,6 +78,7 @@ export class CoreCallSession extends CallSessionBase {
     this.times = {
       ringMs: times.ringMs ?? RING_TIMEOUT_MS,
       iceRetryMs: times.iceRetryMs ?? ICE_RETRY_MS,
+      disconnectMs: times.disconnectMs ?? DISCONNECT_TIMEOUT_MS,
     };
   }
 
@@ -125,8 +130,10 @@ export class CoreCallSession extends CallSessionBase {
         this.upsertPeer(deviceId, accountId, { url });
       },
       onState: (state) => {
+        if (this.ended) return;
+        this.watchLost(deviceId, accountId, state);
         if (state === 'connected') this.upsertPeer(deviceId, accountId, { state: 'connected' });
-        if (state !== 'failed' || this.ended) return;
+        if (state !== 'failed') return;
         this.upsertPeer(deviceId, accountId, { state: 'left' });
         if (!this.view.peers.some((p) => p.state === 'connected' || p.state === 'connecting'))
           this.endUnconnected();
@@ -137,6 +144,43 @@ export class CoreCallSession extends CallSessionBase {
     this.earlyIce.delete(deviceId);
     for (const c of held) peer.addIce(c).catch(() => undefined);
     return peer;
+  }
+
+  /**
+   * A connection that stays "disconnected" lost its peer without a word (the app killed, the network
+   * gone): after a while it counts as failed, and the peer as left. When no peer is left, the call ends
+   * as when the last one leaves.
+   */
+  private watchLost(deviceId: string, accountId: string, state: string): void {
+    if (state !== 'disconnected') {
+      this.lost.delete(deviceId);
+      return;
+    }
+    if (this.lost.has(deviceId)) return;
+    const spell = {};
+    this.lost.set(deviceId, spell);
+    this.timer(this.times.disconnectMs, () => {
+      if (this.lost.get(deviceId) !== spell) return;
+      this.dropConnection(deviceId);
+      this.upsertPeer(deviceId, accountId, { state: 'left', url: undefined });
+      this.endIfAlone();
+    });
+  }
+
+  /** With nobody left to talk to, the call ends as when the last one leaves. */
+  private endIfAlone(): void {
+    if (!this.view.peers.some((p) => p.state === 'connected' || p.state === 'connecting'))
+      this.end('remoteHangup');
+  }
+
+  /** Closes and forgets the device's connection; the steps queued for it are dropped. */
+  private dropConnection(deviceId: string): void {
+    this.pcs.get(deviceId)?.close();
+    this.pcs.delete(deviceId);
+    this.earlyIce.delete(deviceId);
+    this.lost.delete(deviceId);
+    const chain = this.steps.get(deviceId);
+    if (chain) this.steps.set(deviceId, { gen: chain.gen + 1, tail: Promise.resolve() });
   }
 
   /** Runs a negotiation step after the device's earlier ones; failures are dropped (the watchdog ends a call that never connects). */
@@ -194,12 +238,11 @@ export class CoreCallSession extends CallSessionBase {
       }
     });
     on('peer-left', ({ deviceId, accountId }) => {
-      this.pcs.get(deviceId)?.close();
-      this.pcs.delete(deviceId);
-      this.earlyIce.delete(deviceId);
-      const chain = this.steps.get(deviceId);
-      if (chain) this.steps.set(deviceId, { gen: chain.gen + 1, tail: Promise.resolve() });
+      this.dropConnection(deviceId);
       this.upsertPeer(deviceId, accountId, { state: 'left', url: undefined });
+      // The core ends the call itself once it counts nobody else; one that vanished without leaving
+      // is still counted there.
+      if ([...core.participants.keys()].some((id) => id !== me)) this.endIfAlone();
     });
     on('rejected', ({ reason }) => {
       if (!this.view.group) this.end(reason === 'busy' ? 'busy' : 'declined', false);

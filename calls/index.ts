@@ -11,6 +11,7 @@ export {
 export {
   RING_TIMEOUT_MS,
   CONNECT_TIMEOUT_MS,
+  DISCONNECT_TIMEOUT_MS,
   type CallMediaKind,
   type CallDirection,
   type CallPhase,

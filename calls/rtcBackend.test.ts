@@ -208,6 +208,38 @@ describe('peer connections on loopback', () => {
     await until(() => a.states.includes('connected') && b.states.includes('connected'), 'connected');
   });
 
+  test('candidates gathered again while further connections start go out only once', async () => {
+    const local = await capture('voice');
+    const a = end(local);
+    await a.peer.createOffer();
+    // A connection that starts while another still gathers makes the engine look at its networks again,
+    // and the one gathering takes its TCP candidates anew, on new ports.
+    const later = [end(local), end(local), end(local)];
+    for (const e of later) await e.peer.createOffer();
+    const tcp = (e: End) => e.ice.some((c) => / tcp /.test(c.candidate));
+    await until(() => [a, ...later].every(tcp), 'TCP candidates');
+    await new Promise((r) => setTimeout(r, 100));
+    const kinds = a.ice.map((c) => c.candidate.replace(/^((?:\S+ ){5})\d+/, '$1*'));
+    expect(kinds.filter((k) => / tcp /.test(k)).length).toBeGreaterThan(0);
+    expect(new Set(kinds).size).toBe(kinds.length);
+  });
+
+  test('a copy of a received candidate on another port is not added; other candidates are', async () => {
+    const a = end(await capture('voice'));
+    const b = end(await capture('voice'));
+    await b.peer.acceptOffer(await a.peer.createOffer());
+    await until(() => a.ice.length >= 2, 'local candidates');
+    const added = jest.spyOn(b.peer.connection, 'addIceCandidate');
+    const [first, second] = a.ice as [IceCandidateInit, IceCandidateInit];
+    const moved = { ...first, candidate: first.candidate.replace(/^((?:\S+ ){5})\d+/, '$19') };
+    expect(moved.candidate).not.toBe(first.candidate);
+    for (const c of [first, moved, second, first]) await b.peer.addIce(c);
+    expect(added.mock.calls.map(([c]) => (c as RTCIceCandidateInit).candidate)).toEqual([
+      first.candidate,
+      second.candidate,
+    ]);
+  });
+
   test('a closed connection reports nothing more', async () => {
     const [a, b] = pair(await capture('voice'), await capture('voice'));
     await a.peer.acceptAnswer(await b.peer.acceptOffer(await a.peer.createOffer()));

@@ -9,6 +9,7 @@ import type {
   RtcPeerCallbacks,
   SessionDescription,
 } from './callTypes';
+import { firstOfEachCandidate } from './iceCandidates';
 import type { EngineLocalMedia, EngineRtcPeer, RtcPlatform } from './mediaTypes';
 import { micConstraints, noiseSuppression } from './noiseSuppression';
 
@@ -80,12 +81,14 @@ function createPeer(
   // Tracked here rather than read from the engine: the phone's engine reports its signalling state late.
   let offering = false;
   const held: IceCandidateInit[] = [];
+  const newLocal = firstOfEachCandidate();
+  const newRemote = firstOfEachCandidate();
   let remoteVideo: { url: string; stream: MediaStream } | undefined;
   let stopAudio: (() => void) | undefined;
 
   pc.addEventListener('icecandidate', (e) => {
     const c = e.candidate;
-    if (closed || !c || !c.candidate) return;
+    if (closed || !c || !c.candidate || !newLocal(c.candidate)) return;
     callbacks.onIce({
       candidate: c.candidate,
       sdpMid: c.sdpMid ?? null,
@@ -144,6 +147,7 @@ function createPeer(
       offering = false;
     },
     async addIce(candidate) {
+      if (!newRemote(candidate.candidate)) return;
       if (!ready) {
         held.push(candidate);
         return;

@@ -255,6 +255,9 @@ export function meetingRoutes(
         if (p.status === 'left') {
           checkEntry(m, p);
           meetings.place(m, p);
+        } else if (p.status === 'joined') {
+          // Back before it was missed (an app restarted): the roster shows it arriving again.
+          meetings.admit(m, p);
         }
       } else {
         // An account that was sent out stays out, whichever device it comes back on.

@@ -181,6 +181,23 @@ describe('joining', () => {
     expect(await outcome(guest().meetingPoll(b.id, again.token))).toEqual([401, 'unauthorized']);
   });
 
+  test('coming back under a token while still in counts as a new arrival: the roster shows it', async () => {
+    const { id, auth } = await create();
+    const h = await join(id, auth, '', owner.api, true);
+    const first = await join(id, auth, 'Ali');
+    await join(id, auth, 'Bea');
+    const before = await guest().meetingPoll(id, h.token);
+    clock += 5000;
+    const again = await join(id, auth, 'Ali', guest(), false, first.token);
+    expect(again.participant_id).toBe(first.participant_id);
+    const after = await guest().meetingPoll(id, h.token);
+    expect(after.meeting.roster_v).toBe(before.meeting.roster_v! + 1);
+    const ali = (r: typeof after) => r.roster.find((e) => e.id === first.participant_id)!;
+    expect(ali(after).joined_at).toBe(ali(before).joined_at! + 5);
+    expect(after.roster.map((e) => e.name)).toEqual([before.roster[0]!.name, 'Bea', 'Ali']);
+    expect(after.meeting.participants).toBe(3);
+  });
+
   test('someone who stops polling is dropped after a minute and must join again', async () => {
     const { id, auth } = await create();
     const h = await join(id, auth, '', owner.api, true);

@@ -187,8 +187,8 @@ export class Meetings {
     this.changed(meeting);
   }
 
+  /** Lets a participant in; one that is in already (come back under its token) comes in anew. */
   admit(meeting: Meeting, p: Participant): void {
-    if (p.status === 'joined') return;
     p.status = 'joined';
     p.waitReason = null;
     p.joinedAt = Math.floor(this.world.now() / 1000);

@@ -5,7 +5,8 @@ import { MeetingSession, type ApiClient } from '../core/index';
 import { LocalTracks } from '../calls/media/localTracks';
 import { createMeetMedia } from '../calls/media/meetMedia';
 import { MeetingRoom } from '../calls/room/meetingRoom';
-import { wrtcPlatform } from './wrtcPlatform';
+import { streamAt } from '../calls/streamAddresses';
+import { probeVideo, wrtcPlatform } from './wrtcPlatform';
 
 /** Polls quickly, so that signals cross in a moment instead of every 1500 ms. */
 export const FAST_POLL_MS = 30;
@@ -26,6 +27,8 @@ export interface JoinAs {
   cam?: boolean;
   /** FAST_POLL_MS unless given. */
   pollIntervalMs?: number;
+  /** The token of an earlier join, to come back as the same participant. */
+  rejoinToken?: string;
 }
 
 export async function joinMeeting(j: JoinAs): Promise<MeetingClient> {
@@ -36,6 +39,7 @@ export async function joinMeeting(j: JoinAs): Promise<MeetingClient> {
     displayName: j.name,
     asAccount: j.name === undefined,
     pollIntervalMs: j.pollIntervalMs ?? FAST_POLL_MS,
+    rejoinToken: j.rejoinToken,
   });
   const local = new LocalTracks(createMeetMedia(wrtcPlatform()));
   if (j.mic) await local.setMic(true);
@@ -43,6 +47,54 @@ export async function joinMeeting(j: JoinAs): Promise<MeetingClient> {
   const room = new MeetingRoom(session, local);
   room.start();
   return { session, local, room };
+}
+
+/** The app dies: no more polls, its connections and captures are gone, and nobody is told. */
+export function kill(c: MeetingClient): void {
+  c.session.stop();
+  c.room['shutdown']('left');
+}
+
+/** The connection a room holds to a participant, none when it holds none. */
+export const connectionTo = (c: MeetingClient, participantId: string): unknown =>
+  c.room['peers'].get(participantId)?.pc;
+
+/** Counts the video frames that arrive on remote streams, each from the first look at its address. */
+export class VideoFrames {
+  private readonly probes = new Map<string, { readonly frames: number; stop(): void }>();
+
+  /** Frames seen on the stream at the address since it was first looked at; 0 without a stream. */
+  at(url: string | undefined): number {
+    if (url === undefined) return 0;
+    let probe = this.probes.get(url);
+    if (!probe) {
+      const track = streamAt(url)?.getVideoTracks()[0];
+      if (!track) return 0;
+      probe = probeVideo(track);
+      this.probes.set(url, probe);
+    }
+    return probe.frames;
+  }
+
+  /** Every room receives video from every other, over the connection it holds now. */
+  everywhere(clients: readonly MeetingClient[], least = 3): boolean {
+    return clients.every((c) => {
+      const peers = c.room.view.peers;
+      return peers.length === clients.length - 1 && peers.every((p) => this.at(p.videoUrl) >= least);
+    });
+  }
+
+  /** Video flows both ways between one participant and each of the others, over today's connections. */
+  between(one: MeetingClient, others: readonly MeetingClient[], least = 3): boolean {
+    const frames = (c: MeetingClient, from: MeetingClient) =>
+      this.at(c.room.view.peers.find((p) => p.id === from.session.participantId)?.videoUrl);
+    return others.every((o) => frames(o, one) >= least && frames(one, o) >= least);
+  }
+
+  stop(): void {
+    for (const p of this.probes.values()) p.stop();
+    this.probes.clear();
+  }
 }
 
 /** Every room sees all the others, connected. */

@@ -271,6 +271,33 @@ describe('two peers on loopback', () => {
     expect(b.pc().connectionState).toBe('closed');
   });
 
+  test('copies of a candidate on other ports are neither sent nor added; an ICE restart’s new ones are', async () => {
+    const m = media();
+    const [a, b] = pair(m);
+    // A third connection starting while these gather makes them gather their TCP candidates anew.
+    const third = m.createPeer([], {
+      onIce: () => undefined,
+      onVideo: () => undefined,
+      onState: () => undefined,
+    });
+    cleanup.push(() => third.close());
+    await negotiate(a, b);
+    await third.createOffer(false);
+    await until(() => a.states.includes('connected'), 'connected');
+    const kind = (c: IceCandidateInit) => c.candidate.replace(/^((?:\S+ ){5})\d+/, '$1*');
+    const added = watch(b.pc(), 'addIceCandidate');
+    const [first] = a.ice as [IceCandidateInit];
+    await b.peer.addIce({ ...first, candidate: first.candidate.replace(/^((?:\S+ ){5})\d+/, '$19') });
+    expect(added).toEqual([]);
+
+    const before = a.ice.length;
+    await negotiate(a, b, true);
+    await until(() => a.ice.length > before, 'the restart’s candidates');
+    await until(() => a.pc().connectionState === 'connected', 'connected after the restart');
+    expect(new Set(a.ice.map(kind)).size).toBe(a.ice.length);
+    expect(added.length).toBeGreaterThan(0);
+  });
+
   test('candidates that come before the remote description are added right after it', async () => {
     const m = media();
     const [a, b] = pair(m);

@@ -3,6 +3,7 @@
 // without renegotiation and whose video is capped by the room.
 
 import type { IceCandidateInit } from '../callTypes';
+import { firstOfEachCandidate } from '../iceCandidates';
 import type { RtcPlatform } from '../mediaTypes';
 import { micConstraints } from '../noiseSuppression';
 import { processCamera } from './meetMediaHooks';
@@ -111,10 +112,12 @@ export function createMeetMedia(platform: MeetPlatform): MeetMedia {
     let stopPlayback: (() => void) | undefined;
     const early: IceCandidateInit[] = [];
     let haveRemote = false;
+    const newLocal = firstOfEachCandidate();
+    const newRemote = firstOfEachCandidate();
 
     pc.addEventListener('icecandidate', (e) => {
       const c = e.candidate;
-      if (closed || !c || !c.candidate) return;
+      if (closed || !c || !c.candidate || !newLocal(c.candidate)) return;
       handlers.onIce({
         candidate: c.candidate,
         sdpMid: c.sdpMid ?? null,
@@ -217,6 +220,7 @@ export function createMeetMedia(platform: MeetPlatform): MeetMedia {
         applyCap();
       },
       async addIce(candidate) {
+        if (!newRemote(candidate.candidate)) return;
         if (!haveRemote) early.push(candidate);
         else await pc.addIceCandidate(candidate);
       },

@@ -14,7 +14,8 @@ describe('who offers', () => {
   ])('%s with %s offers: %s', async (me, other, offers) => {
     const { pcOf, sentOf } = await startedRoom(me, [{ id: other }]);
     expect(pcOf(other).log).toEqual(['audio none', 'video none', ...(offers ? ['offer'] : [])]);
-    expect(sentOf('offer')).toEqual(offers ? [{ to: other, data: { t: 'offer', sdp: 'offer-1' } }] : []);
+    const offer = { t: 'offer', sdp: 'offer-1', cid: expect.any(String) };
+    expect(sentOf('offer')).toEqual(offers ? [{ to: other, data: offer }] : []);
   });
 });
 
@@ -82,7 +83,9 @@ test('candidates that come before the offer wait, within their limits, and are a
   const log = pcOf('a').log;
   expect(log.slice(2, 3)).toEqual(['accept offer-1']);
   expect(pending()).toEqual(['ice c1', 'ice c2', ...many.slice(0, 60).map((c) => `ice ${c.candidate}`)]);
-  expect(sentOf('answer')).toEqual([{ to: 'a', data: { t: 'answer', sdp: 'answer-to-offer-1' } }]);
+  expect(sentOf('answer')).toEqual([
+    { to: 'a', data: { t: 'answer', sdp: 'answer-to-offer-1', cid: expect.any(String) } },
+  ]);
 });
 
 test('at most 200 candidates wait for the remote description', async () => {
@@ -178,7 +181,7 @@ describe('repairs', () => {
     const { session, pcOf, sentOf } = await startedRoom('b', [{ id: 'a' }]);
     pcOf('a').handlers.onState('failed');
     await advance(0);
-    expect(sentOf('need-offer')).toEqual([{ to: 'a', data: { t: 'need-offer' } }]);
+    expect(sentOf('need-offer')).toEqual([{ to: 'a', data: { t: 'need-offer', cid: expect.any(String) } }]);
     await advance(10000);
     pcOf('a').fail.set('acceptOffer', new Error('bad sdp'));
     session.deliver('a', { t: 'offer', sdp: 'o' }, 'b');
@@ -190,6 +193,101 @@ describe('repairs', () => {
     session.deliver('a', { t: 'offer', sdp: 'o2' }, 'b');
     await flush();
     expect(pcOf('a').log.slice(-1)).toEqual(['accept o2']);
+  });
+});
+
+describe('connection ids', () => {
+  const cidOf = (sent: { data: unknown }[]) => sent.map((s) => (s.data as { cid: string }).cid);
+
+  test('one id per connection in its offers, answers and requests; repairs keep it', async () => {
+    const offerer = await startedRoom('a', [{ id: 'b' }]);
+    await advance(10000);
+    offerer.pcOf('b').handlers.onState('failed');
+    await advance(0);
+    const offers = cidOf(offerer.sentOf('offer'));
+    expect(offers).toHaveLength(2);
+    expect(new Set(offers).size).toBe(1);
+    const answerer = await startedRoom('b', [{ id: 'a' }]);
+    answerer.session.deliver('a', { t: 'offer', sdp: 'o', cid: 'A1' }, 'b');
+    await advance(10000);
+    answerer.pcOf('a').handlers.onState('failed');
+    await advance(0);
+    const mine = [...cidOf(answerer.sentOf('answer')), ...cidOf(answerer.sentOf('need-offer'))];
+    expect(mine).toHaveLength(2);
+    expect(new Set(mine).size).toBe(1);
+    expect(mine[0]).not.toBe(offers[0]);
+  });
+
+  test.each([
+    ['the same id: a repair on the same connection', 'A1', false],
+    ['no id (an older peer): the same connection', undefined, false],
+    ['a new id: the peer started again, and the connection is made anew', 'A2', true],
+  ])('an offer after the first with %s', async (_what, cid, renewed) => {
+    const { session, pcOf, sentOf, room, media } = await startedRoom('b', [{ id: 'a' }]);
+    session.deliver('a', { t: 'offer', sdp: 'o1', cid: 'A1' }, 'b');
+    session.deliver('a', { t: 'st', mic: true, cam: true, share: false, hand: true });
+    await flush();
+    const first = pcOf('a');
+    const states = sentOf('st').length;
+    session.deliver('a', { t: 'offer', sdp: 'o2', ...(cid !== undefined && { cid }) }, 'b');
+    await flush();
+    expect(pcOf('a') !== first).toBe(renewed);
+    expect(first.closed).toBe(renewed);
+    expect(media.peers).toHaveLength(renewed ? 2 : 1);
+    const accepts = (pc: typeof first) => pc.log.filter((l) => l.startsWith('accept'));
+    expect([accepts(first), accepts(pcOf('a'))]).toEqual(
+      renewed
+        ? [['accept o1'], ['accept o2']]
+        : [
+            ['accept o1', 'accept o2'],
+            ['accept o1', 'accept o2'],
+          ],
+    );
+    expect(room.view.peers[0]).toMatchObject({ mic: true, cam: true, hand: true, conn: 'new' });
+    // The new run hears my state, and its answer comes from the new connection.
+    expect(sentOf('st').length - states).toBe(renewed ? 1 : 0);
+    const answers = cidOf(sentOf('answer'));
+    expect(answers[1] !== answers[0]).toBe(renewed);
+  });
+
+  test.each([
+    ['"need-offer"', { t: 'need-offer', cid: 'B2' }],
+    ['"answer"', { t: 'answer', sdp: 'late', cid: 'B2' }],
+  ])(
+    'at the offerer, a %s from a new connection makes the connection anew with a first offer',
+    async (_what, signal) => {
+      const { session, pcOf, sentOf } = await startedRoom('a', [{ id: 'b' }]);
+      session.deliver('b', { t: 'answer', sdp: 'answer-1', cid: 'B1' }, 'a');
+      await flush();
+      const first = pcOf('b');
+      session.deliver('b', signal, 'a');
+      await flush();
+      expect(first.closed).toBe(true);
+      expect(pcOf('b').log).toEqual(['audio none', 'video none', 'offer']);
+      const offers = cidOf(sentOf('offer'));
+      expect(offers).toHaveLength(2);
+      expect(offers[1]).not.toBe(offers[0]);
+    },
+  );
+
+  test('a "need-offer" that comes while the first offer still waits its turn brings no second one', async () => {
+    const { session, room, pcOf } = makeRoom('a', [{ id: 'b' }]);
+    room.start();
+    session.deliver('b', { t: 'need-offer', cid: 'B1' }, 'a');
+    await advance(10000);
+    expect(pcOf('b').log).toEqual(['audio none', 'video none', 'offer']);
+  });
+
+  test('back under an earlier id, the answerer asks at once those present; later arrivals are offered to', async () => {
+    const { session, room, sentOf } = makeRoom('m', [{ id: 'a' }, { id: 'z' }]);
+    Object.assign(session, { rejoined: true });
+    room.start();
+    await flush();
+    expect(sentOf('need-offer').map((s) => s.to)).toEqual(['a']);
+    expect(sentOf('offer').map((s) => s.to)).toEqual(['z']);
+    session.setRoster([{ id: 'a' }, { id: 'z' }, { id: 'b' }]);
+    await flush();
+    expect(sentOf('need-offer')).toHaveLength(1);
   });
 });
 

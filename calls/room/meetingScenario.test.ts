@@ -1,8 +1,17 @@
-// A meeting of three through the devserver with real WebRTC in Node: the host lets two guests in from
-// the waiting room, the mesh connects, chat and reactions reach everyone, a guest leaves, the host ends.
+// Meetings of three through the devserver with real WebRTC in Node: the host lets two guests in from
+// the waiting room, the mesh connects, chat and reactions reach everyone, a guest leaves, the host ends;
+// and a guest whose app dies comes back under its old id.
 import { MemoryStore, parseMeetingLink, type ZunaCallClient } from '../../core/index';
 import { registerUser, startHarness, type Harness } from '../../testing/harness';
-import { joinMeeting, meshConnected, whenRooms, type MeetingClient } from '../../testing/meetingClients';
+import {
+  connectionTo,
+  joinMeeting,
+  kill,
+  meshConnected,
+  VideoFrames,
+  whenRooms,
+  type MeetingClient,
+} from '../../testing/meetingClients';
 import { probeVideo } from '../../testing/wrtcPlatform';
 import { guestApi, guestInfo, MeetingHub } from '../meetingHub';
 import { streamAt } from '../streamAddresses';
@@ -89,4 +98,59 @@ test('host, two guests: admission, a connected mesh, chat, a reaction, a guest l
   await whenRooms(clients, () => clients.every((c) => c.room.view.phase === 'closed'), 'every room closed');
   expect(clients.map((c) => c.room.view.closedReason)).toEqual(['ended', 'ended', 'left']);
   expect(clients.every((c) => c.local.stopped && c.room.view.peers.length === 0)).toBe(true);
+});
+
+test('a guest whose app dies comes back under its old id: the others make their connections to it anew', async () => {
+  const hub = new MeetingHub({ api: owner.api, server: h.server.url, store: new MemoryStore() });
+  const { id, key } = parseMeetingLink((await hub.create({ title: 'Crash' })).link!) as {
+    id: string;
+    key: Uint8Array;
+  };
+  const join = (name?: string, rejoinToken?: string) =>
+    joinMeeting({
+      api: name === undefined ? owner.api : guestApi(h.server.url, h.device().fetch),
+      meetingId: id,
+      key,
+      name,
+      rejoinToken,
+      mic: true,
+      cam: true,
+    });
+  const host = await join();
+  const first = [host, await join('Ana'), await join('Ben'), await join('Cem')];
+  clients.push(...first);
+  // The one to come back sorts between two others: it offers to some and answers the others, so both
+  // sides of a renewed connection are met.
+  const byId = [...first].sort((a, b) => (a.session.participantId < b.session.participantId ? -1 : 1));
+  const gone = byId[1] === host ? byId[2]! : byId[1]!;
+  const others = first.filter((c) => c !== gone);
+  const id0 = gone.session.participantId;
+  const frames = new VideoFrames();
+  try {
+    await whenRooms(first, () => meshConnected(first) && frames.everywhere(first), 'video everywhere');
+    const before = others.map((c) => connectionTo(c, id0));
+    const name = gone.room.view.me.name;
+
+    kill(gone);
+    const again = await join(name, gone.session.token);
+    clients.push(again);
+    expect(again.session.participantId).toBe(id0);
+    const now = [...others, again];
+    frames.stop();
+    await whenRooms(
+      now,
+      () =>
+        others.every((c, i) => connectionTo(c, id0) !== before[i]) &&
+        meshConnected(now) &&
+        frames.everywhere(now),
+      'video everywhere again, over new connections',
+    );
+    // The others still show it once, with what it last said of its media.
+    for (const c of others)
+      expect(c.room.view.peers.filter((p) => p.id === id0)).toEqual([
+        expect.objectContaining({ name, conn: 'connected', mic: true, cam: true }),
+      ]);
+  } finally {
+    frames.stop();
+  }
 });

@@ -26,6 +26,7 @@ export const MAX_CHAT_IMG = 90000;
 const PICTURE_PREFIX = 'data:image/jpeg;base64,';
 export const CHAT_LINES = 300;
 const CHAT_ID_MAX = 40;
+const CONN_ID_MAX = 40;
 
 /** Each peer's video bitrate cap: every participant sends its video once per peer. */
 export function videoBitrateFor(peers: number, sharing: boolean): number {
@@ -36,6 +37,11 @@ export function videoBitrateFor(peers: number, sharing: boolean): number {
 /** An offer's or answer's text, when it is one and not too long. */
 export function readSdp(sdp: unknown): string | undefined {
   return typeof sdp === 'string' && sdp.length <= SDP_MAX ? sdp : undefined;
+}
+
+/** A connection id as peers send it; anything else counts as none. */
+export function readConnId(cid: unknown): string | undefined {
+  return typeof cid === 'string' && cid.length > 0 && cid.length <= CONN_ID_MAX ? cid : undefined;
 }
 
 /** The usable candidates among the first 60 entries of an "ice" message; undefined when it is none. */

@@ -4,18 +4,23 @@
 import type { MeetingCloseReason, MeetingInfo, MeetingSession, RosterEntry } from '../../core/index';
 import type { IceCandidateInit } from '../callTypes';
 import type { DrawBoard, GameOp, GuessRound, TicTacToeGame } from '../games/gameTypes';
+import type { LocalTracks } from '../media/localTracks';
 import type { LocalTracksView, MeetPeer } from '../media/meetMediaTypes';
 
 /** The only reactions, in this order. */
 export const MEETING_REACTIONS = ['👍', '❤️', '😂', '👏', '🎉', '😮'] as const;
 export type MeetingReaction = (typeof MEETING_REACTIONS)[number];
 
-/** What one participant sends another (or everyone) inside a sealed meeting signal. */
+/**
+ * What one participant sends another (or everyone) inside a sealed meeting signal. `cid` names the
+ * sender's connection to the addressee, new with every connection it makes; peers that send none are
+ * taken as they come.
+ */
 export type RoomSignal =
-  | { t: 'offer'; sdp: string }
-  | { t: 'answer'; sdp: string }
+  | { t: 'offer'; sdp: string; cid: string }
+  | { t: 'answer'; sdp: string; cid: string }
   | { t: 'ice'; c: IceCandidateInit[] }
-  | { t: 'need-offer' }
+  | { t: 'need-offer'; cid: string }
   | { t: 'st'; mic: boolean; cam: boolean; share: boolean; hand: boolean }
   | { t: 'game'; g: GameOp }
   | { t: 'rx'; e: MeetingReaction }
@@ -103,6 +108,10 @@ export interface MeetingRoomView {
 export interface RoomPeer {
   entry: RosterEntry;
   pc: MeetPeer;
+  /** This side's id of the connection, sent with its offers, answers and "need-offer"s. */
+  readonly connId: string;
+  /** The id the peer gave its side of the connection, once it gave one. */
+  remoteConnId?: string;
   /** My id sorts first: this side makes every offer to the peer. */
   readonly offerer: boolean;
   conn: PeerConnState;
@@ -148,7 +157,27 @@ export type RoomSession = Pick<
   | 'command'
   | 'setSettings'
   | 'end'
->;
+> &
+  Partial<Pick<MeetingSession, 'rejoined'>>;
+
+/** What the parts of a room (its mesh, its participant features, its games) share of it. */
+export interface RoomParts {
+  readonly session: RoomSession;
+  readonly local: LocalTracks;
+  /** The room's clock, ms. */
+  now(): number;
+  /** Queues a signal on the room's one send chain; whether it went out. Never fails. */
+  send(to: string | null, data: RoomSignal, tries: number): Promise<boolean>;
+  /** Something the view shows changed. */
+  changed(): void;
+  /** The room has shut down. */
+  closed(): boolean;
+  /** Joined and not shut down. */
+  isLive(): boolean;
+}
+
+/** A received signal's data: an object with a text `t`, its other fields unread. */
+export type RoomSignalData = Readonly<Record<string, unknown>>;
 
 export interface MeetingRoomOptions {
   /** The clock, ms. */

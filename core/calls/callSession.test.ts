@@ -197,10 +197,25 @@ describe('received signals', () => {
     expect(events).toEqual([]);
     expect(s.participants.get('c1')).toEqual({ deviceId: 'c1', accountId: 'carol', media: VIDEO });
     await s.accept(VIDEO);
-    expect(t.sent).toEqual([{ type: 'accept', callId: CALL, media: VIDEO }]);
+    // It names those it counts as in the call, so that they offer to it and it to none of them.
+    expect(t.sent).toEqual([{ type: 'accept', callId: CALL, media: VIDEO, known: ['b1', 'c1'] }]);
     expect(s.media).toEqual(VIDEO);
     expect(events).toEqual([]);
     expect([...s.participants.keys()]).toEqual(['b1', 'c1', 'me1']);
+  });
+
+  test.each<[string, string, string[] | undefined | 'junk', boolean]>([
+    ['one that knew this device leaves the offer to it', 'c1', ['b1', 'me1'], true],
+    ['one that did not, with a greater id, is offered to', 'z1', ['b1'], true],
+    ['one that did not, with a lower id, offers itself', 'a1', ['b1'], false],
+    ['an accept that names nobody (an older app) is offered to', 'a1', undefined, true],
+    ['a list that is no list of ids counts as none', 'a1', 'junk', true],
+  ])('after joining: %s', async (_what, device, known, offer) => {
+    const { s, events } = ringing();
+    await s.accept();
+    const signal = { ...accept(), ...(known !== undefined && { known: known === 'junk' ? [1] : known }) };
+    s.handle('carol', device, signal as CallSignal);
+    expect(events).toEqual([['peer', { deviceId: device, accountId: 'carol', media: AUDIO, offer }]]);
   });
 
   test('after joining, an accept from another device of this account is a new peer to offer to', async () => {

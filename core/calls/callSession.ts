@@ -5,6 +5,7 @@ import { Emitter } from '../formats/emitter';
 import {
   ICE_CHUNK,
   isCallSignal,
+  isPolite,
   type CallIceCandidate,
   type CallMedia,
   type CallRejectReason,
@@ -84,8 +85,9 @@ export class CallSession extends Emitter {
     this.media = media;
     this.joined = true;
     this.clearRing();
+    const known = [...this.participants.keys()].filter((id) => id !== me);
     this.participants.set(me, { deviceId: me, accountId: this.t.accountId, media });
-    await this.send({ type: 'accept', callId: this.callId, media });
+    await this.send({ type: 'accept', callId: this.callId, media, known });
   }
 
   /** Nothing when the call is already over here: a late "reject" would tell the others the wrong thing. */
@@ -173,7 +175,7 @@ export class CallSession extends Emitter {
         const record = { deviceId, accountId, media: signal.media };
         this.participants.set(deviceId, record);
         if (this.joined || this.ended || accountId !== this.t.accountId) {
-          if (live && !known) this.emit('peer', { ...record, offer: true });
+          if (live && !known) this.emit('peer', { ...record, offer: this.offersTo(deviceId, signal) });
         } else {
           this.finish('answered-elsewhere');
         }
@@ -221,6 +223,20 @@ export class CallSession extends Emitter {
         // "invite" and "ringing" change nothing for a known call.
         return;
     }
+  }
+
+  /**
+   * Whether this device offers to one whose "accept" came after it joined. Nobody offers to those it knew
+   * of when it accepted, so one that knew of this device leaves the offer to it. One that did not hears
+   * this device's accept only after joining and would offer too: of the two, only the lower id offers,
+   * and neither has an offer to roll back. An accept that names nobody (an older app) leaves both to
+   * offer and the polite side to give way.
+   */
+  private offersTo(deviceId: string, signal: CallSignal & { type: 'accept' }): boolean {
+    const known = signal.known;
+    const named = Array.isArray(known) && known.every((id) => typeof id === 'string');
+    if (!named || known.includes(this.t.deviceId)) return true;
+    return !isPolite(this.t.deviceId, deviceId);
   }
 
   /** Only the ringing stops: others may still be in the call, which a late `accept` joins. */

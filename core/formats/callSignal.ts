@@ -19,7 +19,9 @@ export interface CallIceCandidate {
 export type CallRejectReason = 'declined' | 'busy' | 'full';
 
 export type CallSignal =
-  | { type: 'invite' | 'accept' | 'media'; callId: string; media: CallMedia }
+  | { type: 'invite' | 'media'; callId: string; media: CallMedia }
+  /** `known`: the devices the sender had counted as in the call when it accepted. */
+  | { type: 'accept'; callId: string; media: CallMedia; known?: string[] }
   | { type: 'ringing' | 'leave' | 'end'; callId: string }
   | { type: 'reject'; callId: string; reason: CallRejectReason }
   | { type: 'offer'; callId: string; to: string; sdp: string; restart: boolean }

@@ -161,14 +161,21 @@ test('a fast rejoin under the same id is heard at once; a replayed old signal is
   expect(signalsOf(hostHeard)).toEqual([1, 2, 3].map((n) => ({ t: 'ice', n })));
   const oldSignal = h.server.meetings.get(id)!.signals.at(-1)!;
 
-  // The app restarts at once: the old session is never closed, the new one comes back with its token.
+  // The app restarts a few seconds later: the old session is never closed, the new one comes back
+  // with its token. It never left, and the roster shows it arriving again.
+  const joinedAt = hostSession.roster.find((e) => e.id === first.participantId)!.joined_at!;
+  h.clock.advance(3000);
   const again = await guestJoin(link, 'Rami', { rejoinToken: first.token });
   expect(again.participantId).toBe(first.participantId);
   expect(again.token).not.toBe(first.token);
+  expect(again.rejoined).toBe(true);
   expect(again.sendCounter).toBeGreaterThan(first.sendCounter);
   await again.send(hostSession.participantId, { t: 'offer', restart: true });
   await hostSession.sync();
-  expect(hostHeard.filter((e) => e[0] === 'roster')).toEqual([]); // it never left the roster
+  expect(hostHeard.filter((e) => e[0] === 'roster')).toEqual([
+    ['roster', [expect.any(Object), expect.objectContaining({ id: first.participantId })], [], []],
+  ]);
+  expect(hostSession.roster.find((e) => e.id === first.participantId)!.joined_at).toBeGreaterThan(joinedAt);
   expect(signalsOf(hostHeard).at(-1)).toEqual({ t: 'offer', restart: true });
 
   // The server, or anyone on the way, relays an old signal again: it opens, and is not taken.
@@ -182,7 +189,7 @@ test('a fast rejoin under the same id is heard at once; a replayed old signal is
   const replay0 = await sealMeetingSignal(key, id, first.participantId, null, { i: 0, d: { t: 'offer' } });
   h.server.meetings.relay(meeting, { kind: 'signal', from: first.participantId, to: null, payload: replay0 });
   await expect(hostSession.sync()).resolves.toBe(2);
-  expect(hostHeard).toHaveLength(4);
+  expect(hostHeard).toHaveLength(5);
 
   // The session that was left behind is over: its token no longer counts.
   const closed = heard(first, 'closed');

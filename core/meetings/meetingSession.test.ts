@@ -97,12 +97,14 @@ describe('joining', () => {
     expect(session).toMatchObject({ cursor: 10, rosterV: 3, waitReason: null, closed: undefined });
     expect(session.roster).toEqual(joinReply.roster);
     expect(session.isHost).toBe(false);
+    expect(session.rejoined).toBe(true);
     expect(session.getKey()).toEqual(key);
   });
 
   test('as the account: its bearer; the per-meeting calls carry the participant token instead', async () => {
     const server = scripted();
     const session = await joined(server, { asAccount: true });
+    expect(session.rejoined).toBe(false);
     expect(server.requests[0]!.headers.Authorization).toBe('Bearer acct');
     expect(server.requests[0]!.json).toEqual({ auth: meetingAuth(key) });
     await session.sync();

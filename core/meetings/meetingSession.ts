@@ -86,6 +86,8 @@ export class MeetingSession extends Emitter {
 
   readonly participantId: string;
   readonly token: string;
+  /** Joined with an earlier join's token: others may still hold this participant's old connections. */
+  readonly rejoined: boolean;
   /** "joined", or "waiting" with a wait reason. */
   state: string;
   waitReason: string | null;
@@ -123,6 +125,7 @@ export class MeetingSession extends Emitter {
     this.longPollSeconds = options.longPollSeconds ?? 0;
     this.participantId = reply.participant_id;
     this.token = reply.token;
+    this.rejoined = !!options.rejoinToken;
     this.state = reply.state;
     this.waitReason = reply.wait_reason ?? null;
     this.role = reply.role;

@@ -230,6 +230,42 @@ describe('host tools', () => {
     expect(button('Lower hand')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Remove from meeting' })).toBeNull();
   });
+
+  test.each([
+    ['tools', []],
+    ['removal confirmation', ['Remove from meeting']],
+  ])(
+    'the %s sheet of a person who leaves closes, sends nothing, and stays closed when the person returns',
+    async (_sheet, steps) => {
+      const { session } = await show({ host: true, others });
+      await state(session, 'b', { mic: true });
+      await press('People 3');
+      await press('Host tools: Ben');
+      for (const step of steps) await press(step);
+      const sheetTitle = steps.length ? /^Remove Ben\?/ : 'Host tools: Ben';
+      expect(screen.getByText(sheetTitle)).toBeOnTheScreen();
+      await act(() => session.setRoster([others[0]!]));
+      await settle();
+      expect(screen.queryByText(sheetTitle)).toBeNull();
+      expect(screen.queryByRole('button', { name: /^(Mute microphone|Remove)$/ })).toBeNull();
+      await act(() => session.setRoster(others));
+      await settle();
+      expect(screen.queryByText(sheetTitle)).toBeNull();
+      expect(session.requests).toEqual([]);
+    },
+  );
+
+  test('a sheet about someone else stays open when another person leaves', async () => {
+    const { session } = await show({ host: true, others: [...others, { id: 'c', name: 'Cem' }] });
+    await state(session, 'b', { mic: true });
+    await press('People 4');
+    await press('Host tools: Ben');
+    await act(() => session.setRoster(others));
+    await settle();
+    expect(screen.getByText('Host tools: Ben')).toBeOnTheScreen();
+    await press('Mute microphone');
+    expect(session.requests).toEqual([['command', 'mute', 'b']]);
+  });
 });
 
 describe('toasts', () => {

@@ -34,6 +34,7 @@ import {
   noticeTone,
   peopleArrivals,
   roomControls,
+  sheetStays,
   togglePanel,
   type ControlId,
   type HostOp,
@@ -54,6 +55,8 @@ interface SheetState {
   title: string;
   subtitle?: string;
   items: ActionSheetItem[];
+  /** The participant the sheet acts on: it closes when that person leaves. */
+  about?: string;
 }
 
 const CLOSE_HIT = { top: 10, bottom: 10, left: 10, right: 10 };
@@ -68,6 +71,9 @@ export function Room({ room, view, link, toast }: RoomProps) {
   const [stage, setStage] = useState<StageSize>({ w: 0, h: 0 });
   const [sheet, setSheet] = useState<SheetState | null>(null);
   useEffect(() => room.setChatOpen(panel === 'chat'), [room, panel]);
+  // A sheet about someone who left closes with the first view without them, before it is drawn again,
+  // so none of its entries can be pressed; it stays closed should they come back.
+  if (sheet && !sheetStays(sheet.about, view.peers)) setSheet(null);
 
   const people = useRef<ReadonlyMap<string, string> | null>(null);
   const waitingSeen = useRef<ReadonlySet<string>>(new Set());
@@ -112,6 +118,7 @@ export function Room({ room, view, link, toast }: RoomProps) {
     }
     setSheet({
       title: t('mtRemoveConfirm', { name: peer.name }),
+      about: peer.id,
       items: [
         {
           label: t('mtRemoveYes'),
@@ -128,6 +135,7 @@ export function Room({ room, view, link, toast }: RoomProps) {
     if (tools.length === 0) return;
     setSheet({
       title: t('mtToolsFor', { name: peer.name }),
+      about: peer.id,
       items: tools.map((tool) => ({
         label: tool.label,
         icon: tool.icon,

@@ -97,6 +97,11 @@ export function hostTools(peer: MeetingPeerView, t: T): HostTool[] {
   return tools;
 }
 
+/** A sheet about a participant stays only while that participant is present; any other sheet stays. */
+export function sheetStays(about: string | undefined, peers: readonly { id: string }[]): boolean {
+  return about === undefined || peers.some((p) => p.id === about);
+}
+
 export interface Arrivals {
   /** Peer id to name, for the next comparison. */
   readonly next: ReadonlyMap<string, string>;
