@@ -202,10 +202,13 @@ describe('bad input', () => {
 
   test('a body that goes on past the drain bound is cut off', async () => {
     const small = await startDevServer({ quotas: { drainBytes: 1024 * 1024 } });
+    // Endless for the server; it stops only once the request has settled, so the test leaves nothing running.
     let sent = 0;
+    let settled = false;
     const endless = new ReadableStream<Uint8Array>({
       async pull(ctl) {
         await new Promise((resolve) => setImmediate(resolve));
+        if (settled) return ctl.close();
         sent += 64 * 1024;
         ctl.enqueue(new Uint8Array(64 * 1024));
       },
@@ -215,8 +218,10 @@ describe('bad input', () => {
       (res) => res.arrayBuffer(),
       () => undefined,
     );
+    const sentWhenSettled = sent;
+    settled = true;
     await small.close();
-    expect(sent).toBeLessThan(16 * 1024 * 1024);
+    expect(sentWhenSettled).toBeLessThan(16 * 1024 * 1024);
   });
 
   test('a bad token gets 401', async () => {
