@@ -1,584 +1,401 @@
-// The core's only road to the server: requests under "/api/v1" with the bearer, the activity header,
-// time limits, JSON replies and `ApiError` failures. Which failures to retry is the callers' business.
-import { ApiError, errorFromReply } from './apiError';
-import {
-  apiPath,
-  queryString,
-  timedSend,
-  type HttpFunction,
-  type HttpInit,
-  type RawReply,
-} from './httpTransport';
-import {
-  BACKUP_TIMEOUT_MS,
-  BLOB_TIMEOUT_MS,
-  DEFAULT_TIMEOUT_MS,
-  MAILBOX_REPLY_MAX_BYTES,
-  decodeJson,
-  invalidReply,
-  ownBuffer,
-  participant,
-  platformFetch,
-  type ApiClientOptions,
-  type RequestOptions,
-} from './requestOptions';
+// The core's client of the server's "/api/v1": one method a request, each forwarding to its resource's
+// module; the bearer and the general call live in `ApiRequester`.
+import * as accounts from './accounts';
+import { ApiRequester } from './apiRequester';
+import * as backup from './backup';
+import * as blobs from './blobs';
+import * as conversations from './conversations';
+import type { RawReply } from './httpTransport';
+import * as links from './links';
+import * as mailbox from './mailbox';
+import * as meetings from './meetings';
+import type { ApiClientOptions, RequestOptions } from './requestOptions';
 import type * as W from './wireTypes';
-import { isId, isObject } from '../formats/guards';
 
 export type { ApiClientOptions, RequestOptions } from './requestOptions';
 
 export class ApiClient {
   /** The server address without trailing "/", followed by "/api/v1". */
   readonly base: string;
-  private readonly http: HttpFunction;
-  private readonly login?: () => Promise<string>;
-  private readonly active?: () => boolean;
-  private readonly timeoutMs: number;
-  private bearer: string | undefined;
-  private loginInFlight: Promise<string> | undefined;
+  private readonly req: ApiRequester;
 
   constructor(opts: ApiClientOptions) {
-    const http = opts.fetch ?? platformFetch();
-    if (!http) throw new Error('fetch is not available; pass opts.fetch');
-    this.http = http;
-    this.base = opts.server.replace(/\/+$/, '') + '/api/v1';
-    this.login = opts.login;
-    this.active = opts.active;
-    this.timeoutMs = opts.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.req = new ApiRequester(opts);
+    this.base = this.req.base;
   }
 
   // ---- token
 
   setToken(token: string | null | undefined): void {
-    this.bearer = token || undefined;
+    this.req.setToken(token);
   }
 
   getToken(): string | undefined {
-    return this.bearer;
+    return this.req.getToken();
   }
 
   /** The bearer, logging in first when there is none; concurrent callers share one login. */
   ensureToken(): Promise<string> {
-    if (this.bearer) return Promise.resolve(this.bearer);
-    const login = this.login;
-    if (!login) return Promise.reject(new ApiError(401, 'unauthorized', 'not logged in'));
-    if (!this.loginInFlight) {
-      const run = Promise.resolve()
-        .then(login)
-        .then((token) => {
-          this.bearer = token;
-          return token;
-        });
-      this.loginInFlight = run;
-      run.then(
-        () => this.endLogin(run),
-        () => this.endLogin(run),
-      );
-    }
-    return this.loginInFlight;
-  }
-
-  private endLogin(run: Promise<string>): void {
-    if (this.loginInFlight === run) this.loginInFlight = undefined;
+    return this.req.ensureToken();
   }
 
   // ---- the general call
 
   request(method: string, path: string, opts: RequestOptions & { raw: true }): Promise<RawReply>;
   request(method: string, path: string, opts?: RequestOptions): Promise<unknown>;
-  async request(method: string, path: string, opts: RequestOptions = {}): Promise<unknown> {
-    const reply = await this.exchange(method, path, opts);
-    return opts.raw ? reply : decodeJson(reply);
-  }
-
-  /** One call, at most two attempts; a failure status becomes an `ApiError`. */
-  private async exchange(method: string, path: string, opts: RequestOptions): Promise<RawReply> {
-    const auth = opts.auth ?? true;
-    const url = this.base + path + queryString(opts.query);
-    const timeoutMs = opts.timeoutMs ?? this.timeoutMs;
-    for (let attempt = 0; ; attempt++) {
-      const headers: Record<string, string> = { Accept: 'application/json', ...opts.headers };
-      let token: string | undefined;
-      if (auth) {
-        token = this.bearer || (await this.ensureToken());
-        headers.Authorization = 'Bearer ' + token;
-        if (this.active?.()) headers['X-ZC-Active'] = '1';
-      }
-      const init: HttpInit = { method, headers };
-      if (opts.rawBody !== undefined) {
-        headers['Content-Type'] = 'application/octet-stream';
-        init.body = ownBuffer(opts.rawBody);
-      } else if (opts.body !== undefined) {
-        headers['Content-Type'] = 'application/json';
-        init.body = JSON.stringify(opts.body);
-      }
-      const reply = await timedSend(this.http, url, init, timeoutMs, opts.maxBytes);
-      if (reply.status === 401 && auth && attempt === 0 && this.login) {
-        // A parallel request may already have renewed the token; only the refused one is dropped.
-        if (this.bearer === token) this.bearer = undefined;
-        continue;
-      }
-      if (reply.status < 200 || reply.status > 299) throw errorFromReply(reply.status, reply.body);
-      return reply;
-    }
-  }
-
-  /** A call whose reply is a JSON object of the given shape; its callers cannot go on without it. */
-  private async obj<T>(method: string, path: string, opts: RequestOptions = {}): Promise<T> {
-    const value = await this.objOrNothing<T>(method, path, opts);
-    if (value === undefined) throw invalidReply(204, 'the server reply is empty');
-    return value;
-  }
-
-  /** A call whose reply its callers can go without: a 204 gives nothing. */
-  private async objOrNothing<T>(
-    method: string,
-    path: string,
-    opts: RequestOptions = {},
-  ): Promise<T | undefined> {
-    const reply = await this.exchange(method, path, opts);
-    if (reply.status === 204) return undefined;
-    const value = decodeJson(reply);
-    if (!isObject(value)) throw invalidReply(reply.status, 'the server reply is not a JSON object');
-    return value as T;
-  }
-
-  /** A call whose reply nobody reads. */
-  private async call(method: string, path: string, opts: RequestOptions = {}): Promise<void> {
-    await this.exchange(method, path, opts);
-  }
-
-  private async bytes(path: string, opts: RequestOptions): Promise<Uint8Array> {
-    return (await this.exchange('GET', path, opts)).body;
-  }
-
-  private longPoll(waitSeconds: number): number {
-    return this.timeoutMs + Math.max(0, waitSeconds) * 1000;
+  request(method: string, path: string, opts?: RequestOptions): Promise<unknown> {
+    return this.req.request(method, path, opts);
   }
 
   // ---- server information, sign-in and accounts
 
-  async info(): Promise<W.ServerInfo> {
-    return this.obj('GET', '/info', { auth: false });
+  info(): Promise<W.ServerInfo> {
+    return accounts.info(this.req);
   }
 
-  async challenge(body: W.ChallengeRequest): Promise<W.ChallengeReply> {
-    return this.obj('POST', '/auth/challenge', { auth: false, body });
+  challenge(body: W.ChallengeRequest): Promise<W.ChallengeReply> {
+    return accounts.challenge(this.req, body);
   }
 
-  async token(body: W.TokenRequest): Promise<W.TokenReply> {
-    return this.obj('POST', '/auth/token', { auth: false, body });
+  token(body: W.TokenRequest): Promise<W.TokenReply> {
+    return accounts.token(this.req, body);
   }
 
-  async createAccount(body: W.CreateAccountRequest): Promise<W.AccountCreated> {
-    return this.obj('POST', '/accounts', { auth: false, body });
+  createAccount(body: W.CreateAccountRequest): Promise<W.AccountCreated> {
+    return accounts.createAccount(this.req, body);
   }
 
-  async emailStart(email: string, purpose: W.EmailPurpose): Promise<W.EmailStartReply> {
-    return this.obj('POST', '/email/start', {
-      auth: false,
-      body: { email: email.trim().toLowerCase(), purpose },
-    });
+  emailStart(email: string, purpose: W.EmailPurpose): Promise<W.EmailStartReply> {
+    return accounts.emailStart(this.req, email, purpose);
   }
 
-  async loginVerify(email: string, code: string): Promise<W.LoginVerifyReply> {
-    return this.obj('POST', '/login/verify', { auth: false, body: { email, code } });
+  loginVerify(email: string, code: string): Promise<W.LoginVerifyReply> {
+    return accounts.loginVerify(this.req, email, code);
   }
 
   /** A backup part before sign-in; nothing when the server has no such part. */
-  async recoveryBackup(part: W.BackupPart, recoveryToken: string): Promise<Uint8Array | undefined> {
-    try {
-      return await this.bytes(apiPath`/recovery/backup/${part}`, {
-        auth: false,
-        headers: { Accept: 'application/octet-stream', 'X-ZC-Recovery': recoveryToken },
-        timeoutMs: BACKUP_TIMEOUT_MS,
-      });
-    } catch (e) {
-      if (e instanceof ApiError && e.status === 404) return undefined;
-      throw e;
-    }
+  recoveryBackup(part: W.BackupPart, recoveryToken: string): Promise<Uint8Array | undefined> {
+    return backup.recoveryBackup(this.req, part, recoveryToken);
   }
 
-  async recoveryReset(body: W.RecoveryResetRequest): Promise<W.AccountCreated> {
-    return this.obj('POST', '/recovery/reset', { auth: false, body });
+  recoveryReset(body: W.RecoveryResetRequest): Promise<W.AccountCreated> {
+    return accounts.recoveryReset(this.req, body);
   }
 
-  async logout(): Promise<void> {
-    return this.call('POST', '/auth/logout', { body: {} });
+  logout(): Promise<void> {
+    return accounts.logout(this.req);
   }
 
   // ---- own profile, users and presence
 
-  async me(): Promise<W.MeReply> {
-    return this.obj('GET', '/me');
+  me(): Promise<W.MeReply> {
+    return accounts.me(this.req);
   }
 
-  async updateMe(displayName: string): Promise<void> {
-    return this.call('PATCH', '/me', { body: { display_name: displayName } });
+  updateMe(displayName: string): Promise<void> {
+    return accounts.updateMe(this.req, displayName);
   }
 
-  async setAbout(about: string): Promise<void> {
-    return this.call('PATCH', '/me', { body: { about } });
+  setAbout(about: string): Promise<void> {
+    return accounts.setAbout(this.req, about);
   }
 
-  async setDiscoverable(discoverable: boolean): Promise<void> {
-    return this.call('PATCH', '/me', { body: { discoverable } });
+  setDiscoverable(discoverable: boolean): Promise<void> {
+    return accounts.setDiscoverable(this.req, discoverable);
   }
 
-  async setHideLastSeen(hide: boolean): Promise<void> {
-    return this.call('PATCH', '/me', { body: { hide_last_seen: hide } });
+  setHideLastSeen(hide: boolean): Promise<void> {
+    return accounts.setHideLastSeen(this.req, hide);
   }
 
   /** A normalised business profile, or null to remove it. */
-  async setBiz(biz: W.JsonObject | null): Promise<W.BizReply> {
-    return this.obj('PATCH', '/me', { body: { biz } });
+  setBiz(biz: W.JsonObject | null): Promise<W.BizReply> {
+    return accounts.setBiz(this.req, biz);
   }
 
-  async avatarPut(jpeg: Uint8Array): Promise<W.AvatarReply> {
-    return this.obj('POST', '/me/avatar', { rawBody: jpeg });
+  avatarPut(jpeg: Uint8Array): Promise<W.AvatarReply> {
+    return accounts.avatarPut(this.req, jpeg);
   }
 
   /** Nothing when the server answers 204. */
-  async avatarDelete(): Promise<W.AvatarReply | undefined> {
-    return this.objOrNothing('DELETE', '/me/avatar');
+  avatarDelete(): Promise<W.AvatarReply | undefined> {
+    return accounts.avatarDelete(this.req);
   }
 
-  async avatarGet(accountId: string): Promise<Uint8Array> {
-    return this.bytes(apiPath`/accounts/${accountId}/avatar`, { headers: { Accept: 'image/jpeg' } });
+  avatarGet(accountId: string): Promise<Uint8Array> {
+    return accounts.avatarGet(this.req, accountId);
   }
 
-  async rotateContactCode(): Promise<W.ContactCodeReply> {
-    return this.obj('POST', '/me/contact-code', { body: {} });
+  rotateContactCode(): Promise<W.ContactCodeReply> {
+    return accounts.rotateContactCode(this.req);
   }
 
-  async account(accountId: string): Promise<W.WireAccount> {
-    return this.obj('GET', apiPath`/accounts/${accountId}`);
+  account(accountId: string): Promise<W.WireAccount> {
+    return accounts.account(this.req, accountId);
   }
 
-  async byUsername(name: string): Promise<W.WireAccount> {
-    return this.obj('GET', apiPath`/users/by-username/${name.trim().toLowerCase()}`);
+  byUsername(name: string): Promise<W.WireAccount> {
+    return accounts.byUsername(this.req, name);
   }
 
-  async byCode(code: string): Promise<W.WireAccount> {
-    return this.obj('GET', apiPath`/users/by-code/${code.trim().toUpperCase()}`);
+  byCode(code: string): Promise<W.WireAccount> {
+    return accounts.byCode(this.req, code);
   }
 
-  async searchByEmail(email: string): Promise<W.SearchReply> {
-    return this.obj('GET', '/users/search', { query: { email: email.trim().toLowerCase() } });
+  searchByEmail(email: string): Promise<W.SearchReply> {
+    return accounts.searchByEmail(this.req, email);
   }
 
-  async searchByName(q: string): Promise<W.SearchReply> {
-    return this.obj('GET', '/users/search', { query: { q: q.trim() } });
+  searchByName(q: string): Promise<W.SearchReply> {
+    return accounts.searchByName(this.req, q);
   }
 
-  async presence(accountId: string): Promise<W.PresenceReply> {
-    return this.obj('GET', apiPath`/accounts/${accountId}/presence`);
+  presence(accountId: string): Promise<W.PresenceReply> {
+    return accounts.presence(this.req, accountId);
   }
 
   // ---- devices, push and device linking
 
   /** The own account record with its devices. */
-  async devices(): Promise<W.WireAccount> {
-    return this.obj('GET', '/devices');
+  devices(): Promise<W.WireAccount> {
+    return accounts.devices(this.req);
   }
 
-  async revokeDevice(deviceId: string): Promise<void> {
-    return this.call('DELETE', apiPath`/devices/${deviceId}`);
+  revokeDevice(deviceId: string): Promise<void> {
+    return accounts.revokeDevice(this.req, deviceId);
   }
 
-  async setPushToken(token: string, platform: string, voipToken?: string): Promise<void> {
-    return this.call('PUT', '/devices/me/push', {
-      body: { token, platform, voip_token: voipToken || undefined },
-    });
+  setPushToken(token: string, platform: string, voipToken?: string): Promise<void> {
+    return accounts.setPushToken(this.req, token, platform, voipToken);
   }
 
   /** A web push subscription, or null to remove it. */
-  async setWebPush(subscription: W.JsonObject | null): Promise<void> {
-    return this.call('PUT', '/devices/me/push', {
-      body: subscription === null ? { token: null } : { platform: 'web', subscription },
-    });
+  setWebPush(subscription: W.JsonObject | null): Promise<void> {
+    return accounts.setWebPush(this.req, subscription);
   }
 
-  async linkCreate(body: W.LinkCreateRequest): Promise<W.LinkSession> {
-    return this.obj('POST', '/link/sessions', { auth: false, body });
+  linkCreate(body: W.LinkCreateRequest): Promise<W.LinkSession> {
+    return links.linkCreate(this.req, body);
   }
 
-  async linkCreateByEmail(body: W.LinkEmailRequest): Promise<W.LinkSession> {
-    return this.obj('POST', '/link/email', { auth: false, body });
+  linkCreateByEmail(body: W.LinkEmailRequest): Promise<W.LinkSession> {
+    return links.linkCreateByEmail(this.req, body);
   }
 
-  async linkPoll(linkId: string, pollSecret: string, wait = 0): Promise<W.LinkPollReply> {
-    return this.obj('POST', apiPath`/link/sessions/${linkId}/poll`, {
-      auth: false,
-      body: { poll_secret: pollSecret, wait },
-      timeoutMs: this.longPoll(wait),
-    });
+  linkPoll(linkId: string, pollSecret: string, wait = 0): Promise<W.LinkPollReply> {
+    return links.linkPoll(this.req, linkId, pollSecret, wait);
   }
 
-  async linkReveal(linkId: string, pollSecret: string, reveal: string): Promise<void> {
-    return this.call('POST', apiPath`/link/sessions/${linkId}/reveal`, {
-      auth: false,
-      body: { poll_secret: pollSecret, reveal },
-    });
+  linkReveal(linkId: string, pollSecret: string, reveal: string): Promise<void> {
+    return links.linkReveal(this.req, linkId, pollSecret, reveal);
   }
 
-  async linkRequests(): Promise<W.LinkRequestsReply> {
-    return this.obj('GET', '/link/requests');
+  linkRequests(): Promise<W.LinkRequestsReply> {
+    return links.linkRequests(this.req);
   }
 
-  async linkNonce(linkId: string, nonce: string): Promise<W.LinkNonceReply> {
-    return this.obj('POST', apiPath`/link/sessions/${linkId}/nonce`, { body: { nonce } });
+  linkNonce(linkId: string, nonce: string): Promise<W.LinkNonceReply> {
+    return links.linkNonce(this.req, linkId, nonce);
   }
 
-  async linkGet(linkId: string): Promise<W.LinkInfo> {
-    return this.obj('GET', apiPath`/link/sessions/${linkId}`);
+  linkGet(linkId: string): Promise<W.LinkInfo> {
+    return links.linkGet(this.req, linkId);
   }
 
-  async linkApprove(linkId: string, body: W.LinkApproveRequest): Promise<W.LinkApproveReply> {
-    return this.obj('POST', apiPath`/link/sessions/${linkId}/approve`, { body });
+  linkApprove(linkId: string, body: W.LinkApproveRequest): Promise<W.LinkApproveReply> {
+    return links.linkApprove(this.req, linkId, body);
   }
 
-  async linkReject(linkId: string): Promise<void> {
-    return this.call('POST', apiPath`/link/sessions/${linkId}/reject`, { body: {} });
+  linkReject(linkId: string): Promise<void> {
+    return links.linkReject(this.req, linkId);
   }
 
   // ---- key packages, conversations, messages and the mailbox
 
-  async keyPackageCount(): Promise<W.KeyPackageCountReply> {
-    return this.obj('GET', '/keypackages/count');
+  keyPackageCount(): Promise<W.KeyPackageCountReply> {
+    return conversations.keyPackageCount(this.req);
   }
 
-  async uploadKeyPackages(keyPackages: string[], lastResort?: string): Promise<void> {
-    return this.call('POST', '/keypackages', {
-      body: { key_packages: keyPackages, last_resort: lastResort },
-    });
+  uploadKeyPackages(keyPackages: string[], lastResort?: string): Promise<void> {
+    return conversations.uploadKeyPackages(this.req, keyPackages, lastResort);
   }
 
-  async claimKeyPackages(deviceIds: string[]): Promise<W.ClaimKeyPackagesReply> {
-    return this.obj('POST', '/keypackages/claim', { body: { device_ids: deviceIds } });
+  claimKeyPackages(deviceIds: string[]): Promise<W.ClaimKeyPackagesReply> {
+    return conversations.claimKeyPackages(this.req, deviceIds);
   }
 
-  async createConversation(req: W.CreateConversationRequest): Promise<void> {
-    const body = {
-      id: req.id,
-      members: req.members,
-      kind: req.kind ?? 'group',
-      replaces: req.replaces || undefined,
-    };
-    return this.call('POST', '/conversations', { body });
+  createConversation(req: W.CreateConversationRequest): Promise<void> {
+    return conversations.createConversation(this.req, req);
   }
 
-  async conversation(conversationId: string): Promise<W.WireConversation> {
-    return this.obj('GET', apiPath`/conversations/${conversationId}`);
+  conversation(conversationId: string): Promise<W.WireConversation> {
+    return conversations.conversation(this.req, conversationId);
   }
 
-  async conversations(): Promise<unknown> {
-    return this.request('GET', '/conversations');
+  conversations(): Promise<unknown> {
+    return conversations.conversations(this.req);
   }
 
-  async updateMembers(conversationId: string, add: string[], remove: string[]): Promise<void> {
-    return this.call('POST', apiPath`/conversations/${conversationId}/members`, { body: { add, remove } });
+  updateMembers(conversationId: string, add: string[], remove: string[]): Promise<void> {
+    return conversations.updateMembers(this.req, conversationId, add, remove);
   }
 
-  async send(req: W.SendRequest): Promise<W.SendReply> {
-    return this.obj('POST', '/messages', { body: req });
+  send(req: W.SendRequest): Promise<W.SendReply> {
+    return conversations.send(this.req, req);
   }
 
-  async cancelScheduled(envelopeIds: string[]): Promise<W.CancelReply> {
-    return this.obj('POST', '/messages/cancel', { body: { envelope_ids: envelopeIds } });
+  cancelScheduled(envelopeIds: string[]): Promise<W.CancelReply> {
+    return conversations.cancelScheduled(this.req, envelopeIds);
   }
 
   /**
    * Envelopes after `since`; with a wait (seconds) the server may hold the request that long. A longer
    * reply than `MAILBOX_REPLY_MAX_BYTES` is refused as "invalid_reply" as soon as that shows.
    */
-  async mailbox(since: number, limit = 100, wait = 0): Promise<W.MailboxReply> {
-    return this.obj('GET', '/mailbox', {
-      query: { since, limit, wait: wait > 0 ? wait : undefined },
-      timeoutMs: this.longPoll(wait),
-      maxBytes: MAILBOX_REPLY_MAX_BYTES,
-    });
+  mailbox(since: number, limit = 100, wait = 0): Promise<W.MailboxReply> {
+    return mailbox.mailbox(this.req, since, limit, wait);
   }
 
-  async ack(upto: number): Promise<void> {
-    return this.call('POST', '/mailbox/ack', { body: { upto } });
+  ack(upto: number): Promise<void> {
+    return mailbox.ack(this.req, upto);
   }
 
-  async poll(since: number): Promise<unknown> {
-    return this.request('GET', '/poll', { query: { since } });
+  poll(since: number): Promise<unknown> {
+    return mailbox.poll(this.req, since);
   }
 
-  async ice(): Promise<W.IceReply> {
-    return this.obj('GET', '/ice');
+  ice(): Promise<W.IceReply> {
+    return mailbox.ice(this.req);
   }
 
   // ---- blobs and backups
 
   /** Creates a blob of `size` ciphertext bytes; the reply must give a usable id and chunk size. */
-  async blobCreate(size: number): Promise<W.BlobCreated> {
-    const reply = await this.exchange('POST', '/blobs', { body: { size } });
-    const value = decodeJson(reply) as Partial<W.BlobCreated> | null | undefined;
-    if (!isId(value?.blob_id)) throw invalidReply(reply.status, 'the server gave no usable blob id');
-    if (!Number.isSafeInteger(value.chunk_bytes) || value.chunk_bytes! <= 0)
-      throw invalidReply(reply.status, 'the server gave no usable chunk size');
-    return value as W.BlobCreated;
+  blobCreate(size: number): Promise<W.BlobCreated> {
+    return blobs.blobCreate(this.req, size);
   }
 
-  async blobChunk(blobId: string, index: number, bytes: Uint8Array): Promise<void> {
-    return this.call('PUT', apiPath`/blobs/${blobId}/chunks/${index}`, {
-      rawBody: bytes,
-      timeoutMs: BLOB_TIMEOUT_MS,
-    });
+  blobChunk(blobId: string, index: number, bytes: Uint8Array): Promise<void> {
+    return blobs.blobChunk(this.req, blobId, index, bytes);
   }
 
-  async blobStatus(blobId: string): Promise<W.BlobStatusReply> {
-    return this.obj('GET', apiPath`/blobs/${blobId}/status`);
+  blobStatus(blobId: string): Promise<W.BlobStatusReply> {
+    return blobs.blobStatus(this.req, blobId);
   }
 
-  async blobComplete(blobId: string, sha256: string): Promise<W.BlobCompleteReply> {
-    return this.obj('POST', apiPath`/blobs/${blobId}/complete`, { body: { sha256 } });
+  blobComplete(blobId: string, sha256: string): Promise<W.BlobCompleteReply> {
+    return blobs.blobComplete(this.req, blobId, sha256);
   }
 
   /** The blob's bytes, or the inclusive range of them; a reply longer than the range is refused. */
-  async blobDownload(blobId: string, range?: W.ByteRange): Promise<Uint8Array> {
-    return this.bytes(apiPath`/blobs/${blobId}`, {
-      headers: range ? { Range: `bytes=${range.start}-${range.end}` } : undefined,
-      maxBytes: range ? Math.max(0, range.end - range.start + 1) : undefined,
-      timeoutMs: BLOB_TIMEOUT_MS,
-    });
+  blobDownload(blobId: string, range?: W.ByteRange): Promise<Uint8Array> {
+    return blobs.blobDownload(this.req, blobId, range);
   }
 
-  async backupChunk(
+  backupChunk(
     part: W.BackupPart,
     index: number,
     version: number,
     total: number,
     bytes: Uint8Array,
   ): Promise<void> {
-    return this.call('POST', apiPath`/backup/${part}/chunks/${index}`, {
-      query: { v: version, total },
-      rawBody: bytes,
-      timeoutMs: BACKUP_TIMEOUT_MS,
-    });
+    return backup.backupChunk(this.req, part, index, version, total, bytes);
   }
 
-  async backupDelete(): Promise<void> {
-    return this.call('DELETE', '/backup');
+  backupDelete(): Promise<void> {
+    return backup.backupDelete(this.req);
   }
 
-  async backupMeta(): Promise<unknown> {
-    return this.request('GET', '/backup');
+  backupMeta(): Promise<unknown> {
+    return backup.backupMeta(this.req);
   }
 
   // ---- meetings (account)
 
   /** The plan's fields and `auth`. */
-  async meetingCreate(plan: W.JsonObject & { auth: string }): Promise<W.MeetingReply> {
-    return this.obj('POST', '/meetings', { body: plan });
+  meetingCreate(plan: W.JsonObject & { auth: string }): Promise<W.MeetingReply> {
+    return meetings.meetingCreate(this.req, plan);
   }
 
-  async meetingList(): Promise<W.MeetingListReply> {
-    return this.obj('GET', '/meetings');
+  meetingList(): Promise<W.MeetingListReply> {
+    return meetings.meetingList(this.req);
   }
 
-  async meetingGet(meetingId: string): Promise<W.MeetingReply> {
-    return this.obj('GET', apiPath`/meetings/${meetingId}`);
+  meetingGet(meetingId: string): Promise<W.MeetingReply> {
+    return meetings.meetingGet(this.req, meetingId);
   }
 
-  async meetingUpdate(meetingId: string, plan: W.JsonObject): Promise<W.MeetingReply> {
-    return this.obj('PATCH', apiPath`/meetings/${meetingId}`, { body: plan });
+  meetingUpdate(meetingId: string, plan: W.JsonObject): Promise<W.MeetingReply> {
+    return meetings.meetingUpdate(this.req, meetingId, plan);
   }
 
-  async meetingCancel(meetingId: string): Promise<void> {
-    return this.call('DELETE', apiPath`/meetings/${meetingId}`);
+  meetingCancel(meetingId: string): Promise<void> {
+    return meetings.meetingCancel(this.req, meetingId);
   }
 
   /** The meeting record for whoever proves the key; no account token. */
-  async meetingInfo(meetingId: string, auth: string): Promise<W.MeetingReply> {
-    return this.obj('POST', apiPath`/meetings/${meetingId}/info`, { auth: false, body: { auth } });
+  meetingInfo(meetingId: string, auth: string): Promise<W.MeetingReply> {
+    return meetings.meetingInfo(this.req, meetingId, auth);
   }
 
-  async meetingJoin(
+  meetingJoin(
     meetingId: string,
     body: W.MeetingJoinRequest,
     asAccount: boolean,
   ): Promise<W.MeetingJoinReply> {
-    return this.obj('POST', apiPath`/meetings/${meetingId}/join`, { auth: asAccount, body });
+    return meetings.meetingJoin(this.req, meetingId, body, asAccount);
   }
 
   // ---- meetings (participant token)
 
   /** A per-meeting call under the participant's token: no account bearer, activity header or renewal. */
-  async mp(
+  mp(
     method: string,
     meetingId: string,
     op: string,
     token: string,
     opts: RequestOptions = {},
   ): Promise<unknown> {
-    return this.request(method, apiPath`/meetings/${meetingId}/${op}`, participant(token, opts));
+    return meetings.mp(this.req, method, meetingId, op, token, opts);
   }
 
-  private async mpObj<T>(
-    method: string,
-    meetingId: string,
-    op: string,
-    token: string,
-    opts: RequestOptions = {},
-  ) {
-    return this.obj<T>(method, apiPath`/meetings/${meetingId}/${op}`, participant(token, opts));
+  meetingPoll(meetingId: string, token: string, q: W.MeetingPollQuery = {}): Promise<W.MeetingPollReply> {
+    return meetings.meetingPoll(this.req, meetingId, token, q);
   }
 
-  async meetingPoll(
-    meetingId: string,
-    token: string,
-    q: W.MeetingPollQuery = {},
-  ): Promise<W.MeetingPollReply> {
-    const wait = q.wait ?? 0;
-    return this.mpObj('GET', meetingId, 'poll', token, {
-      query: { after: q.after, rv: q.rv, st: q.st, wait: wait > 0 ? wait : undefined },
-      timeoutMs: this.longPoll(wait),
-    });
+  meetingSignal(meetingId: string, token: string, payload: W.SealedSignal, to?: string): Promise<void> {
+    return meetings.meetingSignal(this.req, meetingId, token, payload, to);
   }
 
-  async meetingSignal(meetingId: string, token: string, payload: W.SealedSignal, to?: string): Promise<void> {
-    await this.mp('POST', meetingId, 'signal', token, { body: { payload, to: to ?? undefined } });
+  meetingLeave(meetingId: string, token: string): Promise<void> {
+    return meetings.meetingLeave(this.req, meetingId, token);
   }
 
-  async meetingLeave(meetingId: string, token: string): Promise<void> {
-    await this.mp('POST', meetingId, 'leave', token, { body: {} });
+  meetingIce(meetingId: string, token: string): Promise<W.MeetingIceReply> {
+    return meetings.meetingIce(this.req, meetingId, token);
   }
 
-  async meetingIce(meetingId: string, token: string): Promise<W.MeetingIceReply> {
-    return this.mpObj('GET', meetingId, 'ice', token);
+  meetingAdmit(meetingId: string, token: string, participantId: string): Promise<void> {
+    return meetings.meetingAdmit(this.req, meetingId, token, participantId);
   }
 
-  async meetingAdmit(meetingId: string, token: string, participantId: string): Promise<void> {
-    await this.mp('POST', meetingId, 'admit', token, { body: { participant_id: participantId } });
+  meetingDeny(meetingId: string, token: string, participantId: string): Promise<void> {
+    return meetings.meetingDeny(this.req, meetingId, token, participantId);
   }
 
-  async meetingDeny(meetingId: string, token: string, participantId: string): Promise<void> {
-    await this.mp('POST', meetingId, 'deny', token, { body: { participant_id: participantId } });
+  meetingRemove(meetingId: string, token: string, participantId: string): Promise<void> {
+    return meetings.meetingRemove(this.req, meetingId, token, participantId);
   }
 
-  async meetingRemove(meetingId: string, token: string, participantId: string): Promise<void> {
-    await this.mp('POST', meetingId, 'remove', token, { body: { participant_id: participantId } });
+  meetingCommand(meetingId: string, token: string, type: string, participantId?: string): Promise<void> {
+    return meetings.meetingCommand(this.req, meetingId, token, type, participantId);
   }
 
-  async meetingCommand(
-    meetingId: string,
-    token: string,
-    type: string,
-    participantId?: string,
-  ): Promise<void> {
-    await this.mp('POST', meetingId, 'command', token, { body: { type, participant_id: participantId } });
+  meetingSettings(meetingId: string, token: string, patch: W.JsonObject): Promise<W.MeetingListsReply> {
+    return meetings.meetingSettings(this.req, meetingId, token, patch);
   }
 
-  async meetingSettings(meetingId: string, token: string, patch: W.JsonObject): Promise<W.MeetingListsReply> {
-    return this.mpObj('POST', meetingId, 'settings', token, { body: patch });
-  }
-
-  async meetingEnd(meetingId: string, token: string): Promise<void> {
-    await this.mp('POST', meetingId, 'end', token, { body: {} });
+  meetingEnd(meetingId: string, token: string): Promise<void> {
+    return meetings.meetingEnd(this.req, meetingId, token);
   }
 }
