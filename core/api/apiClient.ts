@@ -167,7 +167,8 @@ export class ApiClient {
         if (this.bearer === token) this.bearer = undefined;
         continue;
       }
-      if (reply.status < 200 || reply.status > 299) throw errorFromReply(reply.status, reply.body);
+      if (reply.status < 200 || reply.status > 299)
+        throw errorFromReply(reply.status, reply.body, reply.retryAfter);
       return reply;
     }
   }
