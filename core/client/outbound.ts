@@ -15,8 +15,11 @@ import {
   isRetryable,
   moveStatus,
   outboxKeys,
+  parkedConversation,
   parkLocked,
   postPrunedLocked,
+  readParked,
+  unpark,
 } from './sendPost';
 import type { DeliverResult, OutboxRecord, OutboxResend, SendResult } from './records';
 import { getMessage } from './messageStore';
@@ -164,16 +167,23 @@ function isStaleCall(record: OutboxRecord, now: number): boolean {
 }
 
 async function giveUp(c: ClientContext, key: string, record: OutboxRecord): Promise<Step> {
-  await c.store.delete(key);
+  await unpark(c, key);
   await moveStatus(c, record.messageId, 'pending', 'failed');
   return 'next';
 }
 
+/**
+ * Records whose message is being encrypted anew: a send during that one's catch-up on the mailbox waits
+ * behind it rather than replaying it a second time.
+ */
+const resending = new WeakMap<ClientContext, Set<string>>();
+
 /** Replays one parked request. */
 async function replayOne(c: ClientContext, key: string, record: OutboxRecord): Promise<Step> {
   const now = Date.now();
+  if (resending.get(c)?.has(key)) return 'hold';
   if (isStaleCall(record, now)) {
-    await c.store.delete(key);
+    await unpark(c, key);
     return 'next';
   }
   if (record.nextAt !== undefined && record.nextAt > now) {
@@ -182,7 +192,7 @@ async function replayOne(c: ClientContext, key: string, record: OutboxRecord): P
   }
   const { req, error } = await postPrunedLocked(c, record.req);
   if (error === undefined) {
-    await c.store.delete(key);
+    await unpark(c, key);
     await moveStatus(c, record.messageId, 'pending', 'sent');
     return 'next';
   }
@@ -198,15 +208,23 @@ async function replayOne(c: ClientContext, key: string, record: OutboxRecord): P
   if (!hasCode(error, 'stale_epoch') || !record.resend) return giveUp(c, key, record);
   const { convId, msg, push } = record.resend;
   let result: SendResult;
+  let mine = resending.get(c);
+  if (!mine) {
+    mine = new Set();
+    resending.set(c, mine);
+  }
+  mine.add(key);
   try {
     // Encrypted anew on the newer epoch; parked again, it keeps this key and so its place before the
     // later records of its conversation, which wait for it.
     result = await sendFreshLocked(c, convId, msg, push, key);
   } catch {
-    return giveUp(c, key, record);
+    return await giveUp(c, key, record);
+  } finally {
+    mine.delete(key);
   }
   if (result === 'pending') return 'hold';
-  await c.store.delete(key);
+  await unpark(c, key);
   await moveStatus(c, record.messageId, 'pending', 'sent');
   return 'next';
 }
@@ -221,7 +239,9 @@ export async function flushOutbox(c: ClientContext): Promise<void> {
   clearDue(c);
   const held = new Set<string | null>();
   for (const key of await outboxKeys(c)) {
-    const record = await getJson<OutboxRecord>(c.store, key);
+    const known = parkedConversation(c, key);
+    if (known !== undefined && held.has(known)) continue;
+    const record = await readParked(c, key);
     if (!record || held.has(record.req.conversation_id)) continue;
     if ((await replayOne(c, key, record)) === 'hold') held.add(record.req.conversation_id);
   }
@@ -238,13 +258,17 @@ export async function replayConversationLocked(c: ClientContext, conversationId:
   await resumeInterruptedLocked(c);
   const keys = await outboxKeys(c);
   if (keys.length === 0) return true;
+  const ofThis = async (key: string): Promise<OutboxRecord | undefined> => {
+    const known = parkedConversation(c, key);
+    if (known !== undefined && known !== conversationId) return undefined;
+    const record = await readParked(c, key);
+    return record?.req.conversation_id === conversationId ? record : undefined;
+  };
   for (const key of keys) {
-    const record = await getJson<OutboxRecord>(c.store, key);
-    if (record?.req.conversation_id !== conversationId) continue;
-    if ((await replayOne(c, key, record)) !== 'next') return false;
+    const record = await ofThis(key);
+    if (record && (await replayOne(c, key, record)) !== 'next') return false;
   }
-  for (const key of await outboxKeys(c))
-    if ((await getJson<OutboxRecord>(c.store, key))?.req.conversation_id === conversationId) return false;
+  for (const key of await outboxKeys(c)) if (await ofThis(key)) return false;
   return true;
 }
 

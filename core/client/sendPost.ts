@@ -2,7 +2,7 @@
 import { ApiError } from '../api/apiError';
 import type { SendReply, SendRequest } from '../api/wireTypes';
 import { toB64 } from '../formats/bytes';
-import { setJson } from '../formats/keyValueStore';
+import { getJson, setJson } from '../formats/keyValueStore';
 import { updateMessage } from './messageStore';
 import { noteDue, notePostTaken, retryAt } from './outboxPace';
 import type { DeliverResult, MessageStatus, OutboxRecord, OutboxResend } from './records';
@@ -35,6 +35,39 @@ export async function moveStatus(
  * otherwise list the store's keys for a parked request that is almost never there.
  */
 const outboxEmpty = new WeakSet<ClientContext>();
+
+/**
+ * The conversation of each parked request this client wrote or read, by key (a key keeps its conversation
+ * for its life): a replay passes over the records of a conversation that waits without reading them.
+ */
+const parkedIn = new WeakMap<ClientContext, Map<string, string | null>>();
+
+function noteParked(c: ClientContext, key: string, record: OutboxRecord): void {
+  let known = parkedIn.get(c);
+  if (!known) {
+    known = new Map();
+    parkedIn.set(c, known);
+  }
+  known.set(key, record.req.conversation_id);
+}
+
+/** The conversation of the parked request under `key`, when this client knows it without reading it. */
+export function parkedConversation(c: ClientContext, key: string): string | null | undefined {
+  return parkedIn.get(c)?.get(key);
+}
+
+/** The parked request under `key`, if any. */
+export async function readParked(c: ClientContext, key: string): Promise<OutboxRecord | undefined> {
+  const record = await getJson<OutboxRecord>(c.store, key);
+  if (record) noteParked(c, key, record);
+  return record;
+}
+
+/** Drops the parked request under `key`. */
+export async function unpark(c: ClientContext, key: string): Promise<void> {
+  await c.store.delete(key);
+  parkedIn.get(c)?.delete(key);
+}
 
 /** The keys of the parked requests, oldest first. Expects the mutex. */
 export async function outboxKeys(c: ClientContext): Promise<string[]> {
@@ -79,6 +112,7 @@ export async function parkLocked(
   }
   outboxEmpty.delete(c);
   await setJson(c.store, key, record);
+  noteParked(c, key, record);
 }
 
 function withoutRecipient(req: SendRequest, device: string): SendRequest {
