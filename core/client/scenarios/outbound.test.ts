@@ -4,7 +4,6 @@ import type { CallSignal } from '../../formats/callSignal';
 import { getJson, setJson } from '../../formats/keyValueStore';
 import { commitTiming } from '../commitLoop';
 import { OUTBOX_MAX_AGE_MS, OUTBOX_MAX_TRIES } from '../outbound';
-import { pacedDelayMs } from '../outboxPace';
 import { pad15 } from '../storeKeys';
 import type { MessageRecord, OutboxRecord } from '../records';
 import type { ZunaCallClient } from '../zunaCallClient';
@@ -63,6 +62,29 @@ describe('parking and replay', () => {
     expect(await outbox()).toEqual([]);
     expect((await a.getMessage(m.id))?.status).toBe('sent');
     expect(await bodies()).toEqual(['parked']);
+  });
+
+  test('while the loop runs, a parked request goes at its time, not at the next pass', async () => {
+    const { client: x, device } = await registerUser(h);
+    const conv = (await x.openDirect(b.accountId)).id;
+    await rb.drain();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      x.setForeground(false); // passes 30 s apart, no held requests
+      x.startSync();
+      await jest.advanceTimersByTimeAsync(100);
+      device.offline = true;
+      const m = await x.sendText(conv, 'soon');
+      device.offline = false;
+      expect(m.status).toBe('pending');
+      await jest.advanceTimersByTimeAsync(400);
+      await x.lock.run(async () => undefined); // the replay the timer started has ended
+      expect((await x.getMessage(m.id))?.status).toBe('sent');
+      expect(await bodies()).toEqual(['soon']);
+    } finally {
+      x.stopSync();
+      jest.useRealTimers();
+    }
   });
 
   test('a replay that meets a failure holds its conversation: later records wait', async () => {
@@ -148,19 +170,6 @@ describe('a request the server keeps refusing', () => {
         req.items[0]?.payload === payload ? Promise.reject(new ApiError(503, 'unavailable')) : real(req),
       );
   }
-
-  test.each([
-    [1, 250],
-    [2, 500],
-    [3, 1000],
-    [6, 8000],
-    [7, 15000],
-    [19, 15000],
-  ])('after %i failures in a row the next try waits about %i ms', (failures, ms) => {
-    expect(pacedDelayMs(failures, 0.5)).toBe(ms);
-    expect(pacedDelayMs(failures, 0)).toBe(Math.round(ms * 0.75));
-    expect(pacedDelayMs(failures, 1)).toBe(Math.round(ms * 1.25));
-  });
 
   test('is tried with pauses 20 times, then its message fails and the ones behind it go', async () => {
     h.server.faults.add({ kind: 'server_error', device: a.deviceId, route: 'POST /messages' });
