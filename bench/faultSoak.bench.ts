@@ -6,16 +6,19 @@
 // mid-run (their stores refuse every write from then on) and start again from what their stores hold.
 // The reference is the same run without faults or crashes. Each run is checked: nothing lost, nothing
 // twice, every sender's texts in send order on every device, nothing reported undecryptable.
+// Then the order soak: the seeded soak of the tests (sync passes at random, faults 0.3 to 0.7, restarts)
+// seed after seed for a minute, the clock set back 2 s at every restart, every sequence checked.
 // `FAULT_SOAK_TEXTS=300,2000` picks the sizes (2,000 and 10,000 by default); `FAULT_SOAK_SPARE=GET /mailbox`
 // spares the listed routes from faults, to see what the faults on them cost; `FAULT_SOAK_TRACE=1` prints
-// every device's progress every 2 s of the drain.
+// every device's progress every 2 s of the drain; `FAULT_SOAK_ORDER_S=1200` runs the order soak that long.
 import type { HttpFunction, HttpResponse } from '../core/api/httpTransport';
 import { MemoryStore } from '../core/formats/memoryStore';
 import { getJson, type KeyValueStore } from '../core/formats/keyValueStore';
 import type { MessageRecord, OutboxRecord } from '../core/client/records';
 import { ZunaCallClient } from '../core/client/zunaCallClient';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { checkSoak, random } from '../testing/faultSoak';
+import { checkSoak, random, runFaultSoak } from '../testing/faultSoak';
+import { startHarness } from '../testing/harness';
 import { figure } from './measure';
 
 const DEVICES = 5;
@@ -289,4 +292,50 @@ for (const texts of sizes) {
     failed = true;
   }
 }
+
+/** Seeds of the order soak, one after another until the time is up; what went wrong over all of them. */
+async function orderSoak(seconds: number): Promise<void> {
+  const h = await startHarness();
+  const realNow = Date.now.bind(Date);
+  let offset = 0;
+  Date.now = () => realNow() + offset;
+  const totals = { seeds: 0, sequences: 0, lost: 0, duplicated: 0, outOfOrder: 0, undecryptable: 0 };
+  const start = performance.now();
+  try {
+    for (let seed = 1; (performance.now() - start) / 1000 < seconds; seed++) {
+      const report = await runFaultSoak(h, {
+        devices: DEVICES,
+        messages: 100,
+        seed,
+        faultRate: 0.3 + 0.1 * (seed % 5),
+        restartRate: 0.08,
+        onRestart: () => {
+          offset -= 2000;
+        },
+      });
+      const check = checkSoak(report.sent, report.stored);
+      totals.seeds++;
+      totals.sequences += DEVICES * DEVICES;
+      totals.lost += check.lost;
+      totals.duplicated += check.duplicated;
+      totals.outOfOrder += check.outOfOrder;
+      totals.undecryptable += report.undecryptable.length;
+    }
+  } finally {
+    Date.now = realNow;
+    await h.close();
+  }
+  console.log(
+    `order soak: ${totals.seeds} seeds of 100 texts × ${DEVICES} devices in ` +
+      `${((performance.now() - start) / 1000).toFixed(0)} s; (device, sender) sequences out of order ` +
+      `${totals.outOfOrder} of ${totals.sequences}; lost ${totals.lost}, twice ${totals.duplicated}, ` +
+      `undecryptable ${totals.undecryptable}`,
+  );
+  if (totals.outOfOrder + totals.lost + totals.duplicated + totals.undecryptable > 0) {
+    console.log('MISSED: the order soak lost, doubled, reordered or reported something');
+    failed = true;
+  }
+}
+
+await orderSoak(Number(process.env.FAULT_SOAK_ORDER_S ?? 60));
 if (failed) process.exit(1);
