@@ -14,7 +14,14 @@ export interface RecordedRequest {
   init: HttpInit;
 }
 
-export type FakeReply = { status: number; json?: unknown; bytes?: Uint8Array; text?: string };
+export type FakeReply = {
+  status: number;
+  json?: unknown;
+  bytes?: Uint8Array;
+  text?: string;
+  /** Reply headers, by lower-case name. */
+  headers?: Record<string, string>;
+};
 export type FakeHandler = (req: RecordedRequest) => FakeReply | Promise<FakeReply>;
 
 export function reply(status: number, json?: unknown): FakeReply {
@@ -29,10 +36,13 @@ export function response(r: FakeReply): HttpResponse {
       : r.json !== undefined
         ? utf8(JSON.stringify(r.json))
         : new Uint8Array());
-  return {
+  const out: HttpResponse = {
     status: r.status,
     arrayBuffer: async () => new Uint8Array(body).buffer, // a copy: Buffer views share a pool
   };
+  const headers = r.headers;
+  if (headers) out.headers = { get: (name) => headers[name.toLowerCase()] ?? null };
+  return out;
 }
 
 export function fakeHttp(handler: FakeHandler, base = 'https://zc.test/api/v1') {

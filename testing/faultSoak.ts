@@ -16,6 +16,8 @@ export interface SoakOptions {
   restartRate?: number;
   /** Chance after each send that a device runs a sync pass. */
   syncRate?: number;
+  /** Called before each restart (a test sets the clock back there, say). */
+  onRestart?: () => void;
 }
 
 export interface Undecryptable {
@@ -37,8 +39,46 @@ export interface SoakReport {
   restarts: number;
 }
 
+export interface SoakCheck {
+  /** (device, message) pairs sent but not stored. */
+  lost: number;
+  /** (device, message) pairs stored more than once. */
+  duplicated: number;
+  /** (device, sender) pairs whose messages are not stored in the order sent. */
+  outOfOrder: number;
+}
+
+/** What went wrong: `sent` by sender, in the order sent; `stored` by device, in the order listed. */
+export function checkSoak(
+  sent: readonly string[][],
+  stored: readonly (readonly { id: string }[])[],
+): SoakCheck {
+  const check: SoakCheck = { lost: 0, duplicated: 0, outOfOrder: 0 };
+  const senderOf = new Map<string, number>();
+  sent.forEach((ids, i) => ids.forEach((id) => senderOf.set(id, i)));
+  for (const list of stored) {
+    const seen = new Set<string>();
+    const bySender: string[][] = sent.map(() => []);
+    for (const { id } of list) {
+      if (seen.has(id)) {
+        check.duplicated++;
+        continue;
+      }
+      seen.add(id);
+      const from = senderOf.get(id);
+      if (from !== undefined) bySender[from]!.push(id);
+    }
+    for (const [i, ids] of sent.entries()) {
+      const expected = ids.filter((id) => seen.has(id));
+      check.lost += ids.length - expected.length;
+      if (bySender[i]!.some((id, at) => id !== expected[at])) check.outOfOrder++;
+    }
+  }
+  return check;
+}
+
 /** A small seeded generator (mulberry32), so that a failing soak can be run again as it was. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -97,6 +137,7 @@ export async function runFaultSoak(h: Harness, options: SoakOptions): Promise<So
         .catch(() => undefined);
     if (rand() < restartRate) {
       const k = Math.floor(rand() * clients.length);
+      options.onRestart?.();
       clients[k] = await reopen(devices[k]!, clients[k]);
       listen(clients[k]!);
       restarts++;

@@ -32,8 +32,12 @@ export interface LoggedRequest {
   path: string;
 }
 
-/** What a fault does instead of the request: a status with an error code, or a transport failure. */
-export type Fault = { status: number; code?: string } | 'network';
+/**
+ * What a fault does instead of the request: a status with an error code (its details and a Retry-After
+ * in seconds when given), or a transport failure.
+ */
+export type Fault =
+  { status: number; code?: string; details?: Record<string, unknown>; retryAfter?: number } | 'network';
 export type FaultRule = (req: LoggedRequest) => Fault | undefined;
 
 export interface Device {
@@ -60,9 +64,13 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-function errorReply(status: number, code?: string): HttpResponse {
-  const body = code ? JSON.stringify({ error: { code, message: code } }) : '';
-  return { status, arrayBuffer: async () => new TextEncoder().encode(body).buffer };
+function errorReply(fault: Exclude<Fault, 'network'>): HttpResponse {
+  const { status, code, details, retryAfter } = fault;
+  const body = code ? JSON.stringify({ error: { ...details, code, message: code } }) : '';
+  const reply: HttpResponse = { status, arrayBuffer: async () => new TextEncoder().encode(body).buffer };
+  if (retryAfter !== undefined)
+    reply.headers = { get: (name) => (name.toLowerCase() === 'retry-after' ? String(retryAfter) : null) };
+  return reply;
 }
 
 export async function startHarness(options: DevServerOptions = {}): Promise<Harness> {
@@ -92,7 +100,7 @@ export async function startHarness(options: DevServerOptions = {}): Promise<Harn
         for (const rule of faults) {
           const fault = rule(req);
           if (fault === 'network') throw new TypeError('fetch failed');
-          if (fault) return errorReply(fault.status, fault.code);
+          if (fault) return errorReply(fault);
         }
         return globalThis.fetch(url, init);
       };

@@ -679,6 +679,26 @@ describe('request', () => {
     });
   });
 
+  test.each([
+    ['seconds', 429, '30', 30],
+    ['seconds with blanks', 503, ' 5 ', 5],
+    ['an HTTP date', 429, 'Wed, 21 Oct 2015 07:28:00 GMT', undefined],
+    ['a negative number', 429, '-3', undefined],
+    ['a fraction', 429, '1.5', undefined],
+  ])('a Retry-After of %s is kept on the error as %p', async (_what, status, header, seconds) => {
+    const { api } = client(() => ({
+      status,
+      json: { error: { code: 'mailbox_full', device_id: 'd9' } },
+      headers: { 'retry-after': header },
+    }));
+    const err = (await api.request('POST', '/messages').catch((e: unknown) => e)) as ApiError;
+    expect({ code: err.code, details: err.details, retryAfter: err.retryAfter }).toEqual({
+      code: 'mailbox_full',
+      details: { device_id: 'd9' },
+      retryAfter: seconds,
+    });
+  });
+
   test('a success reply that is not JSON fails clearly', async () => {
     const { api } = client(() => ({ status: 200, text: 'OK' }));
     await expect(api.me()).rejects.toMatchObject({ name: 'ApiError', status: 200, code: 'invalid_reply' });

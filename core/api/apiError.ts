@@ -9,18 +9,27 @@ export class ApiError extends Error {
   readonly code: string;
   /** The other fields of the server's error object. */
   readonly details: ErrorDetails;
+  /** The seconds the reply's Retry-After header asked the client to wait, when it had one. */
+  readonly retryAfter: number | undefined;
 
-  constructor(status: number, code: string, message?: string, details?: ErrorDetails) {
+  constructor(status: number, code: string, message?: string, details?: ErrorDetails, retryAfter?: number) {
     super(message || code);
     this.name = 'ApiError';
     this.status = status;
     this.code = code;
     this.details = details ?? {};
+    this.retryAfter = retryAfter;
   }
 }
 
+/** A Retry-After header given in seconds; any other form (an HTTP date, garbage) counts as none. */
+export function retryAfterSeconds(header: string | null | undefined): number | undefined {
+  const text = header?.trim() ?? '';
+  return /^\d{1,9}$/.test(text) ? Number(text) : undefined;
+}
+
 /** The `ApiError` of a failure reply: the `error` object of its JSON body, when there is one. */
-export function errorFromReply(status: number, body: Uint8Array): ApiError {
+export function errorFromReply(status: number, body: Uint8Array, retryAfter?: number): ApiError {
   let error: unknown;
   try {
     error = (JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body)) as { error?: unknown })
@@ -30,12 +39,13 @@ export function errorFromReply(status: number, body: Uint8Array): ApiError {
   }
   const fallback = `http_${status}`;
   if (typeof error !== 'object' || error === null || Array.isArray(error))
-    return new ApiError(status, fallback);
+    return new ApiError(status, fallback, undefined, undefined, retryAfter);
   const { code, message, ...details } = error as Record<string, unknown>;
   return new ApiError(
     status,
     typeof code === 'string' && code !== '' ? code : fallback,
     typeof message === 'string' ? message : '',
     details,
+    retryAfter,
   );
 }

@@ -104,7 +104,8 @@ export class ApiRequester {
         if (this.bearer === token) this.bearer = undefined;
         continue;
       }
-      if (reply.status < 200 || reply.status > 299) throw errorFromReply(reply.status, reply.body);
+      if (reply.status < 200 || reply.status > 299)
+        throw errorFromReply(reply.status, reply.body, reply.retryAfter);
       return reply;
     }
   }

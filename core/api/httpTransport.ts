@@ -1,5 +1,5 @@
 // The HTTP function the API client is given, and the pieces of one request: path, query and a timed send.
-import { ApiError } from './apiError';
+import { ApiError, retryAfterSeconds } from './apiError';
 import { concat } from '../formats/bytes';
 
 export interface HttpInit {
@@ -28,6 +28,8 @@ export type HttpFunction = (url: string, init: HttpInit) => Promise<HttpResponse
 export interface RawReply {
   status: number;
   body: Uint8Array;
+  /** A failure reply's Retry-After, in seconds. */
+  retryAfter?: number;
 }
 
 export type QueryValue = string | number | boolean | null | undefined;
@@ -128,8 +130,14 @@ async function readBody(res: HttpResponse, maxBytes = Infinity): Promise<Uint8Ar
 /** The status and whole body of a reply; with `maxBytes`, a longer success body is refused. */
 async function readReply(res: HttpResponse, maxBytes: number | undefined): Promise<RawReply> {
   // The bound is on what was asked for; an error's own body is read as it is.
-  const bounded = maxBytes !== undefined && res.status >= 200 && res.status <= 299;
-  return { status: res.status, body: await readBody(res, bounded ? maxBytes : undefined) };
+  const ok = res.status >= 200 && res.status <= 299;
+  const reply: RawReply = {
+    status: res.status,
+    body: await readBody(res, ok && maxBytes !== undefined ? maxBytes : undefined),
+  };
+  const retryAfter = ok ? undefined : retryAfterSeconds(res.headers?.get('retry-after'));
+  if (retryAfter !== undefined) reply.retryAfter = retryAfter;
+  return reply;
 }
 
 /**

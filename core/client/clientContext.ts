@@ -106,8 +106,8 @@ export interface ClientContext {
   on(event: ClientEventName, handler: Handler): () => void;
 
   // ---- operations any family may call
-  /** A `receivedAt` strictly after the previous one. */
-  stamp(): number;
+  /** A `receivedAt` strictly after the previous one, and not before `atLeast`. */
+  stamp(atLeast?: number): number;
   serverInfoCached(): Promise<ServerInfo>;
   /** Expects the mutex. */
   ensureKeyPackages(force?: boolean): Promise<void>;

@@ -96,16 +96,31 @@ describe('the loop', () => {
     expect(f.calls.map((c) => c.wait)).toEqual([0, 20]);
   });
 
-  test('failures back off 2, 4 and 8 s; a good pass resets; 6 and more wait a minute', async () => {
+  test('failures back off 0.5, 1 and 2 s; a good pass resets; 8 and more wait a minute', async () => {
     const f = await fakeClient({ longPoll: false });
     const down = new Error('down');
     const quiet = { messages: [], more: false, waited: false };
-    f.replies = [down, down, down, quiet, ...Array<Error>(7).fill(down), quiet];
+    f.replies = [down, down, down, quiet, ...Array<Error>(9).fill(down), quiet];
     f.client.startSync();
-    await jest.advanceTimersByTimeAsync(14000 + 2000 + 126000 + 60000);
+    await jest.advanceTimersByTimeAsync(3500 + 2000 + 63500 + 120000);
     f.client.stopSync();
     const gaps = f.calls.slice(1).map((c, i) => c.at - f.calls[i]!.at);
-    expect(gaps.slice(0, 11)).toEqual([2000, 4000, 8000, 2000, 2000, 4000, 8000, 16000, 32000, 60000, 60000]);
+    expect(gaps.slice(0, 13)).toEqual([
+      500, 1000, 2000, 2000, 500, 1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000,
+    ]);
+  });
+
+  test('a pass that took envelopes before it failed starts the pauses again at the first', async () => {
+    const f = await fakeClient({ longPoll: false });
+    const down = new Error('down');
+    const page = (seq: number) => ({ messages: [ignored(seq)], more: true, waited: false });
+    // Each pass after the second takes one envelope, then its next page fails.
+    f.replies = [down, down, page(1), down, page(2), down, page(3), down, down, down];
+    f.client.startSync();
+    await jest.advanceTimersByTimeAsync(500 + 1000 + 500 + 500 + 500 + 1000 + 2000);
+    f.client.stopSync();
+    const gaps = f.calls.slice(1).map((c, i) => c.at - f.calls[i]!.at);
+    expect(gaps.slice(0, 9)).toEqual([500, 1000, 0, 500, 0, 500, 0, 500, 1000]);
   });
 
   test('after a held request: at once when it brought something, 200 ms when not; unheld: 1000 then 2000', async () => {

@@ -284,11 +284,14 @@ async function loop(c: ClientContext): Promise<void> {
       }
       const wait = c.foreground && c.polling.longPoll ? Math.min(MAX_LONG_POLL_SECONDS, limit) : 0;
       let received = 0;
+      const from = await readCursor(c).catch(() => 0);
       try {
         received = await syncPass(c, wait);
         failures = 0;
       } catch (e) {
-        failures++;
+        // A pass that moved the cursor before it failed took envelopes: its pause starts again at the first.
+        const moved = (await readCursor(c).catch(() => from)) > from;
+        failures = moved ? 1 : failures + 1;
         c.emit('error', e);
       }
       if (!c.running) break;

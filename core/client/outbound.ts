@@ -15,11 +15,15 @@ import {
   isRetryable,
   moveStatus,
   outboxKeys,
+  parkedConversation,
   parkLocked,
   postPrunedLocked,
+  readParked,
+  unpark,
 } from './sendPost';
 import type { DeliverResult, OutboxRecord, OutboxResend, SendResult } from './records';
 import { getMessage } from './messageStore';
+import { armReplay, cancelReplay, clearDue, noteDue, retryAt } from './outboxPace';
 import { checkedId, keyTime, OUTBOX_PREFIX } from './storeKeys';
 import type { ClientContext } from './clientContext';
 
@@ -90,20 +94,28 @@ export async function sendResolvedLocked(
     if (c.restorePending.has(id))
       throw new ApiError(0, 'network_error', 'this conversation is still being restored');
   }
-  if (!(await replayConversationLocked(c, id))) {
-    const req = await encryptLocked(c, id, msg, push);
-    await parkLocked(c, req, messageIdOf(msg), { convId: id, msg, push });
-    return 'pending';
+  try {
+    if (!(await replayConversationLocked(c, id))) {
+      const req = await encryptLocked(c, id, msg, push);
+      await parkLocked(c, req, messageIdOf(msg), { convId: id, msg, push });
+      return 'pending';
+    }
+    return await sendFreshLocked(c, id, msg, push);
+  } finally {
+    armReplay(c, () => flushOutbox(c));
   }
-  return sendFreshLocked(c, id, msg, push);
 }
 
-/** Encrypts and delivers, encrypting again on a newer state after each stale epoch, at most 6 rounds. */
+/**
+ * Encrypts and delivers, encrypting again on a newer state after each stale epoch, at most 6 rounds.
+ * Parked, it takes the place of the record under `key` when given.
+ */
 export async function sendFreshLocked(
   c: ClientContext,
   id: string,
   msg: AppMessage,
   push: PushKind,
+  key?: string,
 ): Promise<SendResult> {
   const resend: OutboxResend = { convId: id, msg, push };
   const messageId = messageIdOf(msg);
@@ -111,7 +123,7 @@ export async function sendFreshLocked(
     const req = await encryptLocked(c, id, msg, push);
     let result: DeliverResult;
     try {
-      result = await deliver(c, req, messageId, resend);
+      result = await deliver(c, req, messageId, resend, key);
     } catch (e) {
       if (hasCode(e, 'conversation_retired')) {
         const replacedBy = e.details.replaced_by;
@@ -125,7 +137,7 @@ export async function sendFreshLocked(
     } catch (e) {
       // Without the catch-up the message cannot be encrypted anew now; the replay will.
       if (!isRetryable(e)) throw e;
-      await parkLocked(c, req, messageId, resend);
+      await parkLocked(c, req, messageId, resend, { key, nextAt: retryAt(c, e) });
       return 'pending';
     }
   }
@@ -145,19 +157,9 @@ export const CALL_SIGNAL_MAX_AGE_MS = 45000;
  */
 export const OUTBOX_MAX_TRIES = 20;
 export const OUTBOX_MAX_AGE_MS = 24 * 3600000;
-const FIRST_BACKOFF_MS = 5000;
-const MAX_BACKOFF_MS = 3600000;
 
-/** The pause before the next replay after the n-th failed one: 5 s, doubling, at most an hour. */
-export function outboxBackoffMs(tries: number): number {
-  return Math.min(MAX_BACKOFF_MS, FIRST_BACKOFF_MS * 2 ** Math.max(0, tries - 1));
-}
-
-/**
- * "hold": the record waits, and the later ones of its conversation with it; "stop": the server cannot
- * take requests now, the replay ends.
- */
-type Step = 'next' | 'hold' | 'stop';
+/** "hold": the record waits, and the later ones of its conversation with it. */
+type Step = 'next' | 'hold';
 
 function isStaleCall(record: OutboxRecord, now: number): boolean {
   const msg = record.resend?.msg;
@@ -165,22 +167,32 @@ function isStaleCall(record: OutboxRecord, now: number): boolean {
 }
 
 async function giveUp(c: ClientContext, key: string, record: OutboxRecord): Promise<Step> {
-  await c.store.delete(key);
+  await unpark(c, key);
   await moveStatus(c, record.messageId, 'pending', 'failed');
   return 'next';
 }
 
+/**
+ * Records whose message is being encrypted anew: a send during that one's catch-up on the mailbox waits
+ * behind it rather than replaying it a second time.
+ */
+const resending = new WeakMap<ClientContext, Set<string>>();
+
 /** Replays one parked request. */
 async function replayOne(c: ClientContext, key: string, record: OutboxRecord): Promise<Step> {
   const now = Date.now();
+  if (resending.get(c)?.has(key)) return 'hold';
   if (isStaleCall(record, now)) {
-    await c.store.delete(key);
+    await unpark(c, key);
     return 'next';
   }
-  if ((record.nextAt ?? 0) > now) return 'hold';
+  if (record.nextAt !== undefined && record.nextAt > now) {
+    noteDue(c, record.nextAt);
+    return 'hold';
+  }
   const { req, error } = await postPrunedLocked(c, record.req);
   if (error === undefined) {
-    await c.store.delete(key);
+    await unpark(c, key);
     await moveStatus(c, record.messageId, 'pending', 'sent');
     return 'next';
   }
@@ -188,50 +200,75 @@ async function replayOne(c: ClientContext, key: string, record: OutboxRecord): P
     const tries = (record.tries ?? 0) + 1;
     if (tries >= OUTBOX_MAX_TRIES || now - keyTime(key, OUTBOX_PREFIX) >= OUTBOX_MAX_AGE_MS)
       return giveUp(c, key, record);
-    await setJson(c.store, key, { ...record, req, tries, nextAt: now + outboxBackoffMs(tries) });
-    return 'stop';
+    const nextAt = retryAt(c, error);
+    await setJson(c.store, key, { ...record, req, tries, nextAt });
+    noteDue(c, nextAt);
+    return 'hold';
   }
   if (!hasCode(error, 'stale_epoch') || !record.resend) return giveUp(c, key, record);
-  await c.store.delete(key);
   const { convId, msg, push } = record.resend;
-  try {
-    // Parked again, it waits for a later pass under a new key; the next records go on.
-    if ((await sendFreshLocked(c, convId, msg, push)) === 'sent')
-      await moveStatus(c, record.messageId, 'pending', 'sent');
-  } catch {
-    await moveStatus(c, record.messageId, 'pending', 'failed');
+  let result: SendResult;
+  let mine = resending.get(c);
+  if (!mine) {
+    mine = new Set();
+    resending.set(c, mine);
   }
+  mine.add(key);
+  try {
+    // Encrypted anew on the newer epoch; parked again, it keeps this key and so its place before the
+    // later records of its conversation, which wait for it.
+    result = await sendFreshLocked(c, convId, msg, push, key);
+  } catch {
+    return await giveUp(c, key, record);
+  } finally {
+    mine.delete(key);
+  }
+  if (result === 'pending') return 'hold';
+  await unpark(c, key);
+  await moveStatus(c, record.messageId, 'pending', 'sent');
   return 'next';
 }
 
 /**
  * Replays every parked request in the order parked. A record that waits holds back the later ones of its
- * conversation, whose receivers must get them in order; a failure that says the server cannot take
- * requests now ends the replay.
+ * conversation, whose receivers must get them in order; those of other conversations go on. While the
+ * sync loop runs, the earliest wait left sets the time of the next replay.
  */
 export async function flushOutbox(c: ClientContext): Promise<void> {
   await resumeInterruptedLocked(c);
+  clearDue(c);
   const held = new Set<string | null>();
   for (const key of await outboxKeys(c)) {
-    const record = await getJson<OutboxRecord>(c.store, key);
+    const known = parkedConversation(c, key);
+    if (known !== undefined && held.has(known)) continue;
+    const record = await readParked(c, key);
     if (!record || held.has(record.req.conversation_id)) continue;
-    const step = await replayOne(c, key, record);
-    if (step === 'stop') return;
-    if (step === 'hold') held.add(record.req.conversation_id);
+    if ((await replayOne(c, key, record)) === 'hold') held.add(record.req.conversation_id);
   }
+  armReplay(c, () => flushOutbox(c));
+}
+
+/** The sync loop stopped: parked requests wait for the next pass or send. */
+export function stopReplays(c: ClientContext): void {
+  cancelReplay(c);
 }
 
 /** Replays the parked requests of one conversation; true when none of them is left. */
 export async function replayConversationLocked(c: ClientContext, conversationId: string): Promise<boolean> {
+  await resumeInterruptedLocked(c);
   const keys = await outboxKeys(c);
   if (keys.length === 0) return true;
+  const ofThis = async (key: string): Promise<OutboxRecord | undefined> => {
+    const known = parkedConversation(c, key);
+    if (known !== undefined && known !== conversationId) return undefined;
+    const record = await readParked(c, key);
+    return record?.req.conversation_id === conversationId ? record : undefined;
+  };
   for (const key of keys) {
-    const record = await getJson<OutboxRecord>(c.store, key);
-    if (record?.req.conversation_id !== conversationId) continue;
-    if ((await replayOne(c, key, record)) !== 'next') return false;
+    const record = await ofThis(key);
+    if (record && (await replayOne(c, key, record)) !== 'next') return false;
   }
-  for (const key of await outboxKeys(c))
-    if ((await getJson<OutboxRecord>(c.store, key))?.req.conversation_id === conversationId) return false;
+  for (const key of await outboxKeys(c)) if (await ofThis(key)) return false;
   return true;
 }
 
@@ -242,7 +279,16 @@ export async function replayConversationLocked(c: ClientContext, conversationId:
 const SENDING_PREFIX = 'sending:';
 const sendingKey = (messageId: string): string => SENDING_PREFIX + checkedId(messageId);
 
+/** The chat messages whose send is under way in this client: their markers are not cut off. */
+const sendingNow = new WeakMap<ClientContext, Set<string>>();
+
 export async function markSending(c: ClientContext, messageId: string): Promise<void> {
+  let live = sendingNow.get(c);
+  if (!live) {
+    live = new Set();
+    sendingNow.set(c, live);
+  }
+  live.add(messageId);
   await setJson(c.store, sendingKey(messageId), true);
 }
 
@@ -251,8 +297,11 @@ export async function markSending(c: ClientContext, messageId: string): Promise<
  * deletion failed, and that sends the client back to the listing.
  */
 const markersTaken = new WeakSet<ClientContext>();
+/** Clients taking up their markers now: the sends that does must not start it again. */
+const resuming = new WeakSet<ClientContext>();
 
 export async function unmarkSending(c: ClientContext, messageId: string): Promise<void> {
+  sendingNow.get(c)?.delete(messageId);
   try {
     await c.store.delete(sendingKey(messageId));
   } catch (e) {
@@ -261,10 +310,25 @@ export async function unmarkSending(c: ClientContext, messageId: string): Promis
   }
 }
 
-/** Sends again the chat messages whose send was cut off: still "pending" and in no parked request. */
+/**
+ * Sends again the chat messages whose send was cut off: still "pending" and in no parked request. It runs
+ * before any other replay or send, so a message sent after a restart never overtakes one cut off before.
+ */
 async function resumeInterruptedLocked(c: ClientContext): Promise<void> {
-  if (markersTaken.has(c)) return;
-  const markers = await c.store.keys(SENDING_PREFIX);
+  if (markersTaken.has(c) || resuming.has(c)) return;
+  resuming.add(c);
+  try {
+    await resumeMarkedLocked(c);
+  } finally {
+    resuming.delete(c);
+  }
+}
+
+async function resumeMarkedLocked(c: ClientContext): Promise<void> {
+  const live = sendingNow.get(c);
+  const markers = (await c.store.keys(SENDING_PREFIX)).filter(
+    (key) => !live?.has(key.slice(SENDING_PREFIX.length)),
+  );
   if (markers.length === 0) {
     markersTaken.add(c);
     return;

@@ -154,7 +154,7 @@ async function releaseOneLocked(c: ClientContext, record: ScheduledRecord): Prom
     senderAccountId: c.accountId,
     senderDeviceId: c.deviceId,
     sentAt: content.ts,
-    receivedAt: Math.max(c.stamp(), content.ts),
+    receivedAt: c.stamp(content.ts),
     outgoing: true,
     content,
     receipts: {},

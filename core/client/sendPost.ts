@@ -2,8 +2,9 @@
 import { ApiError } from '../api/apiError';
 import type { SendReply, SendRequest } from '../api/wireTypes';
 import { toB64 } from '../formats/bytes';
-import { setJson } from '../formats/keyValueStore';
+import { getJson, setJson } from '../formats/keyValueStore';
 import { updateMessage } from './messageStore';
+import { noteDue, notePostTaken, retryAt } from './outboxPace';
 import type { DeliverResult, MessageStatus, OutboxRecord, OutboxResend } from './records';
 import { keyTime, OUTBOX_PREFIX, pad15 } from './storeKeys';
 import type { ClientContext } from './clientContext';
@@ -35,6 +36,39 @@ export async function moveStatus(
  */
 const outboxEmpty = new WeakSet<ClientContext>();
 
+/**
+ * The conversation of each parked request this client wrote or read, by key (a key keeps its conversation
+ * for its life): a replay passes over the records of a conversation that waits without reading them.
+ */
+const parkedIn = new WeakMap<ClientContext, Map<string, string | null>>();
+
+function noteParked(c: ClientContext, key: string, record: OutboxRecord): void {
+  let known = parkedIn.get(c);
+  if (!known) {
+    known = new Map();
+    parkedIn.set(c, known);
+  }
+  known.set(key, record.req.conversation_id);
+}
+
+/** The conversation of the parked request under `key`, when this client knows it without reading it. */
+export function parkedConversation(c: ClientContext, key: string): string | null | undefined {
+  return parkedIn.get(c)?.get(key);
+}
+
+/** The parked request under `key`, if any. */
+export async function readParked(c: ClientContext, key: string): Promise<OutboxRecord | undefined> {
+  const record = await getJson<OutboxRecord>(c.store, key);
+  if (record) noteParked(c, key, record);
+  return record;
+}
+
+/** Drops the parked request under `key`. */
+export async function unpark(c: ClientContext, key: string): Promise<void> {
+  await c.store.delete(key);
+  parkedIn.get(c)?.delete(key);
+}
+
 /** The keys of the parked requests, oldest first. Expects the mutex. */
 export async function outboxKeys(c: ClientContext): Promise<string[]> {
   if (outboxEmpty.has(c)) return [];
@@ -43,24 +77,42 @@ export async function outboxKeys(c: ClientContext): Promise<string[]> {
   return keys;
 }
 
+export interface ParkPlace {
+  /** The key of the record it replaces, which keeps that record's place in the order. */
+  key?: string;
+  /** No replay before this time. */
+  nextAt?: number;
+}
+
 /**
- * Writes the record under the parking time. The time is taken past the newest parked key, so that
- * requests parked within one millisecond still replay in the order they were parked.
+ * Writes the record under the parking time, or in the place of the record it replaces. The time is taken
+ * past the newest parked key, so that requests parked within one millisecond, or after the clock was set
+ * back, still replay in the order they were parked.
  */
 export async function parkLocked(
   c: ClientContext,
   req: SendRequest,
   messageId?: string,
   resend?: OutboxResend,
+  place: ParkPlace = {},
 ): Promise<void> {
-  const keys = await outboxKeys(c);
-  outboxEmpty.delete(c);
-  const last = keys.length > 0 ? keyTime(keys[keys.length - 1]!, OUTBOX_PREFIX) : NaN;
-  const at = Number.isFinite(last) ? Math.max(Date.now(), last + 1) : Date.now();
   const record: OutboxRecord = { req };
   if (messageId !== undefined) record.messageId = messageId;
   if (resend) record.resend = resend;
-  await setJson(c.store, OUTBOX_PREFIX + pad15(at) + ':' + toB64(c.crypto.randomBytes(6)), record);
+  if (place.nextAt !== undefined) {
+    record.nextAt = place.nextAt;
+    noteDue(c, place.nextAt);
+  }
+  let key = place.key;
+  if (key === undefined) {
+    const keys = await outboxKeys(c);
+    const last = keys.length > 0 ? keyTime(keys[keys.length - 1]!, OUTBOX_PREFIX) : NaN;
+    const at = Number.isFinite(last) ? Math.max(Date.now(), last + 1) : Date.now();
+    key = OUTBOX_PREFIX + pad15(at) + ':' + toB64(c.crypto.randomBytes(6));
+  }
+  outboxEmpty.delete(c);
+  await setJson(c.store, key, record);
+  noteParked(c, key, record);
 }
 
 function withoutRecipient(req: SendRequest, device: string): SendRequest {
@@ -89,6 +141,7 @@ export async function postPrunedLocked(c: ClientContext, request: SendRequest): 
   for (let post = 0; post < bound; post++) {
     try {
       const reply = await c.api.send(req);
+      notePostTaken(c);
       return { req, reply };
     } catch (e) {
       const device = hasCode(e, 'invalid_recipient') ? e.details.device_id : undefined;
@@ -99,18 +152,22 @@ export async function postPrunedLocked(c: ClientContext, request: SendRequest): 
   return { req, error: new Error('send failed') };
 }
 
-/** "sent", "stale" after a stale epoch, or "pending" when a retryable failure parked it in the outbox. */
+/**
+ * "sent", "stale" after a stale epoch, or "pending" when a retryable failure parked it in the outbox (in
+ * the place of the record under `key`, when given), to be tried again after a pause.
+ */
 export async function deliver(
   c: ClientContext,
   request: SendRequest,
   messageId?: string,
   resend?: OutboxResend,
+  key?: string,
 ): Promise<DeliverResult> {
   const { req, error } = await postPrunedLocked(c, request);
   if (error === undefined) return 'sent';
   if (hasCode(error, 'stale_epoch')) return 'stale';
   if (isRetryable(error)) {
-    await parkLocked(c, req, messageId, resend);
+    await parkLocked(c, req, messageId, resend, { key, nextAt: retryAt(c, error) });
     return 'pending';
   }
   throw error;

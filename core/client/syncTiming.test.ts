@@ -10,9 +10,11 @@ const base: DelayInput = {
 };
 
 test.each<[string, Partial<DelayInput>, number]>([
-  ['1 failure', { failures: 1 }, 2000],
-  ['5 failures', { failures: 5 }, 32000],
-  ['6 failures', { failures: 6 }, 60000],
+  ['1 failure', { failures: 1 }, 500],
+  ['2 failures', { failures: 2 }, 1000],
+  ['5 failures', { failures: 5 }, 8000],
+  ['7 failures', { failures: 7 }, 32000],
+  ['8 failures', { failures: 8 }, 60000],
   ['20 failures', { failures: 20 }, 60000],
   ['background', { foreground: false, received: 3 }, 30000],
   ['held request that received', { waited: true, received: 1 }, 0],
@@ -26,5 +28,5 @@ test.each<[string, Partial<DelayInput>, number]>([
 });
 
 test('the backoff is capped by maxBackoffMs', () => {
-  expect(nextDelay({ ...DEFAULT_POLLING, maxBackoffMs: 5000 }, { ...base, failures: 4 })).toBe(5000);
+  expect(nextDelay({ ...DEFAULT_POLLING, maxBackoffMs: 5000 }, { ...base, failures: 5 })).toBe(5000);
 });

@@ -14,6 +14,12 @@ export const DEFAULT_POLLING: Polling = {
 /** Longest mailbox wait the client asks for, in seconds. */
 export const MAX_LONG_POLL_SECONDS = 20;
 
+/**
+ * The pause after a failed pass; it doubles with each further failure in a row up to `maxBackoffMs`, which
+ * the eighth reaches. A lone failure on a lossy network costs half a second, not two.
+ */
+export const FIRST_FAILURE_PAUSE_MS = 500;
+
 /** A pass that received something keeps the loop brisk for this long. */
 export const ACTIVE_WINDOW_MS = 10000;
 
@@ -36,7 +42,8 @@ export interface DelayInput {
 }
 
 export function nextDelay(p: Polling, d: DelayInput): number {
-  if (d.failures > 0) return Math.min(p.maxBackoffMs, 1000 * 2 ** Math.min(d.failures, 6));
+  if (d.failures > 0)
+    return Math.min(p.maxBackoffMs, FIRST_FAILURE_PAUSE_MS * 2 ** Math.min(d.failures - 1, 7));
   if (!d.foreground) return p.backgroundMs;
   if (d.waited) return d.received > 0 ? 0 : 200;
   const recently = d.lastActivity > 0 && d.now - d.lastActivity < ACTIVE_WINDOW_MS;

@@ -42,6 +42,7 @@ import type {
   RestoreOptions,
   ServerOptions,
 } from './records';
+import { newestReceivedAt } from './receiveStamp';
 import { ReportingStore } from './reportingStore';
 import * as away from './awayReplies';
 import type { LinkImportSummary } from './linkBundle';
@@ -282,19 +283,20 @@ export class ZunaCallClient extends Emitter implements ClientContext {
     return parseContactQr(text);
   }
 
-  /** Makes the MLS engine and loads the backup flags. */
+  /** Makes the MLS engine, seeds the receive stamps and loads the backup flags. */
   async init(): Promise<this> {
     this.mls = await MlsEngine.create(this.crypto, credentialValidator(this.directory));
+    this.lastStamp = Math.max(this.lastStamp, await newestReceivedAt(this.store));
     if (this.isPrimary) await loadBackupFlags(this);
     return this;
   }
 
   /**
-   * The current time for a message's `receivedAt`, strictly after the previous one: messages stored in the
-   * same millisecond would otherwise be ordered by their random ids.
+   * The time (`atLeast` when later) for a message's `receivedAt`, after every one stored before: messages
+   * stored in one millisecond, after a restart or with the clock set back must not file before older ones.
    */
-  stamp(): number {
-    this.lastStamp = Math.max(Date.now(), this.lastStamp + 1);
+  stamp(atLeast = 0): number {
+    this.lastStamp = Math.max(Date.now(), atLeast, this.lastStamp + 1);
     return this.lastStamp;
   }
 
@@ -325,6 +327,7 @@ export class ZunaCallClient extends Emitter implements ClientContext {
   stopSync(): void {
     this.running = false;
     this.wake?.();
+    out.stopReplays(this);
     backup.cancelBackupTimer(this);
   }
 

@@ -4,6 +4,7 @@ import { commitTiming } from '../commitLoop';
 import { ZunaCallClient } from '../zunaCallClient';
 import {
   addLinkedDevice,
+  outboxPausesOver,
   registerUsers,
   reopen,
   settle,
@@ -85,6 +86,7 @@ test.each([
   await c.leaveConversation(id);
   expect((await c.getConversation(id))?.active).toBe(false);
   expect((await c.store.keys('outbox:')).length + errors.length).toBe(1);
+  await outboxPausesOver(c);
   await settle([c, a, b, c]);
   expect(h.server.conversations.get(id)!.members).not.toContain(c.accountId);
   for (const x of [a, b]) expect((await x.getConversation(id))?.members).not.toContain(c.accountId);

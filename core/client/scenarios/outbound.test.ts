@@ -3,7 +3,7 @@ import type { FileContent } from '../../formats/appMessageTypes';
 import type { CallSignal } from '../../formats/callSignal';
 import { getJson, setJson } from '../../formats/keyValueStore';
 import { commitTiming } from '../commitLoop';
-import { OUTBOX_MAX_AGE_MS, OUTBOX_MAX_TRIES, outboxBackoffMs } from '../outbound';
+import { OUTBOX_MAX_AGE_MS, OUTBOX_MAX_TRIES } from '../outbound';
 import { pad15 } from '../storeKeys';
 import type { MessageRecord, OutboxRecord } from '../records';
 import type { ZunaCallClient } from '../zunaCallClient';
@@ -52,14 +52,43 @@ describe('parking and replay', () => {
     expect(m.status).toBe('pending');
     expect((await a.getMessage(m.id))?.status).toBe('pending');
     expect(await outbox()).toHaveLength(1);
+    // Tried again a moment later, not at once.
+    const { nextAt } = (await getJson<OutboxRecord>(a.store, (await outbox())[0]!))!;
+    expect(nextAt! - Date.now()).toBeLessThanOrEqual(320);
+    await flush();
+    expect(await outbox()).toHaveLength(1);
+    await pauseOver();
     await flush();
     expect(await outbox()).toEqual([]);
     expect((await a.getMessage(m.id))?.status).toBe('sent');
     expect(await bodies()).toEqual(['parked']);
   });
 
-  test('a replay that meets a failure stops: later records wait', async () => {
-    h.server.faults.add({ kind: 'network', device: a.deviceId, route: 'POST /messages', times: 2 });
+  test('while the loop runs, a parked request goes at its time, not at the next pass', async () => {
+    const { client: x, device } = await registerUser(h);
+    const conv = (await x.openDirect(b.accountId)).id;
+    await rb.drain();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      x.setForeground(false); // passes 30 s apart, no held requests
+      x.startSync();
+      await jest.advanceTimersByTimeAsync(100);
+      device.offline = true;
+      const m = await x.sendText(conv, 'soon');
+      device.offline = false;
+      expect(m.status).toBe('pending');
+      await jest.advanceTimersByTimeAsync(400);
+      await x.lock.run(async () => undefined); // the replay the timer started has ended
+      expect((await x.getMessage(m.id))?.status).toBe('sent');
+      expect(await bodies()).toEqual(['soon']);
+    } finally {
+      x.stopSync();
+      jest.useRealTimers();
+    }
+  });
+
+  test('a replay that meets a failure holds its conversation: later records wait', async () => {
+    h.server.faults.add({ kind: 'network', device: a.deviceId, route: 'POST /messages' });
     await a.sendTyping(chat, true);
     await a.sendText(chat, 'behind the typing signal');
     expect(await outbox()).toHaveLength(2);
@@ -74,8 +103,8 @@ describe('parking and replay', () => {
   });
 
   test('twelve parked messages and one direct send all decrypt at the receiver', async () => {
-    // The first send fails, the second one's replay of it too: it then waits out its pause, the rest behind.
-    h.server.faults.add({ kind: 'network', device: a.deviceId, route: 'POST /messages', times: 2 });
+    // The first send fails and waits out its pause; the rest are parked behind it without a post.
+    h.server.faults.add({ kind: 'network', device: a.deviceId, route: 'POST /messages' });
     for (let i = 1; i <= 12; i++) expect((await a.sendText(chat, `parked ${i}`)).status).toBe('pending');
     expect(await outbox()).toHaveLength(12);
     await pauseOver();
@@ -86,7 +115,7 @@ describe('parking and replay', () => {
   });
 
   test('while the parked ones still cannot go, a new send queues behind them', async () => {
-    h.server.faults.add({ kind: 'network', device: a.deviceId, route: 'POST /messages', times: 2 });
+    h.server.faults.add({ kind: 'network', device: a.deviceId, route: 'POST /messages' });
     await a.sendText(chat, 'first');
     const second = await a.sendText(chat, 'second');
     expect(second.status).toBe('pending');
@@ -100,6 +129,7 @@ describe('parking and replay', () => {
     h.server.faults.add({ kind: 'rate_limited', device: a.deviceId, route: 'POST /messages' });
     const m = await a.sendText(chat, 'refused later');
     jest.spyOn(a.api, 'send').mockRejectedValueOnce(new ApiError(403, 'forbidden'));
+    await pauseOver();
     await flush();
     expect(await outbox()).toEqual([]);
     expect((await a.getMessage(m.id))?.status).toBe('failed');
@@ -119,6 +149,7 @@ describe('parking and replay', () => {
     await a.sendCallSignal(chat, signal('new_call_0123'), { ring: true });
     clock.mockRestore();
     expect(await outbox()).toHaveLength(2);
+    await pauseOver();
     await flush();
     expect(await outbox()).toEqual([]);
     const got = await rb.apps();
@@ -140,21 +171,11 @@ describe('a request the server keeps refusing', () => {
       );
   }
 
-  test.each([
-    [1, 5000],
-    [2, 10000],
-    [3, 20000],
-    [10, 2560000],
-    [11, 3600000],
-    [19, 3600000],
-  ])('after %i failed replays the next one waits %i ms', (tries, ms) => {
-    expect(outboxBackoffMs(tries)).toBe(ms);
-  });
-
   test('is tried with pauses 20 times, then its message fails and the ones behind it go', async () => {
     h.server.faults.add({ kind: 'server_error', device: a.deviceId, route: 'POST /messages' });
     const stuck = await a.sendText(chat, 'stuck');
     await refuseFirstParked();
+    await pauseOver();
     const behind = await a.sendText(chat, 'behind'); // the replay before it is the first try
     const receipt = a.markRead(chat, [stuck.id]);
     await receipt;
@@ -180,7 +201,7 @@ describe('a request the server keeps refusing', () => {
   });
 
   test('is given up at its first failure once it has been parked a day', async () => {
-    h.server.faults.add({ kind: 'server_error', device: a.deviceId, route: 'POST /messages', times: 2 });
+    h.server.faults.add({ kind: 'server_error', device: a.deviceId, route: 'POST /messages' });
     const old = await a.sendText(chat, 'old');
     const behind = await a.sendText(chat, 'behind the old one');
     const [key, next] = await outbox();
@@ -204,12 +225,11 @@ describe('a request the server keeps refusing', () => {
     return [await a.sendText(chat, `${title} here`), await a.sendText(group.id, `${title} there`)];
   }
 
-  test('waiting in one conversation holds back none of another', async () => {
+  test('a failure holds back its own conversation only: another goes on in the same pass', async () => {
     const [stuck, other] = await parkedInTwoConversations('Elsewhere');
     await refuseFirstParked();
-    await flush(); // the stuck one fails first and ends this pass
-    expect(await status(other.id)).toBe('pending');
-    await flush(); // now it waits out its pause, and the other conversation goes on
+    await pauseOver();
+    await flush();
     expect([await status(stuck.id), await status(other.id)]).toEqual(['pending', 'sent']);
     jest.restoreAllMocks();
     await pauseOver();
@@ -218,22 +238,35 @@ describe('a request the server keeps refusing', () => {
     expect(await bodies()).toEqual(['Elsewhere here']);
   });
 
-  test('a message sent again after "stale_epoch" and parked again lets the replay go on', async () => {
-    const [first, second] = await parkedInTwoConversations('Encrypted twice');
+  test('a message encrypted again after "stale_epoch" and parked again keeps its place', async () => {
+    const group = await a.createGroup('Encrypted twice', [c.accountId]);
+    h.server.faults.add({ kind: 'network', device: a.deviceId, route: 'POST /messages', times: 2 });
+    const first = await a.sendText(chat, 'first');
+    const second = await a.sendText(chat, 'second'); // parked behind the first without a post
+    const there = await a.sendText(group.id, 'there');
+    const [firstKey, secondKey] = await outbox();
     jest
       .spyOn(a.api, 'send')
       .mockRejectedValueOnce(new ApiError(409, 'stale_epoch'))
       .mockRejectedValueOnce(new ApiError(503, 'unavailable'));
+    await pauseOver();
     await flush();
-    expect([await status(first.id), await status(second.id)]).toEqual(['pending', 'sent']);
-    const [again] = await outbox();
-    expect(await getJson<OutboxRecord>(a.store, again!)).toMatchObject({ messageId: first.id });
+    // The other conversation went on; the second text still waits behind the first.
+    expect([await status(first.id), await status(second.id), await status(there.id)]).toEqual([
+      'pending',
+      'pending',
+      'sent',
+    ]);
+    expect((await outbox()).slice(0, 2)).toEqual([firstKey, secondKey]);
+    expect(await getJson<OutboxRecord>(a.store, firstKey!)).toMatchObject({ messageId: first.id });
+    await pauseOver();
     await flush();
-    expect(await status(first.id)).toBe('sent');
-    expect(await bodies()).toEqual(['Encrypted twice here']);
+    expect([await status(first.id), await status(second.id)]).toEqual(['sent', 'sent']);
+    expect(await bodies()).toEqual(['first', 'second']);
   });
 
-  test('a chat message cut off between encryption and posting is sent after a restart', async () => {
+  /** A device whose app ended while a text's post was on its way, started again from its store. */
+  async function cutOff(): Promise<{ restarted: ZunaCallClient; conv: string }> {
     const { client: x, device } = await registerUser(h);
     const conv = (await x.openDirect(b.accountId)).id;
     await rb.drain();
@@ -242,14 +275,77 @@ describe('a request the server keeps refusing', () => {
     void x.sendText(conv, 'cut off');
     while (posts.mock.calls.length === 0) await new Promise((resolve) => setTimeout(resolve, 1));
     expect(await x.store.keys('outbox:')).toEqual([]);
+    return { restarted: await reopen(device, x), conv };
+  }
 
-    const restarted = await reopen(device, x);
+  test('a chat message cut off between encryption and posting is sent after a restart', async () => {
+    const { restarted, conv } = await cutOff();
     await restarted.sync();
     const [message] = await restarted.listMessages(conv);
     expect(message).toMatchObject({ status: 'sent', content: { body: 'cut off' } });
     expect(await bodies()).toEqual(['cut off']);
     await restarted.sync();
     expect(await bodies()).toEqual([]);
+  });
+
+  test('a text sent after the restart, before any sync, goes behind the one cut off', async () => {
+    const { restarted, conv } = await cutOff();
+    await restarted.sendText(conv, 'after the restart');
+    expect(await bodies()).toEqual(['cut off', 'after the restart']);
+    const mine = await restarted.listMessages(conv);
+    expect(mine.map((m) => [(m.content as { body: string }).body, m.status])).toEqual([
+      ['cut off', 'sent'],
+      ['after the restart', 'sent'],
+    ]);
+  });
+});
+
+describe('a recipient whose mailbox is full', () => {
+  test('the send waits as Retry-After asks, is tried again then, and that device is never dropped', async () => {
+    const { client: x, device } = await registerUser(h);
+    const conv = (await x.openDirect(b.accountId)).id;
+    await rb.drain();
+    const full = (seconds: number) => {
+      const rule = (req: { method: string; path: string }) => {
+        if (req.method !== 'POST' || req.path !== '/messages') return undefined;
+        device.faults.splice(device.faults.indexOf(rule), 1);
+        const details = { device_id: b.deviceId };
+        return { status: 429, code: 'mailbox_full', details, retryAfter: seconds };
+      };
+      device.faults.push(rule);
+    };
+    const parked = async () => (await getJson<OutboxRecord>(x.store, (await x.store.keys('outbox:'))[0]!))!;
+    const replay = () => x.lock.run(() => x.flushOutbox());
+
+    full(30);
+    const t0 = Date.now();
+    const m = await x.sendText(conv, 'to a full mailbox');
+    expect(m.status).toBe('pending');
+    let record = await parked();
+    expect(record.req.items[0]!.recipients).toEqual([b.deviceId]);
+    expect(record.nextAt! - t0).toBeGreaterThanOrEqual(30_000);
+    expect(record.nextAt! - Date.now()).toBeLessThanOrEqual(30_000);
+
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(record.nextAt! - 1);
+    const sends = jest.spyOn(x.api, 'send');
+    await replay();
+    expect(sends).not.toHaveBeenCalled();
+
+    // Still full at the next try: the replay keeps the device and waits again as asked.
+    full(5);
+    const tried = record.nextAt!;
+    clock.mockReturnValue(tried);
+    await replay();
+    record = await parked();
+    expect(record).toMatchObject({ tries: 1, nextAt: tried + 5000 });
+    expect(record.req.items[0]!.recipients).toEqual([b.deviceId]);
+
+    clock.mockReturnValue(record.nextAt!);
+    await replay();
+    clock.mockRestore();
+    expect(await x.store.keys('outbox:')).toEqual([]);
+    expect((await x.getMessage(m.id))?.status).toBe('sent');
+    expect(await bodies()).toEqual(['to a full mailbox']);
   });
 });
 

@@ -5,6 +5,7 @@ import { fromB64, toB64 } from '../../formats/bytes';
 import type { MessageRecord } from '../records';
 import type { ZunaCallClient } from '../zunaCallClient';
 import {
+  outboxPausesOver,
   registerUsers,
   reopen,
   serverFault,
@@ -12,7 +13,7 @@ import {
   startHarness,
   type Harness,
 } from '../../../testing/harness';
-import { runFaultSoak } from '../../../testing/faultSoak';
+import { checkSoak, runFaultSoak, type SoakReport } from '../../../testing/faultSoak';
 
 let h: Harness;
 beforeAll(async () => {
@@ -56,6 +57,7 @@ test('a send whose reply was lost reaches the other side twice and is stored and
   serverFault(h, a.client, 'drop_reply', { route: 'POST /messages' });
   const sent = await a.client.sendText(chat, 'only once');
   expect(sent.status).toBe('pending');
+  await outboxPausesOver(a.client);
   await a.client.sync(); // the outbox posts the same ciphertext again
   const copies = heldApps(b.client);
   expect(copies).toHaveLength(2);
@@ -153,23 +155,103 @@ test('a replay of an envelope that could not be applied is reported again', asyn
   expect(undecryptable).toHaveLength(2);
 });
 
+/** Every device ends with every message once and each sender's in the order sent, none reported. */
+function expectSound(report: SoakReport): void {
+  expect(report.undecryptable).toEqual([]);
+  const all = report.sent.flat();
+  for (const stored of report.stored) {
+    const ids = stored.map((m) => m.id);
+    expect([...ids].sort()).toEqual([...all].sort());
+    // Each sender's messages in the order sent; other senders' may interleave differently.
+    for (const mine of report.sent) expect(ids.filter((id) => mine.includes(id))).toEqual(mine);
+  }
+  expect(checkSoak(report.sent, report.stored)).toEqual({ lost: 0, duplicated: 0, outOfOrder: 0 });
+  for (const [i, mine] of report.sent.entries()) {
+    const own = report.stored[i]!.filter((m) => mine.includes(m.id));
+    expect(own.filter((m) => m.status === 'pending' || m.status === 'failed')).toEqual([]);
+  }
+}
+
 test.each([1, 2, 3])(
   'a fault soak (seed %i): every device ends with every message once and in order, no copy reported',
   async (seed) => {
     const report = await runFaultSoak(h, { devices: 5, messages: 60, seed });
     expect(report.lostReplies).toBeGreaterThan(0);
     expect(report.restarts).toBeGreaterThan(0);
-    expect(report.undecryptable).toEqual([]);
-    const all = report.sent.flat();
-    for (const stored of report.stored) {
-      const ids = stored.map((m) => m.id);
-      expect([...ids].sort()).toEqual([...all].sort());
-      // Each sender's messages in the order sent; other senders' may interleave differently.
-      for (const mine of report.sent) expect(ids.filter((id) => mine.includes(id))).toEqual(mine);
-    }
-    for (const [i, mine] of report.sent.entries()) {
-      const own = report.stored[i]!.filter((m) => mine.includes(m.id));
-      expect(own.filter((m) => m.status === 'pending' || m.status === 'failed')).toEqual([]);
+    expectSound(report);
+  },
+);
+
+test.each([4, 5])(
+  'a fault soak (seed %i) whose devices restart with the clock set back: every sender still in order',
+  async (seed) => {
+    const real = Date.now.bind(Date);
+    let offset = 0;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => real() + offset);
+    try {
+      const report = await runFaultSoak(h, {
+        devices: 5,
+        messages: 80,
+        seed,
+        restartRate: 0.1,
+        onRestart: () => {
+          offset -= 5000;
+        },
+      });
+      expect(report.restarts).toBeGreaterThan(2);
+      expectSound(report);
+    } finally {
+      clock.mockRestore();
     }
   },
 );
+
+test.each([
+  ['receives', (a: ZunaCallClient, again: ZunaCallClient, chat: string) => a.sendText(chat, 'three')],
+  ['sends', (_a: ZunaCallClient, again: ZunaCallClient, chat: string) => again.sendText(chat, 'three')],
+])(
+  'a device that restarts with its clock set back files what it then %s after what it held',
+  async (_what, third) => {
+    const { a, b, chat } = await pair();
+    await a.client.sendText(chat, 'one');
+    await a.client.sendText(chat, 'two');
+    await settle([a.client, b.client]);
+    const real = Date.now.bind(Date);
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => real() - 60_000);
+    try {
+      const again = await reopen(b.device, b.client);
+      await third(a.client, again, chat);
+      await settle([a.client, again]);
+      const listed = await again.listMessages(chat);
+      expect(bodies(listed)).toEqual(['one', 'two', 'three']);
+      expect(listed[2]!.receivedAt).toBeGreaterThan(listed[1]!.receivedAt);
+    } finally {
+      clock.mockRestore();
+    }
+  },
+);
+
+test('a device that died within a page files later messages after the ones that page stored', async () => {
+  const { a, b, chat } = await pair();
+  await a.client.sendText(chat, 'one');
+  await a.client.sendText(chat, 'two');
+  // The messages are stored; the app dies before the page writes their conversation's newest time.
+  const store = b.device.store;
+  const set = store.set.bind(store);
+  store.set = async (key, value) => {
+    if (key.startsWith('conv:')) throw new Error('the app died');
+    return set(key, value);
+  };
+  await b.client.sync().catch(() => undefined);
+  store.set = set;
+  const real = Date.now.bind(Date);
+  const clock = jest.spyOn(Date, 'now').mockImplementation(() => real() - 60_000);
+  try {
+    const again = await reopen(b.device, b.client);
+    await a.client.sendText(chat, 'three');
+    await settle([a.client, again]);
+    expect(bodies(await again.listMessages(chat))).toEqual(['one', 'two', 'three']);
+  } finally {
+    clock.mockRestore();
+  }
+});
