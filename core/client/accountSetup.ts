@@ -8,7 +8,14 @@ import { signAuthChallenge } from '../crypto/deviceSignatures';
 import { equalBytes, fromB64, toB64 } from '../formats/bytes';
 import type { KeyValueStore } from '../formats/keyValueStore';
 import { ALREADY_REGISTERED } from './clientErrors';
-import type { DeviceIdentity, RecoveryLogin, RegisterOptions, ResetAccountOptions } from './records';
+import type {
+  DeviceIdentity,
+  EmailPurpose,
+  RecoveryLogin,
+  RegisterOptions,
+  ResetAccountOptions,
+  ServerOptions,
+} from './records';
 
 export const IDENTITY_KEY = 'identity';
 
@@ -137,4 +144,25 @@ export function recoveryLogin(reply: LoginVerifyReply): RecoveryLogin {
     hasBackup: typeof state === 'object' && state !== null,
     backupAt: typeof state?.at === 'number' ? state.at : null,
   };
+}
+
+/** Asks the server to e-mail a sign-in code for `purpose`. */
+export async function emailStart(
+  server: ServerOptions,
+  email: string,
+  purpose: EmailPurpose,
+): Promise<{ ttl: number }> {
+  const api = new ApiClient({ server: server.server, fetch: server.fetch });
+  const reply = await api.emailStart(email, purpose);
+  return { ttl: reply.ttl };
+}
+
+/** The e-mail sign-in that gives a recovery token for a restore or an account reset. */
+export async function loginVerify(
+  server: ServerOptions,
+  email: string,
+  code: string,
+): Promise<RecoveryLogin> {
+  const api = new ApiClient({ server: server.server, fetch: server.fetch });
+  return recoveryLogin(await api.loginVerify(email.trim().toLowerCase(), code.trim()));
 }

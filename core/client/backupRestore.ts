@@ -24,7 +24,7 @@ import { noteRetired, noteStuck } from './brokenGroups';
 import { ALREADY_REGISTERED } from './clientErrors';
 import { runCommit } from './commitLoop';
 import { getConversation } from './conversations';
-import type { RestoreOptions } from './records';
+import type { ClientOptions, RestoreOptions } from './records';
 import { GROUP_PREFIX, MID_PREFIX, isId } from './storeKeys';
 import type { ClientContext } from './clientContext';
 
@@ -81,6 +81,18 @@ async function historyEntries(
  * Writes a backup into the store of a device without an account; the caller opens the client over it.
  * Nothing is written before the state part has opened under the password.
  */
+/** Writes the restored store, then opens a client over it with fresh key packages uploaded. */
+export async function restoreClient<C extends ClientContext>(
+  options: RestoreOptions,
+  open: (options: ClientOptions) => Promise<C>,
+): Promise<C> {
+  const { server: _server, recoveryToken: _token, password: _password, ...clientOptions } = options;
+  await writeRestore(options);
+  const client = await open(clientOptions);
+  await client.lock.run(() => client.ensureKeyPackages(true)).catch((e: unknown) => client.emit('error', e));
+  return client;
+}
+
 export async function writeRestore(options: RestoreOptions): Promise<void> {
   const store: KeyValueStore = options.store;
   if ((await store.get(IDENTITY_KEY)) !== undefined) throw new Error(ALREADY_REGISTERED);

@@ -14,7 +14,8 @@ import { credentialValidator } from '../mls/credentialValidator';
 import { MlsEngine, type MlsState } from '../mls/mlsEngine';
 import {
   IDENTITY_KEY,
-  recoveryLogin,
+  emailStart,
+  loginVerify,
   registerAccount,
   resetAccount,
   type CreatedAccount,
@@ -26,7 +27,6 @@ import * as marks from './backupMarks';
 import * as backup from './backupRunner';
 import * as bkRestore from './backupRestore';
 import type {
-  ClientDevice,
   ClientOptions,
   ConversationRecord,
   DeviceIdentity,
@@ -62,6 +62,7 @@ import * as sync from './mailboxSync';
 import * as membership from './membership';
 import * as phoneLink from './linkPhone';
 import * as unlink from './deviceUnlink';
+import * as devices from './devices';
 import * as actions from './messageActions';
 import * as msgs from './messageStore';
 import * as out from './outbound';
@@ -208,34 +209,21 @@ export class ZunaCallClient extends Emitter implements ClientContext {
     return ZunaCallClient.adopt(options, await resetAccount(options));
   }
 
-  static async emailStart(
-    server: ServerOptions,
-    email: string,
-    purpose: EmailPurpose,
-  ): Promise<{ ttl: number }> {
-    const api = new ApiClient({ server: server.server, fetch: server.fetch });
-    const reply = await api.emailStart(email, purpose);
-    return { ttl: reply.ttl };
+  static emailStart(server: ServerOptions, email: string, purpose: EmailPurpose): Promise<{ ttl: number }> {
+    return emailStart(server, email, purpose);
   }
 
   /** The e-mail sign-in that gives a recovery token for a restore or an account reset. */
-  static async loginVerify(server: ServerOptions, email: string, code: string): Promise<RecoveryLogin> {
-    const api = new ApiClient({ server: server.server, fetch: server.fetch });
-    return recoveryLogin(await api.loginVerify(email.trim().toLowerCase(), code.trim()));
+  static loginVerify(server: ServerOptions, email: string, code: string): Promise<RecoveryLogin> {
+    return loginVerify(server, email, code);
   }
 
   /**
    * The account of a backup on this device without an account, with the recovery token of an e-mail
    * sign-in and the backup password; backups go on with the same password.
    */
-  static async restore(options: RestoreOptions): Promise<ZunaCallClient> {
-    const { server: _server, recoveryToken: _token, password: _password, ...clientOptions } = options;
-    await bkRestore.writeRestore(options);
-    const client = await ZunaCallClient.open(clientOptions);
-    await client.lock
-      .run(() => client.ensureKeyPackages(true))
-      .catch((e: unknown) => client.emit('error', e));
-    return client;
+  static restore(options: RestoreOptions): Promise<ZunaCallClient> {
+    return bkRestore.restoreClient(options, ZunaCallClient.open);
   }
 
   // ---- linking a new device (linkNewDevice.ts)
@@ -345,27 +333,18 @@ export class ZunaCallClient extends Emitter implements ClientContext {
     return sync.syncPass(this, options.wait ?? 0);
   }
 
-  // ---- store writes, push and devices
+  // ---- store writes, push and devices (devices.ts)
 
   /** Every write through `store` lands here; with backups on it marks the backup dirty. */
   protected noteStoreWrite(key: string): void {
     marks.noteStoreWrite(this, key);
   }
 
-  async setPushToken(token: string, platform: string, voipToken?: string): Promise<void> {
-    await this.api.setPushToken(token, platform, voipToken);
-  }
-
+  setPushToken = method(devices.setPushToken);
   /** A web push subscription, or null to remove it. */
-  async setWebPush(subscription: Record<string, unknown> | null): Promise<void> {
-    await this.api.setWebPush(subscription);
-  }
-
+  setWebPush = method(devices.setWebPush);
   /** The account's devices that its primary key vouches for. */
-  async listDevices(): Promise<ClientDevice[]> {
-    const account = await this.directory.accept(await this.api.devices());
-    return account.devices.map((d) => ({ ...d, isThisDevice: d.id === this.deviceId }));
-  }
+  listDevices = method(devices.listDevices);
 
   // The families' operations: each is the family's function with this client as its context.
 
