@@ -72,6 +72,9 @@ let watched: WatchedFiles;
 const open = () => EncryptedKV.open(watched, device.secrets, random);
 const onDisk = async () => (await readdir(device.storeDir)).sort();
 const fileAt = (name: string) => join(device.storeDir, name);
+/** The name of a key's file in the device's store. */
+const fileOf = (key: string) =>
+  new StoreCipher(fromB64(device.secrets.entries.get(MASTER_ENTRY)!), random).fileName(key);
 
 beforeEach(async () => {
   device = await tempNodeDevice();
@@ -410,8 +413,7 @@ describe('the write queue', () => {
   test('a failed write fails only its own caller and the queue goes on', async () => {
     const store = await open();
     await store.set('a', bytes(1));
-    let writes = 0;
-    watched.fail = (call) => call.startsWith('write ') && ++writes === 1; // the value of "b"
+    watched.fail = (call) => call === `write ${fileOf('b')}`;
     const results = await Promise.allSettled([
       store.set('b', bytes(2)),
       store.set('c', bytes(3)),
@@ -445,31 +447,33 @@ describe('the write queue', () => {
     expect(await (await open()).keys('')).toEqual(['a', 'b']);
   });
 
-  test('reads wait for earlier writes, but not for writes queued after them', async () => {
+  test('a read waits for the earlier writes of its key, a listing for all earlier writes, neither for later ones', async () => {
     const store = await open();
     await store.set('a', bytes(1));
-    const first = deferred();
-    const second = deferred();
-    // Held: the log write of "b" (the second write), then the value write of "c" (the third).
-    let writes = 0;
-    watched.hold = (call) => {
-      if (!call.startsWith('write ')) return undefined;
-      writes++;
-      return writes === 2 ? first.promise : writes === 3 ? second.promise : undefined;
-    };
+    const log = deferred();
+    const valueOfC = deferred();
+    // Held: the log write of "b", then the value write of "c".
+    watched.hold = (call) =>
+      call === 'write index-delta.bin'
+        ? log.promise
+        : call === `write ${fileOf('c')}`
+          ? valueOfC.promise
+          : undefined;
     const setB = store.set('b', bytes(2));
+    await new Promise((r) => setImmediate(r)); // the batch of "b" is committing: later writes form the next
     let got: Uint8Array | undefined;
     const read = store.get('b').then((v) => (got = v));
     const listed = store.keys('');
     const setC = store.set('c', bytes(3));
+    expect(await store.get('a')).toEqual(bytes(1));
     await new Promise((r) => setTimeout(r, 20));
     expect(got).toBeUndefined();
-    first.resolve();
+    log.resolve();
     await read;
     expect(got).toEqual(bytes(2));
     expect(await listed).toEqual(['a', 'b']);
     await setB;
-    second.resolve();
+    valueOfC.resolve();
     await setC;
     expect(await store.keys('')).toEqual(['a', 'b', 'c']);
   });
@@ -613,14 +617,15 @@ describe('a crash between writes', () => {
     },
   );
 
-  test.each([0, 1, 2, 3, 4, 5, 6, 7, 8])(
+  test.each([0, 1, 2, 3, 4, 5])(
     'while the log folds (%i changes into the 256th) loses nothing that was acknowledged',
     async (into) => {
-      // 1 change writes the first snapshot, then 255 fill the log; each new key costs 6 changes
-      // (directory, temporary file and move, for its value and the log) except the first (9).
+      // 1 change writes the first snapshot, then 255 fill the log; each new key costs 4 changes
+      // (temporary file and move, for its value and the log) except the first (7: the directory is
+      // made once, and it writes the snapshot too).
       const fill: Op[] = Array.from({ length: 256 }, (_, i) => ['set', `k:${i}`, i & 255]);
       const fold: Op = ['set', 'k:fold', 7];
-      const { acked, inFlight } = await runUntilCrash([...fill, fold], 9 + 255 * 6 + into);
+      const { acked, inFlight } = await runUntilCrash([...fill, fold], 7 + 255 * 4 + into);
       expect(inFlight).toBe(fold);
       await expectNothingAcknowledgedLost(acked, inFlight);
       expect((await (await device.openStore()).keys('k:')).length).toBeGreaterThanOrEqual(256);
