@@ -1,5 +1,5 @@
 // The encrypted store's writes, committed in batches. Each write's file work starts at once, in parallel
-// with the others (a bounded number at a time), after the previous write of the same key has finished
+// with the others (a few at a time), after the previous write of the same key has finished
 // its own: two writes of one key never overlap, since the file adapter replaces a file through the same
 // temporary name. The writes requested while a batch commits form the next batch. A batch commits once
 // every file work of it has ended and the batch before it has committed: the changes of its successful
@@ -7,8 +7,12 @@
 
 import { Limiter } from './limiter';
 
-/** File works running at once. */
-export const WRITES_IN_FLIGHT = 32;
+/**
+ * File works running at once. A few suffice to keep the disk busy, and they share the platform's small
+ * pool of background threads with the rest of the app (the signature checks of received messages among
+ * them), which must not wait behind a long queue of them.
+ */
+export const WRITES_IN_FLIGHT = 4;
 
 export type IndexOp = '+' | '-';
 
