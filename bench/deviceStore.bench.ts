@@ -3,7 +3,8 @@
 //
 // - Catch-up: an offline device takes 100, 1,000 and 5,000 held texts in one pass. Reference: the MLS
 //   engine alone on the same envelopes (each decrypted, and one receipt encrypted), timed in turns with
-//   the device on the encrypted store and one on the memory store, all three members of one group.
+//   the device on the encrypted store and one on the memory store, all three members of one group. Each
+//   size on devices of its own, after one untimed run; flat when the ratio at 5,000 is that at 100.
 // - The jump to a search hit: the newest 5,000 messages of a chat of 10,000 read through `listMessages`
 //   from a freshly opened store, whose cache holds nothing yet.
 // - Send to delivered receipt, one at a time and in batches of 100, with both ends on the encrypted
@@ -25,7 +26,7 @@ import { tempNodeDevice, type TempNodeDevice } from '../testing/tempNodeDevice';
 import { figure, median, report, since } from './measure';
 
 const TEXT = 'a short chat message of ordinary length';
-/** Held texts of each catch-up, and its timed runs (after one warm-up run). */
+/** Held texts of each catch-up, and its timed runs. */
 const CATCH_UPS = [
   { texts: 100, runs: 7 },
   { texts: 1000, runs: 5 },
@@ -83,46 +84,58 @@ async function diskUse(dir: string): Promise<{ files: number; bytes: number; all
   return { files: names.length, bytes, allocated };
 }
 
-async function catchUps(server: DevServer): Promise<void> {
-  const perMessage: number[] = [];
-  for (const { texts, runs } of CATCH_UPS) {
-    const c = await client(server.url, new MemoryStore());
-    const { store, device } = await encryptedStore();
-    const d = await client(server.url, store);
-    const m = await client(server.url, new MemoryStore());
-    const chat = (await c.createGroup('Bench', [d.accountId, m.accountId])).id;
-    await d.sync();
-    await m.sync();
-    await c.sync();
-    const times: [number[], number[], number[]] = [[], [], []];
-    for (let run = -1; run < runs; run++) {
-      for (let i = 0; i < texts; i++) await c.sendText(chat, TEXT);
-      const payloads = server.mailboxes.held(d.deviceId).map((e) => fromB64(e.payload));
-      const before: MlsState = d.groups.get(chat)!;
-      const engine = async (): Promise<void> => {
-        let state = before;
-        for (const bytes of payloads) state = (await d.engine.process(state, bytes)).state;
-        await d.engine.encrypt(state, receipt);
-      };
-      const take = (x: ZunaCallClient) => async (): Promise<void> => {
-        const got = await x.sync();
-        if (got < texts) throw new Error(`caught up on ${got}`);
-      };
-      const turn = [engine, take(d), take(m)];
-      for (let j = 0; j < turn.length; j++) {
-        const k = (run + 1 + j) % turn.length;
-        const start = performance.now();
-        await turn[k]!();
-        if (run >= 0) times[k]!.push(since(start));
-      }
-      await c.sync();
+/** Median seconds of the engine alone, of the device on the encrypted store and of the one on memory. */
+interface CatchUp {
+  times: [engine: number, encrypted: number, memory: number];
+  store: KeyValueStore;
+  device: TempNodeDevice;
+}
+
+/** `runs` catch-ups of `texts` held texts by fresh devices, after one untimed. */
+async function catchUp(server: DevServer, texts: number, runs: number): Promise<CatchUp> {
+  const c = await client(server.url, new MemoryStore());
+  const { store, device } = await encryptedStore();
+  const d = await client(server.url, store);
+  const m = await client(server.url, new MemoryStore());
+  const chat = (await c.createGroup('Bench', [d.accountId, m.accountId])).id;
+  await d.sync();
+  await m.sync();
+  await c.sync();
+  const times: [number[], number[], number[]] = [[], [], []];
+  for (let run = -1; run < runs; run++) {
+    for (let i = 0; i < texts; i++) await c.sendText(chat, TEXT);
+    const payloads = server.mailboxes.held(d.deviceId).map((e) => fromB64(e.payload));
+    const before: MlsState = d.groups.get(chat)!;
+    const engine = async (): Promise<void> => {
+      let state = before;
+      for (const bytes of payloads) state = (await d.engine.process(state, bytes)).state;
+      await d.engine.encrypt(state, receipt);
+    };
+    const take = (x: ZunaCallClient) => async (): Promise<void> => {
+      const got = await x.sync();
+      if (got < texts) throw new Error(`caught up on ${got}`);
+    };
+    const turn = [engine, take(d), take(m)];
+    for (let j = 0; j < turn.length; j++) {
+      const k = (run + 1 + j) % turn.length;
+      const start = performance.now();
+      await turn[k]!();
+      if (run >= 0) times[k]!.push(since(start));
     }
-    const [engine, encrypted, memory] = times.map((t) => (median(t) * 1000) / texts) as [
-      number,
-      number,
-      number,
-    ];
-    perMessage.push(encrypted);
+    await c.sync();
+  }
+  return { times: times.map(median) as CatchUp['times'], store, device };
+}
+
+async function catchUps(server: DevServer): Promise<void> {
+  // The whole road once untimed, so that the smallest catch-up does not run on code not yet optimised.
+  await catchUp(server, CATCH_UPS.at(-2)!.texts, 0);
+  // Flat: the ratio to the engine, both timed in turns, stays as the history grows.
+  const ratios: number[] = [];
+  for (const { texts, runs } of CATCH_UPS) {
+    const { times, store, device } = await catchUp(server, texts, runs);
+    const [engine, encrypted, memory] = times.map((t) => (t * 1000) / texts) as CatchUp['times'];
+    ratios.push(encrypted / engine);
     figure({
       what: `catch-up of ${texts} held texts on the encrypted store, per message`,
       unit: 'ms',
@@ -152,12 +165,13 @@ async function catchUps(server: DevServer): Promise<void> {
     }
   }
   figure({
-    what: `catch-up per message, ${CATCH_UPS.at(-1)!.texts} held texts against ${CATCH_UPS[0]!.texts}`,
-    unit: 'ms',
-    value: perMessage.at(-1)!,
-    reference: perMessage[0]!,
+    what: `catch-up on the encrypted store, ${CATCH_UPS.at(-1)!.texts} held texts against ${CATCH_UPS[0]!.texts}`,
+    unit: 'x the engine',
+    value: ratios.at(-1)!,
+    reference: ratios[0]!,
     against: `${CATCH_UPS[0]!.texts} held texts`,
     better: 'lower',
+    goal: 1.25,
   });
 }
 

@@ -262,7 +262,7 @@ export class EncryptedKV implements KeyValueStore {
       await this.writeSealed(INDEX_FILE, utf8(JSON.stringify(this.index.all())), INDEX_AD);
       this.index.snapshotWritten();
     }
-    await this.writeSealed(DELTA_FILE, utf8(this.index.logJson()), DELTA_AD);
+    await this.writeSealed(DELTA_FILE, this.index.logContent(), DELTA_AD);
     this.indexUnsaved = false;
   }
 

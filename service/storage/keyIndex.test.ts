@@ -16,7 +16,7 @@ test.each([1, 10, 64, 65, 500])('a batch of %i changes ends as the same changes 
   for (const [op, key] of changes) if (single.change(op, key)) logged = true;
   expect(batched.changeAll(changes)).toBe(logged);
   expect(batched.all()).toEqual(single.all());
-  expect(batched.logJson()).toBe(single.logJson());
+  expect(batched.logContent()).toEqual(single.logContent());
   expect(batched.list('k:0001')).toEqual(single.list('k:0001'));
 });
 
@@ -27,9 +27,9 @@ test('the log is the JSON list of its pairs, from a loaded one on, and empty aft
   ];
   const index = KeyIndex.load(['b'], loaded);
   index.change('+', 'é "quoted"');
-  expect(JSON.parse(index.logJson())).toEqual([...loaded, ['+', 'é "quoted"']]);
+  expect(JSON.parse(new TextDecoder().decode(index.logContent()))).toEqual([...loaded, ['+', 'é "quoted"']]);
   index.snapshotWritten();
-  expect(index.logJson()).toBe('[]');
+  expect(new TextDecoder().decode(index.logContent())).toBe('[]');
 });
 
 test.each([

@@ -14,6 +14,10 @@ const FOLD_ROOT = 4;
 /** Batches of more changes are merged into the sorted list at once rather than spliced in one by one. */
 const SPLICED_AT_MOST = 64;
 
+const encoder = new TextEncoder();
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+
 const ascending = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The first position whose key is not smaller than `key` (UTF-16 code unit order). */
@@ -32,8 +36,12 @@ export class KeyIndex {
   private sorted: string[] = [];
   /** How many changes were made since the last snapshot. */
   private logged = 0;
-  /** Those changes as the JSON texts of their pairs, oldest first, joined by commas. */
-  private logText = '';
+  /**
+   * The change log's content so far, in UTF-8: "[" and the JSON texts of the pairs, oldest first,
+   * joined by commas. Kept as bytes, so that writing the log after each batch encodes only what is new.
+   */
+  private logBytes = Uint8Array.of(OPEN_BRACKET);
+  private logLength = 1;
   hasSnapshot = false;
 
   /** Builds the index from a snapshot (undefined when there is none) and the change log after it. */
@@ -119,14 +127,23 @@ export class KeyIndex {
     return after.size > 0;
   }
 
-  /** The content of the change log: the JSON list of its pairs. */
-  logJson(): string {
-    return `[${this.logText}]`;
+  /** The content of the change log: the JSON list of its pairs, in UTF-8. */
+  logContent(): Uint8Array {
+    const out = new Uint8Array(this.logLength + 1);
+    out.set(this.logBytes.subarray(0, this.logLength));
+    out[this.logLength] = CLOSE_BRACKET;
+    return out;
   }
 
-  /** Kept as text, so that writing the log after each batch does not serialise all of it again. */
   private log(op: string, key: string): void {
-    this.logText += (this.logged > 0 ? ',' : '') + JSON.stringify([op, key]);
+    const pair = encoder.encode((this.logged > 0 ? ',' : '') + JSON.stringify([op, key]));
+    if (this.logLength + pair.length > this.logBytes.length) {
+      const grown = new Uint8Array(Math.max(2 * this.logBytes.length, this.logLength + pair.length));
+      grown.set(this.logBytes.subarray(0, this.logLength));
+      this.logBytes = grown;
+    }
+    this.logBytes.set(pair, this.logLength);
+    this.logLength += pair.length;
     this.logged++;
   }
 
@@ -139,6 +156,6 @@ export class KeyIndex {
   snapshotWritten(): void {
     this.hasSnapshot = true;
     this.logged = 0;
-    this.logText = '';
+    this.logLength = 1;
   }
 }

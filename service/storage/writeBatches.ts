@@ -1,9 +1,10 @@
-// The encrypted store's writes, committed in batches. Each write's file work starts at once, in parallel
-// with the others (a few at a time), after the previous write of the same key has finished
-// its own: two writes of one key never overlap, since the file adapter replaces a file through the same
-// temporary name. The writes requested while a batch commits form the next batch. A batch commits once
-// every file work of it has ended and the batch before it has committed: the changes of its successful
-// writes go to the index, which is written once for all of them, and only then do its writes answer.
+// The encrypted store's writes, committed in batches. Each write's file work starts at once (a few run at
+// a time), after the file work of the previous write of the same key: two writes of one key never
+// overlap, as the file adapter replaces a file through a temporary file of the same name. The writes
+// requested while a batch commits form the next batch. A batch commits once every file work of it has
+// ended and the batch before it has committed: the changes of its successful writes go to the index,
+// which is written once for all of them, and only then are its writes answered. So a key is listed on
+// disk only once its file, and those of all writes requested before it, are written.
 
 import { Limiter } from './limiter';
 
