@@ -4,9 +4,9 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildSync } from 'esbuild';
 import { defaultCrypto, fromUtf8 } from '../../core';
 import { MemorySecrets } from '../../testing/memorySecrets';
+import { bundleForNode } from '../../testing/nodeBundle';
 import { nodeDeviceFiles } from '../../testing/nodeDeviceFiles';
 import { fileIO } from '../device/fileIO';
 import { EncryptedKV, MASTER_ENTRY } from './encryptedKV';
@@ -20,18 +20,7 @@ let writer: string;
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'zc-crash-'));
   writer = join(dir, 'writer.mjs');
-  buildSync({
-    entryPoints: [join(__dirname, '../../testing/storeCrashWriter.ts')],
-    outfile: writer,
-    bundle: true,
-    format: 'esm',
-    platform: 'node',
-    target: 'node20',
-    banner: {
-      js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",
-    },
-    logLevel: 'error',
-  });
+  bundleForNode(join(__dirname, '../../testing/storeCrashWriter.ts'), writer);
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
