@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildSync } from 'esbuild';
+import { bundleForNode } from '../testing/nodeBundle';
 import { meetsGoal, type Figure } from './measure';
 
 const dir = __dirname;
@@ -47,17 +47,7 @@ try {
 /** Bundles one script as an ES module; false, with esbuild's errors printed, when it does not build. */
 function bundled(file: string, bundle: string): boolean {
   try {
-    buildSync({
-      entryPoints: [join(dir, file)],
-      outfile: bundle,
-      bundle: true,
-      format: 'esm',
-      platform: 'node',
-      target: 'node20',
-      banner: {
-        js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",
-      },
-      logLevel: 'error',
+    bundleForNode(join(dir, file), bundle, {
       // The browser driver reads its own files at run time; it is loaded from the project's packages.
       external: ['playwright-core'],
       // Media the app bundles (the demo world's photo and voice) are read by no measurement.

@@ -1,5 +1,6 @@
 // The behaviour every key-value store must show, as one suite run against each implementation.
 import type { KeyValueStore } from '../core';
+import { getMany } from '../core/formats/keyValueStore';
 
 export interface StoreUnderTest {
   store: KeyValueStore;
@@ -86,6 +87,33 @@ export function describeKeyValueStore(name: string, make: () => Promise<StoreUnd
       void s.delete('k');
       expect(await s.get('k')).toBeUndefined();
       expect(await s.keys('')).toEqual(['j']);
+    });
+
+    test('writes of one key requested together keep their order; others run beside them', async () => {
+      const writes = [
+        s.set('k', bytes(1)),
+        s.set('j', bytes(9)),
+        s.set('k', bytes(2)),
+        s.delete('k'),
+        s.delete('j'),
+        s.set('k', bytes(3)),
+        s.set('j', bytes(8)),
+      ];
+      expect(await s.get('k')).toEqual(bytes(3));
+      await Promise.all(writes);
+      expect(await s.keys('')).toEqual(['j', 'k']);
+      const again = (await subject.reopen?.()) ?? s;
+      expect([await again.get('j'), await again.get('k')]).toEqual([bytes(8), bytes(3)]);
+    });
+
+    test('many keys read at once come back in the order asked, the missing ones as nothing', async () => {
+      const keys = Array.from({ length: 100 }, (_, i) => `m:${String(i).padStart(3, '0')}`);
+      await Promise.all(keys.map((k, i) => (i % 7 === 3 ? undefined : s.set(k, bytes(i)))));
+      const values = await getMany(s, [...keys].reverse());
+      expect(values).toEqual(
+        [...keys].reverse().map((_, r) => ((99 - r) % 7 === 3 ? undefined : bytes(99 - r))),
+      );
+      expect(await getMany(s, [])).toEqual([]);
     });
 
     test('"identity" is a key like any other', async () => {

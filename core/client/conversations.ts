@@ -2,6 +2,7 @@
 import { getJson, setJson } from '../formats/keyValueStore';
 import { effectiveAdmin, type GroupMeta } from '../mls/groupMeta';
 import type { LeafMember, MlsState } from '../mls/mlsEngine';
+import { messagesWritten } from './messageWrites';
 import type { ConversationRecord } from './records';
 import { CONV_PREFIX, convKey, groupKey, isId } from './storeKeys';
 import type { ClientContext } from './clientContext';
@@ -104,7 +105,9 @@ export async function loadGroup(c: ClientContext, id: string): Promise<MlsState 
   return state;
 }
 
+/** Written only after the messages received before it: a restart must not find a state past them. */
 export async function saveGroup(c: ClientContext, id: string, state: MlsState): Promise<void> {
+  await messagesWritten(c);
   await c.store.set(groupKey(id), c.engine.encodeState(state));
   c.groups.set(id, state);
 }

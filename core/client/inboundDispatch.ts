@@ -5,9 +5,10 @@
 // envelope carried has been stored: a restart in between decrypts the envelope again (the cursor has not
 // moved) and the message store drops the second copy, so nothing is lost and nothing is doubled. Once
 // saved, an envelope is noted as applied (replayMemory.ts): a later copy of it is dropped before MLS sees it.
-// Within a page of the mailbox, the newest message times of the conversations and the states that
-// application messages advanced are written once, at the page's end, and the page's notes of applied
-// envelopes after them; then the cursor moves.
+// Within a page of the mailbox, the messages' writes run on while the envelopes after them are applied
+// (messageWrites.ts); the newest message times of the conversations and the states that application
+// messages advanced are written once, at the page's end, after them, and the page's notes of applied
+// envelopes after those; then the cursor moves.
 import type { MailboxEnvelope } from '../api/wireTypes';
 import { fromB64, fromUtf8, parseJsonBytes } from '../formats/bytes';
 import { decodeAppMessage } from '../formats/appMessage';
@@ -39,7 +40,8 @@ import { applyChannelJoin } from './channelLinks';
 import { applyStatus, isBlocked, shareLiveStatusesLocked } from './familyHooks';
 import { KP_PREFIX } from './keyPackages';
 import { applyAct } from './messageActions';
-import { storeMessage, updateMessage } from './messageStore';
+import { storeMessage, updateMessage, type WriteLater } from './messageStore';
+import { messagesWritten } from './messageWrites';
 import { addDeviceEverywhere, handleLeave, handleMeta, removeDeviceEverywhere } from './membership';
 import { sendAppLocked } from './outbound';
 import { aggregateReceipts, applyReceipt } from './receiptAggregation';
@@ -90,17 +92,20 @@ export function openPage(c: ClientContext): boolean {
 }
 
 /**
- * Writes what the page has deferred so far: the conversations' newest message times, the group states,
- * then the notes of applied envelopes.
+ * Writes what the page has deferred so far, once the messages it stored are written: the conversations'
+ * newest message times and the group states together, then the notes of applied envelopes.
  */
 export async function writePage(c: ClientContext): Promise<void> {
   const groups = unwritten.get(c);
   if (!groups) return;
-  await writeTimesPage(c);
-  for (const id of [...groups]) {
-    await persistGroup(c, id);
-    groups.delete(id);
-  }
+  await messagesWritten(c);
+  await Promise.all([
+    writeTimesPage(c),
+    ...[...groups].map(async (id) => {
+      await persistGroup(c, id);
+      groups.delete(id);
+    }),
+  ]);
   await writeReplayPage(c);
 }
 
@@ -222,9 +227,18 @@ export async function handleEnvelope(
   await result.signatureChecked;
 
   c.groups.set(id, result.state);
+  // In a page, the message's writes run on; their failure is reported as the envelope's own would be.
+  const later: WriteLater | undefined = unwritten.has(c)
+    ? (e) =>
+        c.emit('undecryptable', {
+          conversationId: envelope.conversation_id,
+          seq: envelope.seq,
+          reason: e instanceof Error ? e.message : String(e),
+        })
+    : undefined;
   try {
     if (app instanceof Error) throw app;
-    if (app) await handleApp(c, id, app.sender, app.message, record);
+    if (app) await handleApp(c, id, app.sender, app.message, record, later);
     else if (result.kind === 'commit')
       await onCommit(c, id, envelope, result.state, result.removedSelf, before);
   } finally {
@@ -373,10 +387,14 @@ async function onReceipt(
     status: message.status,
     ts: message.ts,
   };
-  for (const id of message.ids)
-    await updateMessage(c, id, (m) =>
-      applyReceipt(m, receipt, (x) => aggregateStatus(c, x) as MessageRecord['status']),
-    );
+  // The records of a receipt's ids are updated together, each once.
+  await Promise.all(
+    [...new Set(message.ids)].map((id) =>
+      updateMessage(c, id, (m) =>
+        applyReceipt(m, receipt, (x) => aggregateStatus(c, x) as MessageRecord['status']),
+      ),
+    ),
+  );
 }
 
 async function onChat(
@@ -386,6 +404,7 @@ async function onChat(
   content: TextContent | FileContent,
   fromMe: boolean,
   record: ConversationRecord | undefined,
+  later: WriteLater | undefined,
 ): Promise<void> {
   if (record?.channel && sender.accountId !== record.admin) return;
   const message: MessageRecord = {
@@ -401,7 +420,7 @@ async function onChat(
     status: fromMe ? 'sent' : 'received',
   };
   if (content.ttl !== undefined && content.ttl > 0) message.expiresAt = content.ts + content.ttl * 1000;
-  if (!(await storeMessage(c, message))) return;
+  if (!(await storeMessage(c, message, later))) return;
   c.emit('message', message);
   const auto = content.t === 'text' && content.auto === true;
   if (fromMe && auto) await setJson(c.store, awaySentKey(conversationId), content.ts);
@@ -419,7 +438,8 @@ async function onChat(
 
 /**
  * Dispatches one decrypted app message by its kind. `record` is the conversation's record as the
- * caller just read it, to spare reading it again. Expects the mutex.
+ * caller just read it, to spare reading it again; with `later`, a text or file is stored without
+ * waiting for its writes. Expects the mutex.
  */
 export async function handleApp(
   c: ClientContext,
@@ -427,6 +447,7 @@ export async function handleApp(
   sender: LeafMember,
   message: AppMessage,
   record?: ConversationRecord,
+  later?: WriteLater,
 ): Promise<void> {
   const held = record ?? (await getConversation(c, conversationId));
   const conversation = directTargetOf(conversationId, held);
@@ -443,6 +464,7 @@ export async function handleApp(
         message,
         fromMe,
         conversation === conversationId ? held : await getConversation(c, conversation),
+        later,
       );
     case 'receipt':
       return onReceipt(c, conversation, sender, message);

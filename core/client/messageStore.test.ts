@@ -11,7 +11,17 @@ import {
   trashMessage,
   updateMessage,
 } from './messageStore';
-import { CONV, conversation, ME, offlineClient, PEER, textMessage } from '../../testing/storeFixture';
+import { MemoryStore } from '../formats/memoryStore';
+import { ZunaCallClient } from './zunaCallClient';
+import {
+  CONV,
+  conversation,
+  ME,
+  offlineClient,
+  PEER,
+  testIdentity,
+  textMessage,
+} from '../../testing/storeFixture';
 
 describe('storing and listing', () => {
   test('an id is stored once, also under another conversation; the conversation learns the time quietly', async () => {
@@ -55,6 +65,35 @@ describe('storing and listing', () => {
     const ids = (await listMessages(client, CONV, { limit })).map((m) => m.id.slice(8));
     expect(ids).toEqual(expected);
     expect((await listMessages(client, CONV, { includeTrashed: true })).length).toBe(6);
+  });
+
+  test('a long listing reads its records at most 32 at a time, past trashed ones', async () => {
+    const memory = new MemoryStore();
+    let reading = 0;
+    let most = 0;
+    const store = {
+      keys: (prefix: string) => memory.keys(prefix),
+      set: (key: string, value: Uint8Array) => memory.set(key, value),
+      delete: (key: string) => memory.delete(key),
+      async get(key: string) {
+        if (!key.startsWith('msg:')) return memory.get(key);
+        most = Math.max(most, ++reading);
+        await new Promise((r) => setImmediate(r));
+        reading--;
+        return memory.get(key);
+      },
+    };
+    const client = new ZunaCallClient(
+      { store, fetch: () => Promise.reject(new Error('offline')) },
+      testIdentity(),
+    );
+    for (let i = 0; i < 300; i++)
+      await storeMessage(client, textMessage({ id: `message_${i}`, receivedAt: 1000 + i }));
+    // The newest 100 are in the trash: the listing reads on past them.
+    for (let i = 200; i < 300; i++) await trashMessage(client, `message_${i}`);
+    const listed = await listMessages(client, CONV, { limit: 150 });
+    expect(listed.map((m) => m.id)).toEqual(Array.from({ length: 150 }, (_, i) => `message_${i + 50}`));
+    expect(most).toBe(32);
   });
 
   test('a change that reports nothing writes and announces nothing', async () => {

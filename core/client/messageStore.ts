@@ -1,8 +1,10 @@
 // The message store: one record per message id, keys in each chat's time order, the expiry queue, the
 // change step every update goes through, the recycle bin and the sweep of disappearing messages.
-import { getJson, setJson } from '../formats/keyValueStore';
+import { parseJsonBytes } from '../formats/bytes';
+import { getJson, getMany, setJson } from '../formats/keyValueStore';
 import { noteDeletedForEveryone } from './backupMarks';
 import { noteMessageTime } from './conversations';
+import { messagesWritten, messageWritten, noteMessageWrites } from './messageWrites';
 import type { MessageRecord } from './records';
 import { EXP_PREFIX, expKey, isId, keyTime, midKey, MSG_PREFIX, msgKey, msgPrefix } from './storeKeys';
 import type { ClientContext } from './clientContext';
@@ -16,21 +18,41 @@ export interface ListOptions {
 }
 
 /**
- * False when the id is already stored (replays and second copies are dropped). The index entry goes
- * first: a restart between the two writes leaves an entry without its record, which the next copy of the
- * message fills, never a second record of one message.
+ * Lets a received message's writes run on while its caller goes on (see messageWrites.ts); the function
+ * hears of their failure.
  */
-export async function storeMessage(c: ClientContext, record: MessageRecord): Promise<boolean> {
+export type WriteLater = (error: unknown) => void;
+
+/**
+ * False when the id is already stored (replays and second copies are dropped). The index entry is
+ * requested first and the record with it: the device store lists a new key only once every write
+ * requested before it is on disk, so a restart between the two leaves an entry without its record, which
+ * the next copy of the message fills, never a second record of one message. With `later`, the writes are
+ * only started.
+ */
+export async function storeMessage(
+  c: ClientContext,
+  record: MessageRecord,
+  later?: WriteLater,
+): Promise<boolean> {
+  await messageWritten(c, record.id); // an earlier copy still being written
   const key = msgKey(record.conversationId, record.receivedAt, record.id);
   const indexed = await getJson<unknown>(c.store, midKey(record.id));
   if (indexed !== undefined && (typeof indexed !== 'string' || (await c.store.get(indexed)) !== undefined))
     return false;
-  await setJson(c.store, midKey(record.id), key);
-  await setJson(c.store, key, record);
-  if (record.expiresAt !== undefined) await setJson(c.store, expKey(record.expiresAt, record.id), record.id);
+  const written = Promise.all([
+    setJson(c.store, midKey(record.id), key),
+    setJson(c.store, key, record),
+    record.expiresAt !== undefined && setJson(c.store, expKey(record.expiresAt, record.id), record.id),
+  ]).then(() => undefined);
+  if (later) noteMessageWrites(c, record.id, written, later);
+  else await written;
   await noteMessageTime(c, record.conversationId, record.receivedAt);
   return true;
 }
+
+/** Records read at once beyond what a listing still needs, when trashed ones are skipped. */
+const LIST_WINDOW = 32;
 
 /** The newest `limit` records, oldest first. */
 export async function listMessages(
@@ -39,18 +61,26 @@ export async function listMessages(
   { limit = 200, includeTrashed = false }: ListOptions = {},
 ): Promise<MessageRecord[]> {
   if (!isId(conversationId) || limit <= 0) return [];
+  await messagesWritten(c);
   const keys = await c.store.keys(msgPrefix(conversationId));
   const out: MessageRecord[] = [];
-  for (let i = keys.length - 1; i >= 0 && out.length < limit; i--) {
-    const record = await getJson<MessageRecord>(c.store, keys[i]!);
-    if (!record || (record.trashedAt !== undefined && !includeTrashed)) continue;
-    out.push(record);
+  // From the newest down, as many at a time as are still missing, read in parallel.
+  for (let end = keys.length; end > 0 && out.length < limit;) {
+    const start = Math.max(0, end - Math.max(limit - out.length, LIST_WINDOW));
+    const values = await getMany(c.store, keys.slice(start, end));
+    for (let i = values.length - 1; i >= 0 && out.length < limit; i--) {
+      const record = values[i] && (parseJsonBytes(values[i]!) as MessageRecord | null);
+      if (!record || (record.trashedAt !== undefined && !includeTrashed)) continue;
+      out.push(record);
+    }
+    end = start;
   }
   return out.reverse();
 }
 
 async function keyOf(c: ClientContext, id: string): Promise<string | undefined> {
   if (!isId(id)) return undefined;
+  await messageWritten(c, id);
   const key = await getJson<string>(c.store, midKey(id));
   return typeof key === 'string' && key.startsWith(MSG_PREFIX) ? key : undefined;
 }
@@ -125,6 +155,7 @@ export function restoreMessage(c: ClientContext, id: string): Promise<MessageRec
 
 /** Every record in the recycle bin, in key order. */
 export async function listTrash(c: ClientContext): Promise<MessageRecord[]> {
+  await messagesWritten(c);
   const out: MessageRecord[] = [];
   for (const key of await c.store.keys(MSG_PREFIX)) {
     const record = await getJson<MessageRecord>(c.store, key);

@@ -72,6 +72,26 @@ describe('Ed25519 verification over subtle', () => {
   });
 });
 
+describe('AES-GCM over subtle', () => {
+  test('a key array is imported once; a changed one again, and a failed import is tried again', async () => {
+    const gcm = webAesGcm(subtle);
+    const key = randomBytes(32);
+    const nonce = randomBytes(12);
+    const imports = jest.spyOn(subtle, 'importKey');
+    const sealed = await gcm.encrypt(key, nonce, Uint8Array.of(1, 2, 3));
+    expect(await gcm.decrypt(key, nonce, sealed)).toEqual(Uint8Array.of(1, 2, 3));
+    expect(imports).toHaveBeenCalledTimes(1);
+    key[0]! ^= 1;
+    await expect(gcm.decrypt(key, nonce, sealed)).rejects.toThrow();
+    expect(imports).toHaveBeenCalledTimes(2);
+    key[0]! ^= 1;
+    imports.mockRejectedValueOnce(new Error('busy'));
+    await expect(gcm.decrypt(key, nonce, sealed)).rejects.toThrow('busy');
+    expect(await gcm.decrypt(key, nonce, sealed)).toEqual(Uint8Array.of(1, 2, 3));
+    imports.mockRestore();
+  });
+});
+
 describe('SHA-256 over subtle', () => {
   test("the probe takes Node's digest and refuses one that gives other bytes", async () => {
     expect((await probeNative(subtle)).sha256).toBeDefined();

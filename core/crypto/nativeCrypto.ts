@@ -27,15 +27,27 @@ function gcmParams(nonce: Uint8Array, aad?: Uint8Array): AesGcmParams {
 }
 
 export function webAesGcm(subtle: SubtleCrypto): AesGcm {
-  const importKey = (key: Uint8Array, use: KeyUsage) =>
-    subtle.importKey('raw', buf(key), { name: 'AES-GCM' }, false, [use]);
+  // A caller that seals many values under one key array (the device store) imports it once: the key is
+  // kept with the array, beside a copy of its bytes, so an array changed since is imported again.
+  const imported = new WeakMap<Uint8Array, { bytes: Uint8Array; key: Promise<CryptoKey> }>();
+  const importKey = (key: Uint8Array): Promise<CryptoKey> => {
+    const held = imported.get(key);
+    if (held && equalBytes(held.bytes, key)) return held.key;
+    const made = subtle.importKey('raw', buf(key), { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
+    const entry = { bytes: key.slice(), key: made };
+    imported.set(key, entry);
+    made.catch(() => {
+      if (imported.get(key) === entry) imported.delete(key);
+    });
+    return made;
+  };
   return {
     async encrypt(key, nonce, plaintext, aad) {
-      const k = await importKey(key, 'encrypt');
+      const k = await importKey(key);
       return new Uint8Array(await subtle.encrypt(gcmParams(nonce, aad), k, buf(plaintext)));
     },
     async decrypt(key, nonce, sealed, aad) {
-      const k = await importKey(key, 'decrypt');
+      const k = await importKey(key);
       return new Uint8Array(await subtle.decrypt(gcmParams(nonce, aad), k, buf(sealed)));
     },
   };

@@ -15,6 +15,36 @@ export async function getJson<T = unknown>(store: KeyValueStore, key: string): P
   return parseJsonBytes(bytes) as T;
 }
 
+/** Reads running at once in `getMany`. */
+export const READS_IN_FLIGHT = 32;
+
+/**
+ * The values of many keys, in the order of the keys (undefined for a missing one), read at most
+ * `inFlight` at a time; the first failure fails the whole read.
+ */
+export async function getMany(
+  store: KeyValueStore,
+  keys: readonly string[],
+  inFlight = READS_IN_FLIGHT,
+): Promise<(Uint8Array | undefined)[]> {
+  const out: (Uint8Array | undefined)[] = new Array<Uint8Array | undefined>(keys.length);
+  let next = 0;
+  let failed = false;
+  const reader = async (): Promise<void> => {
+    while (!failed && next < keys.length) {
+      const i = next++;
+      try {
+        out[i] = await store.get(keys[i]!);
+      } catch (error) {
+        failed = true;
+        throw error;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(Math.max(1, inFlight), keys.length) }, reader));
+  return out;
+}
+
 export async function setJson(store: KeyValueStore, key: string, value: unknown): Promise<void> {
   await store.set(key, jsonBytes(value));
 }

@@ -1,6 +1,7 @@
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { tempNodeDevice, type TempNodeDevice } from '../../testing/tempNodeDevice';
+import type { DeviceFiles } from './deviceAdapters';
 import { fileIO } from './fileIO';
 
 const text = (s: string) => new TextEncoder().encode(s);
@@ -58,3 +59,24 @@ test.each(['', '.', '..', '../a.bin', 'x/a.bin', 'x\\a.bin', 'a\0b'])(
     expect(() => fileIO(device.files, name)).toThrow('invalid file name');
   },
 );
+
+test('the directory is made by the first write only, and again once a set-aside moved it away', async () => {
+  let made = 0;
+  const files: DeviceFiles = {
+    ...device.files,
+    makeDirectory: (address) => (made++, device.files.makeDirectory(address)),
+  };
+  const io = fileIO(files);
+  await Promise.all(['a.bin', 'b.bin', 'c.bin'].map((name) => io.write(name, text(name))));
+  await io.write('a.bin', text('again'));
+  expect(made).toBe(1);
+  await device.setAside(7);
+  await io.write('d.bin', text('after'));
+  expect(made).toBe(2);
+  expect(await readdir(device.storeDir)).toEqual(['d.bin']);
+  expect(await readdir(join(device.files.documents, 'zunacall-store-aside-7'))).toEqual([
+    'a.bin',
+    'b.bin',
+    'c.bin',
+  ]);
+});

@@ -11,14 +11,31 @@ export function fileIO(files: DeviceFiles, directory = STORE_DIRECTORY): FileAda
     checkFileName(name);
     return files.join(dir, name);
   };
+  // The directory is made by the first write, and made again when a write finds it gone (the store was set
+  // aside while this adapter lived); writes under way at once share the making.
+  let made: Promise<void> | undefined;
+  const makeDirectory = (): Promise<void> => {
+    made ??= files.makeDirectory(dir).catch((error: unknown) => {
+      made = undefined;
+      throw error;
+    });
+    return made;
+  };
   return {
     read: async (name) => files.readFile(at(name)),
     async write(name, bytes) {
       const target = at(name);
       const temp = at(`${name}.tmp`);
-      await files.makeDirectory(dir);
+      await makeDirectory();
       // Written beside the target and moved over it, so a reader or a crash sees a whole file.
-      await files.createFile(temp, bytes);
+      try {
+        await files.createFile(temp, bytes);
+      } catch (error) {
+        if (await files.directoryExists(dir)) throw error;
+        made = undefined;
+        await makeDirectory();
+        await files.createFile(temp, bytes);
+      }
       await files.moveFile(temp, target);
     },
     remove: async (name) => files.deleteFile(at(name)),

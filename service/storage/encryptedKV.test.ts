@@ -72,6 +72,9 @@ let watched: WatchedFiles;
 const open = () => EncryptedKV.open(watched, device.secrets, random);
 const onDisk = async () => (await readdir(device.storeDir)).sort();
 const fileAt = (name: string) => join(device.storeDir, name);
+/** The name of a key's file in the device's store. */
+const fileOf = (key: string) =>
+  new StoreCipher(fromB64(device.secrets.entries.get(MASTER_ENTRY)!), random).fileName(key);
 
 beforeEach(async () => {
   device = await tempNodeDevice();
@@ -410,8 +413,7 @@ describe('the write queue', () => {
   test('a failed write fails only its own caller and the queue goes on', async () => {
     const store = await open();
     await store.set('a', bytes(1));
-    let writes = 0;
-    watched.fail = (call) => call.startsWith('write ') && ++writes === 1; // the value of "b"
+    watched.fail = (call) => call === `write ${fileOf('b')}`;
     const results = await Promise.allSettled([
       store.set('b', bytes(2)),
       store.set('c', bytes(3)),
@@ -445,31 +447,33 @@ describe('the write queue', () => {
     expect(await (await open()).keys('')).toEqual(['a', 'b']);
   });
 
-  test('reads wait for earlier writes, but not for writes queued after them', async () => {
+  test('a read waits for the earlier writes of its key, a listing for all earlier writes, neither for later ones', async () => {
     const store = await open();
     await store.set('a', bytes(1));
-    const first = deferred();
-    const second = deferred();
-    // Held: the log write of "b" (the second write), then the value write of "c" (the third).
-    let writes = 0;
-    watched.hold = (call) => {
-      if (!call.startsWith('write ')) return undefined;
-      writes++;
-      return writes === 2 ? first.promise : writes === 3 ? second.promise : undefined;
-    };
+    const log = deferred();
+    const valueOfC = deferred();
+    // Held: the log write of "b", then the value write of "c".
+    watched.hold = (call) =>
+      call === 'write index-delta.bin'
+        ? log.promise
+        : call === `write ${fileOf('c')}`
+          ? valueOfC.promise
+          : undefined;
     const setB = store.set('b', bytes(2));
+    await new Promise((r) => setImmediate(r)); // the batch of "b" is committing: later writes form the next
     let got: Uint8Array | undefined;
     const read = store.get('b').then((v) => (got = v));
     const listed = store.keys('');
     const setC = store.set('c', bytes(3));
+    expect(await store.get('a')).toEqual(bytes(1));
     await new Promise((r) => setTimeout(r, 20));
     expect(got).toBeUndefined();
-    first.resolve();
+    log.resolve();
     await read;
     expect(got).toEqual(bytes(2));
     expect(await listed).toEqual(['a', 'b']);
     await setB;
-    second.resolve();
+    valueOfC.resolve();
     await setC;
     expect(await store.keys('')).toEqual(['a', 'b', 'c']);
   });
@@ -489,6 +493,128 @@ describe('the write queue', () => {
     late.resolve();
     expect(await read).toEqual(bytes(1));
     expect(await store.get('k')).toEqual(bytes(2));
+  });
+});
+
+describe('writes in batches', () => {
+  const logWrites = () => watched.log.filter((c) => c === 'write index-delta.bin').length;
+
+  test('key files of writes requested together are written in parallel, and the change log once', async () => {
+    const store = await open();
+    await store.set('first', bytes(0));
+    watched.log.length = 0;
+    // The first key file is held until every other one has been asked for.
+    const held = deferred();
+    const others = new Set<string>();
+    watched.hold = (call) => {
+      if (!KEY_FILE.test(call.slice(6))) return undefined;
+      if (call === `write ${fileOf('k:00')}`) return held.promise;
+      others.add(call);
+      if (others.size === 19) held.resolve();
+      return undefined;
+    };
+    const keys = Array.from({ length: 20 }, (_, i) => `k:${String(i).padStart(2, '0')}`);
+    await Promise.all(keys.map((k, i) => store.set(k, bytes(i))));
+    expect(logWrites()).toBe(1);
+    expect(watched.writes().at(-1)).toBe('index-delta.bin');
+    expect(await (await open()).keys('k:')).toEqual(keys);
+  });
+
+  test('writes requested while a batch commits form the next one, again with one log write', async () => {
+    const store = await open();
+    await store.set('first', bytes(0));
+    watched.log.length = 0;
+    const log = deferred();
+    let logs = 0;
+    watched.hold = (call) => (call === 'write index-delta.bin' && ++logs === 1 ? log.promise : undefined);
+    const first = store.set('a', bytes(1));
+    await new Promise((r) => setImmediate(r));
+    const later = ['b', 'c', 'd'].map((k) => store.set(k, bytes(2)));
+    log.resolve();
+    await Promise.all([first, ...later]);
+    expect(logWrites()).toBe(2);
+    expect(await (await open()).keys('')).toEqual(['a', 'b', 'c', 'd', 'first']);
+  });
+
+  test('two writes of one key never run at once, and the last requested wins', async () => {
+    const store = await open();
+    const running = new Set<string>();
+    let overlapped = false;
+    watched.hold = async (call) => {
+      if (running.has(call)) overlapped = true;
+      running.add(call);
+      await new Promise((r) => setImmediate(r));
+      running.delete(call);
+    };
+    const writes = [];
+    for (let i = 0; i < 5; i++)
+      writes.push(store.set('same', bytes(i)), store.set(`other:${i}`, bytes(i)), store.delete('gone'));
+    writes.push(store.delete('same'), store.set('same', bytes(9)));
+    await Promise.all(writes);
+    expect(overlapped).toBe(false);
+    expect(await store.get('same')).toEqual(bytes(9));
+    expect(await (await open()).get('same')).toEqual(bytes(9));
+  });
+
+  test('a failed log write fails every write of its batch, an overwrite too; the next one saves it', async () => {
+    const store = await open();
+    await store.set('old', bytes(0));
+    watched.fail = (call) => call === 'write index-delta.bin';
+    const results = await Promise.allSettled([
+      store.set('a', bytes(1)),
+      store.set('b', bytes(2)),
+      store.set('old', bytes(3)),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(await store.keys('')).toEqual(['a', 'b', 'old']);
+    expect(await (await open()).keys('')).toEqual(['old']);
+    watched.fail = undefined;
+    // A write of a key already listed still writes the log, which was left behind.
+    await store.set('old', bytes(4));
+    const again = await open();
+    expect(await again.keys('')).toEqual(['a', 'b', 'old']);
+    expect(await again.get('old')).toEqual(bytes(4));
+  });
+
+  test.each(['entry', 'record'])(
+    'a new key is listed on disk only once its file and the writes requested before it are written (%s held)',
+    async (heldKey) => {
+      const store = await open();
+      await store.set('entry', bytes(0));
+      const held = deferred();
+      watched.hold = (call) => (call === `write ${fileOf(heldKey)}` ? held.promise : undefined);
+      const entry = store.set('entry', bytes(1));
+      const record = store.set('record', bytes(2));
+      let answered = false;
+      void record.then(() => (answered = true));
+      await new Promise((r) => setTimeout(r, 10));
+      expect(answered).toBe(false);
+      expect(await (await open()).keys('')).toEqual(['entry']);
+      held.resolve();
+      await Promise.all([entry, record]);
+      const again = await open();
+      expect([await again.get('entry'), await again.get('record')]).toEqual([bytes(1), bytes(2)]);
+    },
+  );
+
+  test('many gets read at most 32 files at once, each file once', async () => {
+    const store = await open();
+    const keys = Array.from({ length: 100 }, (_, i) => `m:${i}`);
+    await Promise.all(keys.map((k, i) => store.set(k, bytes(i))));
+    const fresh = await open();
+    watched.log.length = 0;
+    let reading = 0;
+    let most = 0;
+    watched.hold = async (call) => {
+      if (!call.startsWith('read ')) return;
+      most = Math.max(most, ++reading);
+      await new Promise((r) => setImmediate(r));
+      reading--;
+    };
+    const values = await Promise.all([...keys, ...keys].map((k) => fresh.get(k)));
+    expect(values).toEqual([...keys, ...keys].map((_, i) => bytes(i % 100)));
+    expect(most).toBe(32);
+    expect(watched.log.filter((c) => c.startsWith('read '))).toHaveLength(100);
   });
 });
 
@@ -613,14 +739,15 @@ describe('a crash between writes', () => {
     },
   );
 
-  test.each([0, 1, 2, 3, 4, 5, 6, 7, 8])(
+  test.each([0, 1, 2, 3, 4, 5])(
     'while the log folds (%i changes into the 256th) loses nothing that was acknowledged',
     async (into) => {
-      // 1 change writes the first snapshot, then 255 fill the log; each new key costs 6 changes
-      // (directory, temporary file and move, for its value and the log) except the first (9).
+      // 1 change writes the first snapshot, then 255 fill the log; each new key costs 4 changes
+      // (temporary file and move, for its value and the log) except the first (7: the directory is
+      // made once, and it writes the snapshot too).
       const fill: Op[] = Array.from({ length: 256 }, (_, i) => ['set', `k:${i}`, i & 255]);
       const fold: Op = ['set', 'k:fold', 7];
-      const { acked, inFlight } = await runUntilCrash([...fill, fold], 9 + 255 * 6 + into);
+      const { acked, inFlight } = await runUntilCrash([...fill, fold], 7 + 255 * 4 + into);
       expect(inFlight).toBe(fold);
       await expectNothingAcknowledgedLost(acked, inFlight);
       expect((await (await device.openStore()).keys('k:')).length).toBeGreaterThanOrEqual(256);

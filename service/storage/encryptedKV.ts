@@ -1,19 +1,25 @@
 // The phone's key-value store: every value in its own sealed file named by a keyed hash of its key, a
-// sealed sorted index of the keys, and a master key in the secure key store.
+// sealed sorted index of the keys, and a master key in the secure key store. Writes run in parallel and
+// commit in batches (writeBatches.ts); a read waits for the writes of its key requested before it, a
+// listing for every write requested before it.
 import { fromB64, fromUtf8, toB64, toHex, utf8, type KeyValueStore } from '../../core';
 import type { FileAdapter, SecretsAdapter } from '../device/deviceAdapters';
 import { IDENTITY_ENTRY } from '../device/setAsideStore';
 import { KeyIndex, type IndexChange } from './keyIndex';
+import { Limiter } from './limiter';
 import { StoreCipher } from './storeCipher';
 import { StorageDamagedError, StorageKeyUnavailableError } from './storageErrors';
 import { STORE_LABELS } from './storeLabels';
 import { ValueCache } from './valueCache';
+import { WriteBatches, type IndexOp } from './writeBatches';
 
 export const MASTER_ENTRY = 'zunacall.master.v1';
 const MASTER_KEY_BYTES = 32;
 const INDEX_FILE = 'index.bin';
 const DELTA_FILE = 'index-delta.bin';
 const IDENTITY = 'identity';
+/** Key files read at once. */
+export const READS_IN_FLIGHT = 32;
 
 const INDEX_AD = utf8(STORE_LABELS.index);
 const DELTA_AD = utf8(STORE_LABELS.indexDelta);
@@ -55,12 +61,22 @@ function parseDelta(content: Uint8Array): IndexChange[] {
   });
 }
 
+/** A read of a key file under way, shared by the gets that ask for it meanwhile. */
+interface Read {
+  value: Promise<Uint8Array | undefined>;
+  /** Set when a write of the key was requested since: its value is not cached. */
+  stale: boolean;
+}
+
 export class EncryptedKV implements KeyValueStore {
   private readonly cache = new ValueCache();
-  /** The completion of the most recently queued write; never fails. */
-  private tail: Promise<void> = Promise.resolve();
-  /** Counts requested writes, so a read that raced one does not cache what it read. */
-  private writes = 0;
+  private readonly writes = new WriteBatches((changes) => this.commitIndex(changes));
+  private readonly reads = new Limiter(READS_IN_FLIGHT);
+  private readonly reading = new Map<string, Read>();
+  /** Counts requested writes of "identity", so a repair from its copy never undoes a newer one. */
+  private identityWrites = 0;
+  /** Set while the index holds changes that no index file on disk has. */
+  private indexUnsaved = false;
 
   private constructor(
     private readonly files: FileAdapter,
@@ -113,79 +129,103 @@ export class EncryptedKV implements KeyValueStore {
   }
 
   get(key: string): Promise<Uint8Array | undefined> {
-    const queued = this.tail;
-    const writes = this.writes;
-    return queued.then(() => (key === IDENTITY ? this.readIdentity(writes) : this.readValue(key, writes)));
+    const queued = this.writes.pendingFor(key);
+    const writes = this.identityWrites;
+    const read = () => (key === IDENTITY ? this.readIdentity(writes) : this.readValue(key));
+    return queued ? queued.then(read) : read();
   }
 
   set(key: string, value: Uint8Array): Promise<void> {
     const bytes = value.slice(); // the caller may change its array before the write runs
-    return this.enqueue(async () => {
-      if (key === IDENTITY) {
+    this.forgetRead(key);
+    if (key === IDENTITY) {
+      this.identityWrites++;
+      const work = async () => {
         await this.secrets.set(IDENTITY_ENTRY, toStandardB64(bytes));
         await this.writeSealed(this.cipher.fileName(IDENTITY_COPY), bytes, IDENTITY_COPY_AD);
-      } else {
-        this.cache.drop(key);
-        await this.writeSealed(this.cipher.fileName(key), bytes, utf8(key));
-        this.cache.put(key, bytes);
-      }
-      if (!this.index.has(key)) await this.recordChange('+', key);
-    });
+      };
+      return this.writes.request(key, work, '+', () => undefined);
+    }
+    const name = this.cipher.fileName(key);
+    return this.writes.request(
+      key,
+      () => this.writeSealed(name, bytes, utf8(key)),
+      '+',
+      (written) => (written ? this.cache.put(key, bytes) : this.cache.drop(key)),
+    );
   }
 
   delete(key: string): Promise<void> {
-    return this.enqueue(async () => {
-      if (key === IDENTITY) {
+    this.forgetRead(key);
+    let work: () => Promise<void>;
+    if (key === IDENTITY) {
+      this.identityWrites++;
+      work = async () => {
         await this.secrets.remove(IDENTITY_ENTRY);
         await this.files.remove(this.cipher.fileName(IDENTITY_COPY));
-      } else {
-        await this.files.remove(this.cipher.fileName(key));
-      }
-      this.cache.drop(key);
-      if (this.index.has(key)) await this.recordChange('-', key);
-    });
+      };
+    } else {
+      const name = this.cipher.fileName(key);
+      work = () => this.files.remove(name);
+    }
+    return this.writes.request(key, work, '-', () => this.cache.drop(key));
   }
 
   keys(prefix: string): Promise<string[]> {
-    const queued = this.tail;
-    return queued.then(() => this.index.list(prefix));
+    const queued = this.writes.pendingAll();
+    const list = () => this.index.list(prefix);
+    return queued ? queued.then(list) : Promise.resolve(list());
   }
 
-  /** Runs a write after every write queued before it; its failure reaches only its own caller. */
-  private enqueue(task: () => Promise<void>): Promise<void> {
-    this.writes++;
-    return this.chain(task);
+  /** A read under way started before this write was requested must not cache what it finds. */
+  private forgetRead(key: string): void {
+    const read = this.reading.get(key);
+    if (!read) return;
+    read.stale = true;
+    this.reading.delete(key);
   }
 
-  private chain(task: () => Promise<void>): Promise<void> {
-    const result = this.tail.then(task);
-    this.tail = result.catch(() => undefined);
-    return result;
-  }
-
-  // `writes` is the count of requested writes when the read was requested.
-
-  private async readValue(key: string, writes: number): Promise<Uint8Array | undefined> {
+  private async readValue(key: string): Promise<Uint8Array | undefined> {
     if (!this.index.has(key)) return undefined;
     const cached = this.cache.get(key);
     if (cached !== undefined) return cached;
-    const file = await this.files.read(this.cipher.fileName(key));
-    const value = file && (await this.cipher.open(file, utf8(key)));
-    if (this.writes === writes) this.cache.put(key, value);
-    return value?.slice();
+    let read = this.reading.get(key);
+    if (!read) {
+      const fresh: Read = { value: this.reads.run(() => this.readFile(key)), stale: false };
+      this.reading.set(key, fresh);
+      fresh.value
+        .then(
+          (value) => {
+            if (!fresh.stale) this.cache.put(key, value);
+          },
+          () => undefined,
+        )
+        .finally(() => {
+          if (this.reading.get(key) === fresh) this.reading.delete(key);
+        });
+      read = fresh;
+    }
+    return (await read.value)?.slice();
   }
 
+  private async readFile(key: string): Promise<Uint8Array | undefined> {
+    const file = await this.files.read(this.cipher.fileName(key));
+    return file && (await this.cipher.open(file, utf8(key)));
+  }
+
+  /** `writes` is the count of requested writes of "identity" when the read was requested. */
   private async readIdentity(writes: number): Promise<Uint8Array | undefined> {
     const text = await this.secrets.get(IDENTITY_ENTRY);
     if (text) return fromB64(text);
     if (!this.index.has(IDENTITY)) return undefined;
     const value = await this.readIdentityCopy();
     if (value !== undefined) {
-      // Written back on the write queue, and only if no write was requested since this read was, so it
-      // never undoes a newer set; its failure is ignored.
-      this.chain(async () => {
-        if (this.writes === writes) await this.secrets.set(IDENTITY_ENTRY, toStandardB64(value));
-      }).catch(() => undefined);
+      // Written back as a write of "identity", and only if no write of it was requested since this read
+      // was, so it never undoes a newer set; its failure is ignored.
+      const repair = async () => {
+        if (this.identityWrites === writes) await this.secrets.set(IDENTITY_ENTRY, toStandardB64(value));
+      };
+      this.writes.request(IDENTITY, repair, undefined, () => undefined).catch(() => undefined);
     }
     return value;
   }
@@ -210,12 +250,20 @@ export class EncryptedKV implements KeyValueStore {
     }
   }
 
-  private async recordChange(op: '+' | '-', key: string): Promise<void> {
-    if (this.index.record(op, key)) {
+  /**
+   * Applies a batch's changes and writes the index once for all of them: the snapshot when it is due,
+   * then the change log. A failed write keeps the changes in memory for the next one to put on disk.
+   */
+  private async commitIndex(changes: readonly [IndexOp, string][]): Promise<void> {
+    const changed = this.index.changeAll(changes) || this.indexUnsaved;
+    if (!changed) return;
+    this.indexUnsaved = true;
+    if (this.index.foldDue()) {
       await this.writeSealed(INDEX_FILE, utf8(JSON.stringify(this.index.all())), INDEX_AD);
       this.index.snapshotWritten();
     }
-    await this.writeSealed(DELTA_FILE, utf8(JSON.stringify(this.index.delta)), DELTA_AD);
+    await this.writeSealed(DELTA_FILE, this.index.logContent(), DELTA_AD);
+    this.indexUnsaved = false;
   }
 
   private async writeSealed(name: string, content: Uint8Array, associatedData: Uint8Array): Promise<void> {

@@ -4,8 +4,21 @@
 /** One change of the log: "+" adds the key, any other op removes it. */
 export type IndexChange = [op: string, key: string];
 
-/** Changes that fold the log into a new snapshot. */
+/**
+ * The log folds into a new snapshot when it holds this many changes, or four times the square root of
+ * the number of keys when that is more: each fold writes every key and each batch of changes writes the
+ * log, and a log that grows with the root of the index keeps both shares of a change small.
+ */
 export const FOLD_AT = 256;
+const FOLD_ROOT = 4;
+/** Batches of more changes are merged into the sorted list at once rather than spliced in one by one. */
+const SPLICED_AT_MOST = 64;
+
+const encoder = new TextEncoder();
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+
+const ascending = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The first position whose key is not smaller than `key` (UTF-16 code unit order). */
 function lowerBound(sorted: readonly string[], key: string): number {
@@ -21,8 +34,14 @@ function lowerBound(sorted: readonly string[], key: string): number {
 
 export class KeyIndex {
   private sorted: string[] = [];
-  /** Changes since the last snapshot, oldest first. */
-  delta: IndexChange[] = [];
+  /** How many changes were made since the last snapshot. */
+  private logged = 0;
+  /**
+   * The change log's content so far, in UTF-8: "[" and the JSON texts of the pairs, oldest first,
+   * joined by commas. Kept as bytes, so that writing the log after each batch encodes only what is new.
+   */
+  private logBytes = Uint8Array.of(OPEN_BRACKET);
+  private logLength = 1;
   hasSnapshot = false;
 
   /** Builds the index from a snapshot (undefined when there is none) and the change log after it. */
@@ -33,8 +52,8 @@ export class KeyIndex {
       else keys.delete(key);
     }
     const index = new KeyIndex();
-    index.sorted = [...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    index.delta = delta ? [...delta] : [];
+    index.sorted = [...keys].sort(ascending);
+    for (const [op, key] of delta ?? []) index.log(op, key);
     index.hasSnapshot = snapshot !== undefined;
     return index;
   }
@@ -60,19 +79,83 @@ export class KeyIndex {
     return this.sorted;
   }
 
-  /** Applies and logs a change; answers whether a snapshot is due now. */
-  record(op: '+' | '-', key: string): boolean {
+  /** Applies and logs a change; false, with nothing logged, when the key is already in or out. */
+  change(op: '+' | '-', key: string): boolean {
     const at = lowerBound(this.sorted, key);
     const present = this.sorted[at] === key;
-    if (op === '+' && !present) this.sorted.splice(at, 0, key);
-    if (op === '-' && present) this.sorted.splice(at, 1);
-    this.delta.push([op, key]);
-    return this.delta.length >= FOLD_AT || !this.hasSnapshot;
+    if (op === '+' && present) return false;
+    if (op === '-' && !present) return false;
+    if (op === '+') this.sorted.splice(at, 0, key);
+    else this.sorted.splice(at, 1);
+    this.log(op, key);
+    return true;
+  }
+
+  /** `change` for each of a batch of changes, in order; whether any was logged. */
+  changeAll(changes: readonly (readonly ['+' | '-', string])[]): boolean {
+    if (changes.length <= SPLICED_AT_MOST) {
+      let logged = false;
+      for (const [op, key] of changes) if (this.change(op, key)) logged = true;
+      return logged;
+    }
+    // Each key's presence as the batch goes on; then the keys that came in or went out are merged.
+    const after = new Map<string, boolean>();
+    for (const [op, key] of changes) {
+      const present = after.get(key) ?? this.has(key);
+      if (present === (op === '+')) continue;
+      after.set(key, op === '+');
+      this.log(op, key);
+    }
+    const added: string[] = [];
+    const removed = new Set<string>();
+    for (const [key, present] of after) {
+      if (present === this.has(key)) continue;
+      if (present) added.push(key);
+      else removed.add(key);
+    }
+    if (added.length > 0 || removed.size > 0) {
+      added.sort(ascending);
+      const merged: string[] = [];
+      let j = 0;
+      for (const key of this.sorted) {
+        while (j < added.length && added[j]! < key) merged.push(added[j++]!);
+        if (!removed.has(key)) merged.push(key);
+      }
+      while (j < added.length) merged.push(added[j++]!);
+      this.sorted = merged;
+    }
+    return after.size > 0;
+  }
+
+  /** The content of the change log: the JSON list of its pairs, in UTF-8. */
+  logContent(): Uint8Array {
+    const out = new Uint8Array(this.logLength + 1);
+    out.set(this.logBytes.subarray(0, this.logLength));
+    out[this.logLength] = CLOSE_BRACKET;
+    return out;
+  }
+
+  private log(op: string, key: string): void {
+    const pair = encoder.encode((this.logged > 0 ? ',' : '') + JSON.stringify([op, key]));
+    if (this.logLength + pair.length > this.logBytes.length) {
+      const grown = new Uint8Array(Math.max(2 * this.logBytes.length, this.logLength + pair.length));
+      grown.set(this.logBytes.subarray(0, this.logLength));
+      this.logBytes = grown;
+    }
+    this.logBytes.set(pair, this.logLength);
+    this.logLength += pair.length;
+    this.logged++;
+  }
+
+  /** Whether the next write of the index writes a snapshot. */
+  foldDue(): boolean {
+    return !this.hasSnapshot || this.logged >= Math.max(FOLD_AT, FOLD_ROOT * Math.sqrt(this.sorted.length));
   }
 
   /** A snapshot of every key has been written: the log starts again. */
   snapshotWritten(): void {
     this.hasSnapshot = true;
-    this.delta = [];
+    this.logged = 0;
+    this.logLength = 1;
   }
 }
