@@ -119,6 +119,7 @@ export type { Translate } from './format/translate';
 export { AppProvider, type AppProviderProps, type BootErrorProps } from './context/AppProvider';
 export { useApp, useAppState, type AppContextValue } from './context/appContext';
 export { MOCK_ACCOUNT_KEY } from './context/boot';
+export { useHeldOverLock } from './context/heldOverLock';
 export type { AppEnv, DemoSessionMaker } from './context/appEnv';
 export { appStateAdapter } from './platform/appStateAdapter';
 export type { AppStateAdapter } from './platform/platformTypes';

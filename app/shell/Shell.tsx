@@ -5,11 +5,12 @@ import { useCallback, useEffect, useEffectEvent, useState, type ReactElement } f
 import { StatusBar, StyleSheet, View } from 'react-native';
 
 import type { CallMediaKind } from '../../calls';
-import { LockScreen, RegisterScreen, useAppLock } from '../../screens/account';
+import { LockScreen, RegisterScreen, appLockState, useAppLock } from '../../screens/account';
 import { CallScreen, IncomingCallScreen, MeetingRoomScreen, type MeetingEntry } from '../../screens/calls';
 import { ChatScreen } from '../../screens/chat';
 import { C, ModalLayer, useFrontLayer, useI18n, useToast } from '../../ui';
 import { useApp, useAppState } from '../context/appContext';
+import { holdWhileLocked } from '../context/heldOverLock';
 import { MainLayout } from './MainLayout';
 import { useShellEnv } from './shellEnv';
 import {
@@ -75,6 +76,8 @@ export function Shell() {
     if (onScreen !== null) void env.clearMessageNotification(onScreen);
   }, [env, onScreen]);
   useEffect(() => () => env.setActiveChat(null), [env]);
+  // What the open chat has in hand outlives its screen while the app is locked.
+  useEffect(() => holdWhileLocked(() => appLockState().locked), []);
 
   // A call comes back to full size when it stops being live and when another call starts ringing.
   const ringingId = incoming?.callId ?? null;
