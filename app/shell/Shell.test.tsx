@@ -368,8 +368,31 @@ test('while locked no chat is registered as on screen; after the unlock the open
   expect(active.at(-1)).toBe('c1');
 });
 
+test('while a call is being answered over the lock, neither the lock screen nor its prompt comes up', async () => {
+  const { service, lock, biometrics, kit } = await renderShell({ locked: true });
+  await act(async () => {
+    await lock.setLockOptions({ bio: true });
+  });
+  await act(async () => biometrics.finish(false));
+  const prompts = biometrics.prompts.length;
+  await act(async () => void service.ring({ callId: 'in1' }));
+  const answered = service.answerCall.bind(service);
+  let release = (): void => {};
+  jest
+    .spyOn(service, 'answerCall')
+    .mockImplementationOnce((id) => new Promise((go) => (release = () => go(answered(id)))));
+  // Answered from its notice, as a press would answer it; the test holds the service's answer back.
+  await act(async () => kit.linking.send('zunacall://call/in1?action=answer'));
+  expect(screen.queryByText(t('appLockLocked'))).toBeNull();
+  expect(screen.queryByRole('button', { name: t('answer') })).toBeNull();
+  expect(biometrics.prompts).toHaveLength(prompts);
+  await act(async () => release());
+  expect(screen.getByRole('button', { name: t('callMinimize') })).toBeTruthy();
+  expect(biometrics.prompts).toHaveLength(prompts);
+});
+
 test('a sheet open on the page hides while a call rings over it, and comes back after', async () => {
-  const { service } = await renderShell();
+  const { service, kit } = await renderShell();
   await press(t('newChat'));
   const sheet = () => screen.queryByText(t('newGroup'));
   expect(sheet()).toBeTruthy();
@@ -377,6 +400,19 @@ test('a sheet open on the page hides while a call rings over it, and comes back 
   expect(sheet()).toBeNull();
   await press(t('decline'));
   expect(sheet()).toBeTruthy();
+
+  // Nor does it come back between the answer and the call screen.
+  await act(async () => void service.ring({ callId: 'in2', conversationId: 'c2' }));
+  const answered = service.answerCall.bind(service);
+  let release = (): void => {};
+  jest
+    .spyOn(service, 'answerCall')
+    .mockImplementationOnce((id) => new Promise((go) => (release = () => go(answered(id)))));
+  await act(async () => kit.linking.send('zunacall://call/in2?action=answer'));
+  expect(sheet()).toBeNull();
+  await act(async () => release());
+  expect(sheet()).toBeNull();
+  expect(screen.getByRole('button', { name: t('callMinimize') })).toBeTruthy();
 });
 
 test('while locked, a ringing call stands in place of the lock screen, then its call, then the lock again', async () => {

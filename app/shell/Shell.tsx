@@ -34,7 +34,7 @@ const ignore = (): void => {};
 
 export function Shell() {
   const env = useShellEnv();
-  const { service, call, startCall, errorText, setInMeeting } = useApp();
+  const { service, call, answering, startCall, errorText, setInMeeting } = useApp();
   const { t } = useI18n();
   const toast = useToast();
   const account = useAppState((s) => s.account);
@@ -147,14 +147,10 @@ export function Shell() {
   });
   useEffect(() => env.onBackPress(() => onBack()), [env]);
 
+  // A call being answered keeps the place of its ringing page until the call screen takes it.
+  const ringing = incoming !== null || answering !== null;
   useFrontLayer(
-    frontLayer({
-      gate,
-      callView: call !== null,
-      callMin,
-      ringing: incoming !== null,
-      meetingOpen: meeting !== null,
-    }),
+    frontLayer({ gate, callView: call !== null, callMin, ringing, meetingOpen: meeting !== null }),
   );
 
   if (gate === 'register') return <RegisterScreen />;
@@ -171,18 +167,26 @@ export function Shell() {
       <ModalLayer level={LAYER_CALL}>{screen}</ModalLayer>
     </View>
   );
+  // The ringing page; while its call is being answered, a blank in its place until the call screen takes it.
+  const ringingLayer = () =>
+    callLayer(
+      incoming ? (
+        <IncomingCallScreen key="incoming" inc={incoming} />
+      ) : (
+        <View key="answering" style={styles.answering} />
+      ),
+    );
 
   // Keyed layers in one list: the meeting room and the call screen keep running, without being mounted again,
   // when the app locks and unlocks.
   const layers: (ReactElement | null)[] = [];
   if (gate === 'locked') {
     // Exactly one layer in front; the lock screen is mounted only when nothing takes its place.
-    const front = lockedFront(call !== null, incoming !== null, meeting !== null);
+    const front = lockedFront(call !== null, ringing, meeting !== null);
     layers.push(meetingRoom);
     if (front === 'call' && call)
       layers.push(callLayer(<CallScreen key="call" call={call} min={false} onMin={ignore} locked />));
-    else if (front === 'incoming' && incoming)
-      layers.push(callLayer(<IncomingCallScreen key="incoming" inc={incoming} />));
+    else if (front === 'incoming') layers.push(ringingLayer());
     else if (front === 'lock')
       layers.push(
         <ModalLayer key="lock" level={LAYER_LOCK}>
@@ -222,7 +226,7 @@ export function Shell() {
       layers.push(
         callLayer(<CallScreen key="call" call={call} min={callMin} onMin={setCallMin} locked={false} />),
       );
-    else if (incoming) layers.push(callLayer(<IncomingCallScreen key="incoming" inc={incoming} />));
+    else if (ringing) layers.push(ringingLayer());
   }
 
   return (
@@ -237,5 +241,6 @@ export function Shell() {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: C.bg },
   column: { flex: 1, width: '100%', maxWidth: 780, alignSelf: 'center' },
+  answering: { flex: 1, backgroundColor: C.bg },
   calls: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, zIndex: 200, elevation: 200 },
 });

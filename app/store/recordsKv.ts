@@ -47,7 +47,10 @@ export function movingKv(sealed: TextStore, plain: DeviceKv): DeviceKv {
 }
 
 /** The store's records over the service's sealed ones when it has them; without an account nothing is kept. */
-export function recordsKv(service: Pick<CallService, 'getSession' | 'appRecords'>, plain: DeviceKv): DeviceKv {
+export function recordsKv(
+  service: Pick<CallService, 'getSession' | 'appRecords'>,
+  plain: DeviceKv,
+): DeviceKv {
   const sealedRecords = service.appRecords?.bind(service);
   if (!sealedRecords) return plain;
   let opened: Promise<unknown> | null = null;
@@ -59,7 +62,11 @@ export function recordsKv(service: Pick<CallService, 'getSession' | 'appRecords'
     return movingKv(records, plain);
   };
   return {
-    get: (key) => current().then((kv) => kv.get(key), () => null),
+    get: (key) =>
+      current().then(
+        (kv) => kv.get(key),
+        () => null,
+      ),
     set: async (key, value) => (await current()).set(key, value),
     remove: async (key) => (await current()).remove(key),
   };
