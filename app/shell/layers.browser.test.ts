@@ -1,6 +1,7 @@
 // What covers what in the built web app: the app lock over links, the calls over the sheets, the in-app confirm
 // dialog and sheets that keep the keyboard to themselves, in both languages.
 import { pbkdf2Sync } from 'node:crypto';
+import type { Page } from 'playwright-core';
 
 import {
   DEMO,
@@ -31,6 +32,16 @@ const LOCKED = {
 const OMAR = 'zunacall://contact?v=1&s=https%3A%2F%2Fzuna.example.org&c=K7Q2M4X9D3&u=omar.zaki';
 const contactLinkPath = `app/?contact=${Buffer.from(OMAR).toString('base64url')}`;
 
+/** A screenshot once the sheets and dialogs have finished sliding and fading in or out. */
+async function shot(page: Page, name: string): Promise<void> {
+  const still = () =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+  await page.waitForFunction(still, undefined, { polling: 50 });
+  await screenshot(page, name);
+}
+
 const button = ({ page }: WebApp, name: string) => page.getByRole('button', { name, exact: true });
 const codeField = ({ page, t }: WebApp) => page.getByLabel(t('appLockEnter'), { exact: true });
 
@@ -47,14 +58,14 @@ describe.each<Lang>(['ar', 'en'])('%s', (lang) => {
     // The placeholder is drawn with normal spacing; typed digits are spaced wide.
     const spacing = () => codeField(app).evaluate((el) => getComputedStyle(el).letterSpacing);
     expect(['normal', '0px']).toContain(await spacing());
-    await screenshot(page, `lock-${lang}`);
+    await shot(page, `lock-${lang}`);
     await codeField(app).fill('25');
     expect(await spacing()).toBe('6px');
     await codeField(app).fill(CODE);
     await button(app, t('appLockUnlock')).click();
 
     await page.getByText(t('linkAddAsk', { name: 'omar.zaki' }), { exact: true }).waitFor();
-    await screenshot(page, `link-offer-${lang}`);
+    await shot(page, `link-offer-${lang}`);
     await button(app, t('linkAddYes')).click();
     await page.getByText(t('linkAddTitle'), { exact: true }).waitFor({ state: 'detached' });
     expect(app.errors).toEqual([]);
@@ -67,15 +78,15 @@ describe.each<Lang>(['ar', 'en'])('%s', (lang) => {
     await button(app, t('attach')).click();
     const sheetTitle = page.getByText(t('attach'), { exact: true });
     await sheetTitle.waitFor();
-    await screenshot(page, `attach-sheet-${lang}`);
+    await shot(page, `attach-sheet-${lang}`);
 
     await ringDemoCall(page, 'video', 'c_ahmed');
     await button(app, t('answer')).waitFor();
     await sheetTitle.waitFor({ state: 'detached' });
-    await screenshot(page, `ringing-${lang}`);
+    await shot(page, `ringing-${lang}`);
     await button(app, t('answer')).click();
     await button(app, t('endCall')).waitFor();
-    await screenshot(page, `call-${lang}`);
+    await shot(page, `call-${lang}`);
     await button(app, t('endCall')).click();
     await button(app, t('endCall')).waitFor({ state: 'detached' });
     // The sheet the user had open is still there once the call has gone.
@@ -92,7 +103,7 @@ describe.each<Lang>(['ar', 'en'])('%s', (lang) => {
     const cancel = page.getByRole('dialog').getByRole('button', { name: t('cancel'), exact: true });
     const leave = page.getByRole('dialog').getByRole('button', { name: t('groupLeave'), exact: true });
     await cancel.waitFor();
-    await screenshot(page, `confirm-${lang}`);
+    await shot(page, `confirm-${lang}`);
     // Cancel comes first in the reading order: on the right in Arabic.
     const [cancelX, leaveX] = [await centreX(cancel), await centreX(leave)];
     expect(lang === 'ar' ? cancelX > leaveX : cancelX < leaveX).toBe(true);
@@ -122,7 +133,7 @@ describe.each<Lang>(['ar', 'en'])('%s', (lang) => {
       );
       expect(inRoot).toBe(false);
     }
-    await screenshot(page, `new-chat-sheet-${lang}`);
+    await shot(page, `new-chat-sheet-${lang}`);
     expect(app.errors).toEqual([]);
   });
 });
