@@ -183,6 +183,23 @@ async function renderShell(opts: { locked?: boolean; hub?: boolean } = {}) {
 }
 
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+/**
+ * Answers the ringing call from its notice, as a press would answer it, with the service's answer held back
+ * until the returned function is called.
+ */
+async function answerHeldBack(
+  service: FakeAppService,
+  kit: { linking: { send(url: string): void } },
+  callId: string,
+): Promise<() => void> {
+  const answered = service.answerCall.bind(service);
+  let release = (): void => {};
+  jest
+    .spyOn(service, 'answerCall')
+    .mockImplementationOnce((id) => new Promise((go) => (release = () => go(answered(id)))));
+  await act(async () => kit.linking.send(`zunacall://call/${callId}?action=answer`));
+  return () => release();
+}
 const tab = (key: string) => fireEvent.press(screen.getByRole('tab', { name: t(key) }));
 const title = (text: string) => expect(screen.getAllByText(text).length).toBeGreaterThan(0);
 
@@ -376,13 +393,7 @@ test('while a call is being answered over the lock, neither the lock screen nor 
   await act(async () => biometrics.finish(false));
   const prompts = biometrics.prompts.length;
   await act(async () => void service.ring({ callId: 'in1' }));
-  const answered = service.answerCall.bind(service);
-  let release = (): void => {};
-  jest
-    .spyOn(service, 'answerCall')
-    .mockImplementationOnce((id) => new Promise((go) => (release = () => go(answered(id)))));
-  // Answered from its notice, as a press would answer it; the test holds the service's answer back.
-  await act(async () => kit.linking.send('zunacall://call/in1?action=answer'));
+  const release = await answerHeldBack(service, kit, 'in1');
   expect(screen.queryByText(t('appLockLocked'))).toBeNull();
   expect(screen.queryByRole('button', { name: t('answer') })).toBeNull();
   expect(biometrics.prompts).toHaveLength(prompts);
@@ -403,12 +414,7 @@ test('a sheet open on the page hides while a call rings over it, and comes back 
 
   // Nor does it come back between the answer and the call screen.
   await act(async () => void service.ring({ callId: 'in2', conversationId: 'c2' }));
-  const answered = service.answerCall.bind(service);
-  let release = (): void => {};
-  jest
-    .spyOn(service, 'answerCall')
-    .mockImplementationOnce((id) => new Promise((go) => (release = () => go(answered(id)))));
-  await act(async () => kit.linking.send('zunacall://call/in2?action=answer'));
+  const release = await answerHeldBack(service, kit, 'in2');
   expect(sheet()).toBeNull();
   await act(async () => release());
   expect(sheet()).toBeNull();

@@ -134,6 +134,16 @@ describe.each<Lang>(['ar', 'en'])('%s', (lang) => {
       expect(inRoot).toBe(false);
     }
     await shot(page, `new-chat-sheet-${lang}`);
+    const rootInert = () => page.evaluate(() => document.getElementById('root')?.inert ?? null);
+    expect(await rootInert()).toBe(true);
+
+    // Escape closes the sheet, and the page is within reach again.
+    await page.keyboard.press('Escape');
+    await page.getByText(t('newGroup'), { exact: true }).waitFor({ state: 'detached' });
+    expect(await rootInert()).toBe(false);
+    await search.click();
+    await page.keyboard.type('zzz');
+    expect(await search.inputValue()).toBe('zzz');
     expect(app.errors).toEqual([]);
   });
 });

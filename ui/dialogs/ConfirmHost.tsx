@@ -5,6 +5,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
+import { PrimaryButton } from '../kit/PrimaryButton';
 import { AppModal } from '../sheets/AppModal';
 import { SHEET_BACKDROP } from '../sheets/SheetFrame';
 import { C, RADIUS } from '../theme/palette';
@@ -58,37 +59,20 @@ function ConfirmDialog({ request }: { request: ConfirmRequest }) {
             </Txt>
           ) : null}
           <View style={{ flexDirection: row, gap: 10, marginTop: 8 }}>
-            <Choice label={request.cancelLabel} onPress={no} />
-            <Choice label={request.confirmLabel} danger onPress={() => request.answer(true)} />
+            <View style={{ flex: 1 }}>
+              <PrimaryButton label={request.cancelLabel} color={C.card} text={C.white} onPress={no} />
+            </View>
+            <View style={{ flex: 1 }}>
+              <PrimaryButton
+                label={request.confirmLabel}
+                color={C.danger}
+                text={C.white}
+                onPress={() => request.answer(true)}
+              />
+            </View>
           </View>
         </View>
       </View>
     </AppModal>
-  );
-}
-
-function Choice({ label, danger, onPress }: { label: string; danger?: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => ({
-        flex: 1,
-        minHeight: 46,
-        alignItems: 'center',
-        justifyContent: 'center',
-        paddingHorizontal: 14,
-        borderRadius: RADIUS.btn,
-        backgroundColor: danger ? C.danger : C.card,
-        borderWidth: danger ? 0 : 1,
-        borderColor: C.line,
-        opacity: pressed ? 0.8 : 1,
-      })}
-    >
-      <Txt w={800} size={14} color={C.white} align="center">
-        {label}
-      </Txt>
-    </Pressable>
   );
 }
