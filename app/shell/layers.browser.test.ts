@@ -68,6 +68,9 @@ describe.each<Lang>(['ar', 'en'])('%s', (lang) => {
     await shot(page, `link-offer-${lang}`);
     await button(app, t('linkAddYes')).click();
     await page.getByText(t('linkAddTitle'), { exact: true }).waitFor({ state: 'detached' });
+    // The toast is drawn in its own layer at the end of the page.
+    await page.getByRole('alert').waitFor();
+    await shot(page, `link-added-${lang}`);
     expect(app.errors).toEqual([]);
   });
 
