@@ -10,6 +10,7 @@ export {
   type StoreCallEntry,
 } from './store/storeState';
 export type { StoreService, StoreKv } from './store/storeService';
+export { movingKv, recordsKv, type TextStore } from './store/recordsKv';
 export {
   MAX_SCHEDULED,
   SCHEDULED_TEXT_MAX,
@@ -119,6 +120,7 @@ export type { Translate } from './format/translate';
 export { AppProvider, type AppProviderProps, type BootErrorProps } from './context/AppProvider';
 export { useApp, useAppState, type AppContextValue } from './context/appContext';
 export { MOCK_ACCOUNT_KEY } from './context/boot';
+export { useHeldOverLock } from './context/heldOverLock';
 export type { AppEnv, DemoSessionMaker } from './context/appEnv';
 export { appStateAdapter } from './platform/appStateAdapter';
 export type { AppStateAdapter } from './platform/platformTypes';

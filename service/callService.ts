@@ -241,6 +241,13 @@ export interface CallServiceCore {
   unlinkDevice(deviceId: string): Promise<void>;
 }
 
+/** Texts kept by key; a missing key reads as null. */
+export interface TextRecords {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
 /** The operations only the real service offers. */
 export interface CallServiceExtension {
   /** The normalised stored card, or null; null removes the business profile. */
@@ -253,6 +260,11 @@ export interface CallServiceExtension {
   readonly core: ZunaCallClient | null;
   /** One hub per signed-in account; null without one. */
   meetingHub(): MeetingHubApi | null;
+  /**
+   * The app's own records on this device, sealed in the service's encrypted store with the signed-in
+   * account's data; null without one. Writes fail once that account is gone.
+   */
+  appRecords(): TextRecords | null;
   listOldAccounts(): Promise<OldAccount[]>;
   /** In time order; [] when the set id is not all digits. */
   oldMessages(setId: string, conversationId: string): Promise<OldMessage[]>;

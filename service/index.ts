@@ -10,6 +10,7 @@ export type {
   CallServiceEvents,
   CallServiceEvent,
   CallServiceHandler,
+  TextRecords,
 } from './callService';
 export type {
   ConnectionState,

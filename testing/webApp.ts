@@ -44,21 +44,31 @@ export interface OpenOptions {
   clock?: boolean;
   /** Runs in the page before the app's own scripts. */
   init?: () => void;
+  /** Browser storage entries the app starts with (the device key-value store). */
+  stored?: Readonly<Record<string, string>>;
+  /** Appended to the app's address, as a link that opens the app would be ("?contact=…"). */
+  path?: string;
 }
 
 /** A fresh page with its own browser storage, on the web app. */
 export async function openApp(
   browser: Browser,
-  { lang, clock = false, init }: OpenOptions = {},
+  { lang, clock = false, init, stored = {}, path = '' }: OpenOptions = {},
 ): Promise<WebApp> {
   const context = await browser.newContext({ viewport: PHONE });
   if (lang) await context.addInitScript((l) => window.localStorage.setItem('zuna.lang', l), lang);
   if (init) await context.addInitScript(init);
+  // Only on the first load: a reload keeps what the app wrote since.
+  await context.addInitScript((entries) => {
+    if (window.sessionStorage.getItem('zuna.test.seeded')) return;
+    window.sessionStorage.setItem('zuna.test.seeded', '1');
+    for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+  }, stored);
   if (clock) await context.clock.install();
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(webUrl());
+  await page.goto(webUrl() + path);
   return { page, errors, t: (key, vars) => text(lang ?? 'ar', key, vars) };
 }
 
@@ -152,4 +162,36 @@ export async function rawKeys(page: Page): Promise<string[]> {
   });
   const found = words.filter((w) => SNAKE_KEY.test(w) || (CAMEL.test(w) && w in DICTS.en));
   return [...new Set(found)];
+}
+
+/**
+ * Rings a demo call at once, as the demo card of the settings does, whatever is open on screen: the demo
+ * service is taken from the app context the page's React tree holds.
+ */
+export async function ringDemoCall(
+  page: Page,
+  media: 'voice' | 'video',
+  conversationId: string,
+): Promise<void> {
+  const rang = await page.evaluate(
+    ([kind, conv]) => {
+      type Fiber = {
+        return: Fiber | null;
+        memoizedProps?: { value?: { service?: Record<string, unknown> } };
+      };
+      const node = document.querySelector('#root [aria-label]');
+      const key = node && Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
+      let fiber = key ? ((node as unknown as Record<string, Fiber>)[key] ?? null) : null;
+      for (; fiber; fiber = fiber.return) {
+        const ring = fiber.memoizedProps?.value?.service?.simulateIncomingCall;
+        if (typeof ring === 'function') {
+          ring.call(fiber.memoizedProps?.value?.service, kind, conv);
+          return true;
+        }
+      }
+      return false;
+    },
+    [media, conversationId] as const,
+  );
+  if (!rang) throw new Error('no demo service on the page');
 }

@@ -41,7 +41,7 @@ export interface AppProviderProps {
   children?: ReactNode;
 }
 
-const NO_CALLS: CallSlots = { call: null, session: null, held: null };
+const NO_CALLS: CallSlots = { call: null, session: null, held: null, answering: null };
 const noCalls = (): CallSlots => NO_CALLS;
 const noSubscription = () => () => {};
 const ignore = (): void => {};
@@ -193,6 +193,7 @@ export function AppProvider({ demo = false, bootError: BootError, env: given, ch
       call: slots.call,
       session: slots.session,
       held: slots.held,
+      answering: slots.answering,
       startCall: control.startCall,
       startMeeting: control.startMeeting,
       answer: control.answer,

@@ -25,6 +25,8 @@ export interface AppContextValue {
   decline(incoming: IncomingCall): Promise<void>;
   answerHolding(incoming: IncomingCall): Promise<void>;
   held: CallView | null;
+  /** A ringing call being answered, until its call has a view (or the answer failed). */
+  answering: IncomingCall | null;
   swapCalls(): void;
   hangupHeld(): void;
   closeCall(): void;

@@ -2,6 +2,7 @@
 import { isMock, type Account, type CallService, type RegisterInput } from '../../service';
 import { isPlainObject, readJson } from '../marks/markId';
 import { CallStore } from '../store/callStore';
+import { recordsKv } from '../store/recordsKv';
 import type { AppEnv } from './appEnv';
 import type { SessionMaker } from './callControl';
 
@@ -32,7 +33,8 @@ export async function readSavedDemoAccount(kv: AppEnv['kv']): Promise<Account | 
 export async function bootApp(env: AppEnv, demo: boolean): Promise<Booted> {
   const savedAccount = !demo && env.useMockService() ? await readSavedDemoAccount(env.kv) : null;
   const service = await env.createService({ demo, savedAccount });
-  const store = new CallStore(service, env.kv);
+  // On the phone with the real service the store's records are sealed with the account's data.
+  const store = new CallStore(service, recordsKv(service, env.kv));
   try {
     await store.start();
   } catch (e) {

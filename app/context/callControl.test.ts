@@ -154,7 +154,7 @@ describe('hold and swap', () => {
     sessions[0]?.remoteEnd();
     expect(control.getSlots().call?.phase).toBe('ended');
     control.closeCall();
-    expect(control.getSlots()).toEqual({ call: null, session: null, held: null });
+    expect(control.getSlots()).toEqual({ call: null, session: null, held: null, answering: null });
 
     await control.startCall('c1', 'voice', 'Sara');
     await control.answerHolding(service.ring({ callId: 'x1', conversationId: 'c2' }));
@@ -209,7 +209,7 @@ describe('operations', () => {
   test('a service failure of startCall changes neither slot', async () => {
     const { control } = await world();
     await expect(control.startCall('nope', 'voice', 'X')).rejects.toMatchObject({ code: 'unknown' });
-    expect(control.getSlots()).toEqual({ call: null, session: null, held: null });
+    expect(control.getSlots()).toEqual({ call: null, session: null, held: null, answering: null });
   });
 
   test('answer for a call the service no longer knows rejects "unknown"; the ring is already gone', async () => {
@@ -218,7 +218,18 @@ describe('operations', () => {
     service.ringing.delete('x1');
     await expect(control.answer(ring)).rejects.toMatchObject({ code: 'unknown' });
     expect(store.getState().incoming).toBeNull();
-    expect(control.getSlots().session).toBeNull();
+    expect(control.getSlots()).toMatchObject({ session: null, answering: null });
+  });
+
+  test('from the answer until its call has a view, the answered call is published as being answered', async () => {
+    const { service, store, control } = await world();
+    const ring = service.ring({ callId: 'x1', conversationId: 'c1' });
+    const answering = control.answer(ring);
+    expect(store.getState().incoming).toBeNull();
+    expect(control.getSlots()).toMatchObject({ answering: ring, call: null });
+    await answering;
+    expect(control.getSlots().answering).toBeNull();
+    expect(control.getSlots().call).toMatchObject({ callId: 'x1' });
   });
 
   test('answer titles a one-to-one call with the nickname, a group call with its title', async () => {

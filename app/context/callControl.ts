@@ -34,6 +34,8 @@ export interface CallSlots {
   call: CallView | null;
   session: CallSessionApi | null;
   held: CallView | null;
+  /** A ringing call being answered: it has left the store and its call has no view yet. */
+  answering: IncomingCall | null;
 }
 
 export interface IncomingTexts {
@@ -52,7 +54,7 @@ export class CallControl {
   private current: CallSessionApi | null = null;
   private held: CallSessionApi | null = null;
   private inMeeting = false;
-  private slots: CallSlots = { call: null, session: null, held: null };
+  private slots: CallSlots = { call: null, session: null, held: null, answering: null };
   private readonly listeners = new Set<() => void>();
   /** Call id to conversation, for the notice a push posted under the conversation. */
   private readonly callConversation = new Map<string, string>();
@@ -162,10 +164,15 @@ export class CallControl {
 
   private async take(incoming: IncomingCall, hold: boolean): Promise<void> {
     this.store.clearIncoming();
-    if (!hold) this.notices.setShowWhenLocked(false);
-    this.notices.cancelIncomingCall(incoming.callId).catch(ignore);
-    const start = await this.service.answerCall(incoming.callId);
-    await this.openSession(start, this.callTitle(incoming), 'in', hold);
+    this.publish({ answering: incoming });
+    try {
+      if (!hold) this.notices.setShowWhenLocked(false);
+      this.notices.cancelIncomingCall(incoming.callId).catch(ignore);
+      const start = await this.service.answerCall(incoming.callId);
+      await this.openSession(start, this.callTitle(incoming), 'in', hold);
+    } finally {
+      if (this.slots.answering === incoming) this.publish({ answering: null });
+    }
   }
 
   answer = (incoming: IncomingCall): Promise<void> => this.take(incoming, false);

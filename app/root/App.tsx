@@ -1,9 +1,9 @@
-// The root component: the safe-area, translation and toast providers from the first drawing; the app context
-// with the navigator once the typeface is ready.
+// The root component: the safe-area, translation and toast providers from the first drawing, with the confirm
+// dialog beside the toasts; the app context with the navigator once the typeface is ready.
 import { View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { C, DICTS, I18nProvider, ToastProvider } from '../../ui';
+import { C, ConfirmHost, DICTS, I18nProvider, ToastProvider } from '../../ui';
 import { AppProvider } from '../context/AppProvider';
 import { webDemoMode } from '../platform/webDemo';
 import { Shell } from '../shell/Shell';
@@ -17,6 +17,7 @@ export function App() {
       <I18nProvider dicts={DICTS}>
         <ToastProvider>
           <Root />
+          <ConfirmHost />
         </ToastProvider>
       </I18nProvider>
     </SafeAreaProvider>

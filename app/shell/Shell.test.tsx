@@ -2,6 +2,7 @@
 // hardware back button, calls from a chat, the meetings glue under the app lock, and the toasts. The neighbours'
 // screens are probes that show what they were handed.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startAppLock } from '../../screens/account';
@@ -159,7 +160,8 @@ async function renderShell(opts: { locked?: boolean; hub?: boolean } = {}) {
   service.state = 'online';
   if (opts.hub) Object.assign(service, { meetingHub: () => ({ server: 'https://zuna.example' }) });
   const kit = fakeAppEnv({ service: () => service, kv: new MemoryDeviceKv({ [LANG_KEY]: 'en' }) });
-  const lock = startAppLock({ kv: new MemoryDeviceKv(), biometrics: new FakeBiometrics() });
+  const biometrics = new FakeBiometrics();
+  const lock = startAppLock({ kv: new MemoryDeviceKv(), biometrics });
   await lock.ready;
   if (opts.locked) {
     await lock.setLockPin('1234');
@@ -185,10 +187,27 @@ async function renderShell(opts: { locked?: boolean; hub?: boolean } = {}) {
     </SafeAreaProvider>,
   );
   await act(async () => {});
-  return { ...view, ...shell, service, kit, lock };
+  return { ...view, ...shell, service, kit, lock, biometrics };
 }
 
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+/**
+ * Answers the ringing call from its notice, as a press would answer it, with the service's answer held back
+ * until the returned function is called.
+ */
+async function answerHeldBack(
+  service: FakeAppService,
+  kit: { linking: { send(url: string): void } },
+  callId: string,
+): Promise<() => void> {
+  const answered = service.answerCall.bind(service);
+  let release = (): void => {};
+  jest
+    .spyOn(service, 'answerCall')
+    .mockImplementationOnce((id) => new Promise((go) => (release = () => go(answered(id)))));
+  await act(async () => kit.linking.send(`zunacall://call/${callId}?action=answer`));
+  return () => release();
+}
 const tab = (key: string) => fireEvent.press(screen.getByRole('tab', { name: t(key) }));
 const title = (text: string) => expect(screen.getAllByText(text).length).toBeGreaterThan(0);
 
@@ -311,8 +330,8 @@ test('a call from a chat that is not in the list is not placed; a failed one sho
   expect(screen.getByText(t('err_unknown'))).toBeTruthy();
 });
 
-test('while locked, the meeting room stays mounted under the lock screen', async () => {
-  const { lock, pressBack } = await renderShell({ hub: true });
+test('while locked, the open meeting room stands in place of the lock screen, which prompts once it shows', async () => {
+  const { lock, biometrics, pressBack } = await renderShell({ hub: true });
   await tab('meetings');
   await press('open meeting');
   expect(probes.rooms).toEqual(['mount m1']);
@@ -322,17 +341,95 @@ test('while locked, the meeting room stays mounted under the lock screen', async
 
   await act(async () => {
     await lock.setLockPin('1234');
+    await lock.setLockOptions({ bio: true });
     lock.lockNow();
   });
-  expect(screen.getByText(t('appLockLocked'))).toBeTruthy();
-  await act(async () => {
-    await lock.tryUnlock('1234');
-  });
+  // Neither the lock screen nor its prompt while the room is in front.
   expect(screen.queryByText(t('appLockLocked'))).toBeNull();
-  expect(probes.rooms).toEqual(['mount m1']);
+  expect(biometrics.prompts).toEqual([]);
+  expect(screen.getByRole('button', { name: 'close meeting' })).toBeTruthy();
+  expect(await pressBack()).toBe(true);
+
   await press('close meeting');
   expect(probes.rooms).toEqual(['mount m1', 'unmount m1']);
   expect(probes.refreshes).toBe(1);
+  expect(screen.getByText(t('appLockLocked'))).toBeTruthy();
+  expect(biometrics.prompts).toHaveLength(1);
+  await act(async () => biometrics.finish(true));
+  expect(screen.queryByText(t('appLockLocked'))).toBeNull();
+});
+
+test('the meeting room keeps running across a lock and an unlock', async () => {
+  const { lock } = await renderShell({ hub: true });
+  await tab('meetings');
+  await press('open meeting');
+  await act(async () => {
+    await lock.setLockPin('1234');
+    lock.lockNow();
+  });
+  await act(async () => void (await lock.tryUnlock('1234')));
+  expect(probes.rooms).toEqual(['mount m1']);
+  expect(screen.getByRole('button', { name: 'close meeting' })).toBeTruthy();
+});
+
+test('the lock screen fills the window: nothing else takes a share of its height', async () => {
+  await renderShell({ locked: true });
+  let scroll = screen.getByText(t('appLockLocked')).parent;
+  while (scroll && scroll.type !== 'RCTScrollView') scroll = scroll.parent;
+  const beside = (scroll?.parent?.children ?? []).filter((c) => typeof c !== 'string' && c !== scroll);
+  expect(StyleSheet.flatten(scroll?.props.style)).toMatchObject({ flex: 1 });
+  expect(beside.filter((c) => typeof c !== 'string' && StyleSheet.flatten(c.props.style)?.flex)).toEqual([]);
+});
+
+test('while locked no chat is registered as on screen; after the unlock the open chat is again', async () => {
+  const { lock, bus, active } = await renderShell();
+  await act(() => bus.requestOpenChat('c1'));
+  expect(active.at(-1)).toBe('c1');
+  await act(async () => {
+    await lock.setLockPin('1234');
+    lock.lockNow();
+  });
+  expect(active.at(-1)).toBeNull();
+  expect(bus.activeChat()).toBeNull();
+  await act(async () => void (await lock.tryUnlock('1234')));
+  expect(screen.getByText('chat c1 -')).toBeTruthy();
+  expect(active.at(-1)).toBe('c1');
+});
+
+test('while a call is being answered over the lock, neither the lock screen nor its prompt comes up', async () => {
+  const { service, lock, biometrics, kit } = await renderShell({ locked: true });
+  await act(async () => {
+    await lock.setLockOptions({ bio: true });
+  });
+  await act(async () => biometrics.finish(false));
+  const prompts = biometrics.prompts.length;
+  await act(async () => void service.ring({ callId: 'in1' }));
+  const release = await answerHeldBack(service, kit, 'in1');
+  expect(screen.queryByText(t('appLockLocked'))).toBeNull();
+  expect(screen.queryByRole('button', { name: t('answer') })).toBeNull();
+  expect(biometrics.prompts).toHaveLength(prompts);
+  await act(async () => release());
+  expect(screen.getByRole('button', { name: t('callMinimize') })).toBeTruthy();
+  expect(biometrics.prompts).toHaveLength(prompts);
+});
+
+test('a sheet open on the page hides while a call rings over it, and comes back after', async () => {
+  const { service, kit } = await renderShell();
+  await press(t('newChat'));
+  const sheet = () => screen.queryByText(t('newGroup'));
+  expect(sheet()).toBeTruthy();
+  await act(async () => void service.ring({ callId: 'in1', conversationId: 'c2' }));
+  expect(sheet()).toBeNull();
+  await press(t('decline'));
+  expect(sheet()).toBeTruthy();
+
+  // Nor does it come back between the answer and the call screen.
+  await act(async () => void service.ring({ callId: 'in2', conversationId: 'c2' }));
+  const release = await answerHeldBack(service, kit, 'in2');
+  expect(sheet()).toBeNull();
+  await act(async () => release());
+  expect(sheet()).toBeNull();
+  expect(screen.getByRole('button', { name: t('callMinimize') })).toBeTruthy();
 });
 
 test('while locked, a ringing call stands in place of the lock screen, then its call, then the lock again', async () => {

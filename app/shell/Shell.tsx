@@ -1,17 +1,22 @@
 // The app's one navigator: a page record instead of a stack, the gates in front of the pages, the overlays for
-// the calls and the meeting room above them, the hardware back button and the requests to open a chat.
+// the calls and the meeting room above them, the hardware back button and the requests to open a chat. The
+// layer in front also decides which sheets and dialogs may show: none of a layer below it.
 import { useCallback, useEffect, useEffectEvent, useState, type ReactElement } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
 import type { CallMediaKind } from '../../calls';
-import { LockScreen, RegisterScreen, useAppLock } from '../../screens/account';
+import { LockScreen, RegisterScreen, appLockState, useAppLock } from '../../screens/account';
 import { CallScreen, IncomingCallScreen, MeetingRoomScreen, type MeetingEntry } from '../../screens/calls';
 import { ChatScreen } from '../../screens/chat';
-import { C, useI18n, useToast } from '../../ui';
+import { C, ModalLayer, useFrontLayer, useI18n, useToast } from '../../ui';
 import { useApp, useAppState } from '../context/appContext';
+import { holdWhileLocked } from '../context/heldOverLock';
 import { MainLayout } from './MainLayout';
 import { useShellEnv } from './shellEnv';
 import {
+  LAYER_CALL,
+  LAYER_LOCK,
+  LAYER_MEETING,
   SETTINGS_MAIN,
   START_PAGE,
   backAction,
@@ -19,6 +24,7 @@ import {
   chatPage,
   chatScreenKey,
   followReplaced,
+  frontLayer,
   gateFor,
   lockedFront,
   type ShellPage,
@@ -29,7 +35,7 @@ const ignore = (): void => {};
 
 export function Shell() {
   const env = useShellEnv();
-  const { service, call, startCall, errorText, setInMeeting } = useApp();
+  const { service, call, answering, startCall, errorText, setInMeeting } = useApp();
   const { t } = useI18n();
   const toast = useToast();
   const account = useAppState((s) => s.account);
@@ -60,14 +66,19 @@ export function Shell() {
     setPage((current) => followReplaced(current, replaced));
   }
 
-  // The chat on screen gets no message notice, and its notice goes when it is opened.
-  const onScreen = chatOnScreen(page);
+  const gate = gateFor({ hasAccount: account !== null, lockLoaded: lock.loaded, locked: lock.locked, page });
+
+  // The chat on screen gets no message notice, and its notice goes when it is opened; none is on screen while
+  // the app is locked.
+  const onScreen = gate === 'chat' ? chatOnScreen(page) : null;
   useEffect(() => {
     env.setActiveChat(null);
     env.setActiveChat(onScreen);
     if (onScreen !== null) void env.clearMessageNotification(onScreen);
   }, [env, onScreen]);
   useEffect(() => () => env.setActiveChat(null), [env]);
+  // What the open chat has in hand outlives its screen while the app is locked.
+  useEffect(() => holdWhileLocked(() => appLockState().locked), []);
 
   // A call comes back to full size when it stops being live and when another call starts ringing.
   const ringingId = incoming?.callId ?? null;
@@ -137,30 +148,52 @@ export function Shell() {
   });
   useEffect(() => env.onBackPress(() => onBack()), [env]);
 
-  const gate = gateFor({ hasAccount: account !== null, lockLoaded: lock.loaded, locked: lock.locked, page });
+  // A call being answered keeps the place of its ringing page until the call screen takes it.
+  const ringing = incoming !== null || answering !== null;
+  useFrontLayer(
+    frontLayer({ gate, callView: call !== null, callMin, ringing, meetingOpen: meeting !== null }),
+  );
+
   if (gate === 'register') return <RegisterScreen />;
   if (gate === 'blank') return <View style={styles.fill} />;
 
   const meetingRoom = meeting ? (
-    <MeetingRoomScreen
-      key={`meeting:${meeting.id}`}
-      entry={meeting}
-      onClose={closeMeeting}
-      closeLabel={t('mtBackToApp')}
-    />
+    <ModalLayer key={`meeting:${meeting.id}`} level={LAYER_MEETING}>
+      <MeetingRoomScreen entry={meeting} onClose={closeMeeting} closeLabel={t('mtBackToApp')} />
+    </ModalLayer>
   ) : null;
+  // The call layers stand above the meeting room too.
+  const callLayer = (screen: ReactElement) => (
+    <View key="calls" pointerEvents="box-none" style={styles.calls}>
+      <ModalLayer level={LAYER_CALL}>{screen}</ModalLayer>
+    </View>
+  );
+  // The ringing page; while its call is being answered, a blank in its place until the call screen takes it.
+  const ringingLayer = () =>
+    callLayer(
+      incoming ? (
+        <IncomingCallScreen key="incoming" inc={incoming} />
+      ) : (
+        <View key="answering" style={styles.answering} />
+      ),
+    );
 
-  // Keyed layers in one list: the meeting room moves below the lock screen and back without being mounted
-  // again, so its media keep running while the app is locked.
+  // Keyed layers in one list: the meeting room and the call screen keep running, without being mounted again,
+  // when the app locks and unlocks.
   const layers: (ReactElement | null)[] = [];
   if (gate === 'locked') {
-    const front = lockedFront(call !== null, incoming !== null);
-    layers.push(<View key="page" style={styles.fill} />, meetingRoom);
+    // Exactly one layer in front; the lock screen is mounted only when nothing takes its place.
+    const front = lockedFront(call !== null, ringing, meeting !== null);
+    layers.push(meetingRoom);
     if (front === 'call' && call)
-      layers.push(<CallScreen key="call" call={call} min={false} onMin={ignore} locked={lock.locked} />);
-    else if (front === 'incoming' && incoming)
-      layers.push(<IncomingCallScreen key="incoming" inc={incoming} />);
-    else layers.push(<LockScreen key="lock" />);
+      layers.push(callLayer(<CallScreen key="call" call={call} min={false} onMin={ignore} locked />));
+    else if (front === 'incoming') layers.push(ringingLayer());
+    else if (front === 'lock')
+      layers.push(
+        <ModalLayer key="lock" level={LAYER_LOCK}>
+          <LockScreen />
+        </ModalLayer>,
+      );
   } else {
     layers.push(
       <View key="page" style={styles.fill}>
@@ -188,13 +221,13 @@ export function Shell() {
           />
         )}
       </View>,
+      meetingRoom,
     );
     if (call)
       layers.push(
-        <CallScreen key="call" call={call} min={callMin} onMin={setCallMin} locked={lock.locked} />,
+        callLayer(<CallScreen key="call" call={call} min={callMin} onMin={setCallMin} locked={false} />),
       );
-    else if (incoming) layers.push(<IncomingCallScreen key="incoming" inc={incoming} />);
-    layers.push(meetingRoom);
+    else if (ringing) layers.push(ringingLayer());
   }
 
   return (
@@ -209,4 +242,6 @@ export function Shell() {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: C.bg },
   column: { flex: 1, width: '100%', maxWidth: 780, alignSelf: 'center' },
+  answering: { flex: 1, backgroundColor: C.bg },
+  calls: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, zIndex: 200, elevation: 200 },
 });

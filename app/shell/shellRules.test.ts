@@ -7,6 +7,10 @@ import {
   chatScreenKey,
   choose,
   followReplaced,
+  LAYER_CALL,
+  LAYER_LOCK,
+  LAYER_MEETING,
+  frontLayer,
   gateFor,
   headerBack,
   headerTexts,
@@ -70,12 +74,42 @@ describe('gates', () => {
   });
 
   test.each([
-    [true, true, 'call'],
-    [true, false, 'call'],
-    [false, true, 'incoming'],
-    [false, false, 'lock'],
-  ] as const)('over the lock, call view %s and ringing %s: %s', (view, ringing, front) => {
-    expect(lockedFront(view, ringing)).toBe(front);
+    [true, true, true, 'call'],
+    [true, false, false, 'call'],
+    [false, true, true, 'incoming'],
+    [false, false, true, 'meeting'],
+    [false, false, false, 'lock'],
+  ] as const)(
+    'over the lock, call view %s, ringing %s and meeting %s: %s in front',
+    (view, ringing, meeting, front) => {
+      expect(lockedFront(view, ringing, meeting)).toBe(front);
+    },
+  );
+
+  const base = { gate: 'main', callView: false, callMin: false, ringing: false, meetingOpen: false } as const;
+  test.each<[string, Partial<Parameters<typeof frontLayer>[0]>, number]>([
+    ['the pages alone', {}, 0],
+    ['a chat', { gate: 'chat' }, 0],
+    ['a call in full', { callView: true }, LAYER_CALL],
+    ['a minimised call', { callView: true, callMin: true }, 0],
+    [
+      'a minimised call while a meeting is open',
+      { callView: true, callMin: true, meetingOpen: true },
+      LAYER_MEETING,
+    ],
+    ['a ringing call', { ringing: true }, LAYER_CALL],
+    ['a meeting room', { meetingOpen: true }, LAYER_MEETING],
+    ['the lock screen', { gate: 'locked' }, LAYER_LOCK],
+    ['a meeting room over the lock', { gate: 'locked', meetingOpen: true }, LAYER_MEETING],
+    ['a ringing call over the lock', { gate: 'locked', ringing: true, meetingOpen: true }, LAYER_CALL],
+    [
+      'a minimised call over the lock (shown in full)',
+      { gate: 'locked', callView: true, callMin: true },
+      LAYER_CALL,
+    ],
+    ['the registration page', { gate: 'register', ringing: true }, 0],
+  ])('the layer in front with %s', (_what, facts, level) => {
+    expect(frontLayer({ ...base, ...facts })).toBe(level);
   });
 });
 

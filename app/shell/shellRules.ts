@@ -91,10 +91,37 @@ export function gateFor(facts: {
   return facts.page.id === 'chat' ? 'chat' : 'main';
 }
 
-/** What stands over the lock: the call, else the ringing call, else the lock screen itself. */
-export function lockedFront(hasCallView: boolean, ringing: boolean): 'call' | 'incoming' | 'lock' {
+export type LockedFront = 'call' | 'incoming' | 'meeting' | 'lock';
+
+/** What stands in place of the lock screen: the call, else the ringing call, else the open meeting room. */
+export function lockedFront(hasCallView: boolean, ringing: boolean, meetingOpen: boolean): LockedFront {
   if (hasCallView) return 'call';
-  return ringing ? 'incoming' : 'lock';
+  if (ringing) return 'incoming';
+  return meetingOpen ? 'meeting' : 'lock';
+}
+
+/** The layers whose sheets and dialogs hide the pages' ones; the pages are layer 0. */
+export const LAYER_MEETING = 1;
+export const LAYER_CALL = 2;
+export const LAYER_LOCK = 3;
+
+/** The layer in front: a sheet or dialog of a layer below it stays hidden until that layer is in front again. */
+export function frontLayer(facts: {
+  gate: Gate;
+  callView: boolean;
+  callMin: boolean;
+  ringing: boolean;
+  meetingOpen: boolean;
+}): number {
+  const { gate, callView, ringing, meetingOpen } = facts;
+  if (gate === 'locked') {
+    const front = lockedFront(callView, ringing, meetingOpen);
+    if (front === 'lock') return LAYER_LOCK;
+    return front === 'meeting' ? LAYER_MEETING : LAYER_CALL;
+  }
+  if (gate !== 'chat' && gate !== 'main') return 0;
+  if ((callView && !facts.callMin) || (!callView && ringing)) return LAYER_CALL;
+  return meetingOpen ? LAYER_MEETING : 0;
 }
 
 export const totalUnread = (conversations: readonly { unread: number }[]): number =>

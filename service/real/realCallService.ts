@@ -12,7 +12,7 @@ import type {
   ServiceSignal,
   TitledCallStart,
 } from '../../calls';
-import type { CallServiceEvent, CallServiceHandler, RealServiceApi } from '../callService';
+import type { CallServiceEvent, CallServiceHandler, RealServiceApi, TextRecords } from '../callService';
 import type {
   Account,
   BackupInfo,
@@ -54,6 +54,7 @@ import type {
 } from '../serviceRecords';
 import { guard } from '../serviceErrors';
 import { loadProfile } from './realAccount';
+import { appRecords } from './appRecords';
 import { stopAttached } from './realAttach';
 import * as backup from './realBackup';
 import * as calls from './realCalls';
@@ -112,6 +113,9 @@ export class RealCallService implements RealServiceApi {
   }
   resetAccount(input: ResetInput): Promise<Account> {
     return session.resetAccount(this.s, input);
+  }
+  appRecords(): TextRecords | null {
+    return appRecords(this.s);
   }
   listOldAccounts(): Promise<OldAccount[]> {
     return aside.listOldAccounts(this.s.store);

@@ -1,11 +1,3 @@
-// In the browser the system dialog of react-native-web does nothing; the page's own confirm dialog answers.
-
-export function confirmAsk(
-  title: string,
-  message: string,
-  _confirm: string,
-  _cancel: string,
-): Promise<boolean> {
-  if (typeof window === 'undefined' || typeof window.confirm !== 'function') return Promise.resolve(false);
-  return Promise.resolve(window.confirm(message ? `${title}\n\n${message}` : title));
-}
+// In the browser the question is the app's own dialog, drawn by the root's `ConfirmHost` in the app's language
+// and direction (the system dialog of react-native-web does nothing).
+export { askInApp as confirmAsk } from './confirmQueue';

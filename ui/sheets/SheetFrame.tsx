@@ -1,11 +1,12 @@
-// The frame both bottom sheets share: a modal layer, a dimmed backdrop that closes, and the panel.
+// The frame both bottom sheets share: a modal window of the app, a dimmed backdrop that closes, and the panel.
 // Neither sheet closes itself: only the caller's `onClose` hides it.
 import { useContext, type ReactNode } from 'react';
-import { Modal, Pressable, View, type DimensionValue } from 'react-native';
+import { Pressable, View, type DimensionValue } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useI18n } from '../i18n/I18nProvider';
 import { C } from '../theme/palette';
+import { AppModal } from './AppModal';
 
 export const SHEET_BACKDROP = 'rgba(0,0,0,0.72)';
 
@@ -21,7 +22,7 @@ export function SheetFrame({ visible, onClose, maxHeight, children }: SheetFrame
   const { t } = useI18n();
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
-    <Modal
+    <AppModal
       visible={visible}
       transparent
       animationType="slide"
@@ -52,6 +53,6 @@ export function SheetFrame({ visible, onClose, maxHeight, children }: SheetFrame
           {children}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }

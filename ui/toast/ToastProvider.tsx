@@ -7,6 +7,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { C } from '../theme/palette';
 import { Txt } from '../theme/Txt';
 import { ToastContext, type ShowToast, type ToastTone } from './toastContext';
+import { ToastLayer } from './ToastLayer';
 
 export const TOAST_WARN_MS = 7000;
 export const TOAST_OK_MS = 3500;
@@ -47,7 +48,11 @@ export function ToastProvider({ children }: ToastProviderProps) {
   return (
     <ToastContext.Provider value={show}>
       {children}
-      {toast ? <ToastBox toast={toast} onHide={() => setToast(null)} /> : null}
+      {toast ? (
+        <ToastLayer>
+          <ToastBox toast={toast} onHide={() => setToast(null)} />
+        </ToastLayer>
+      ) : null}
     </ToastContext.Provider>
   );
 }

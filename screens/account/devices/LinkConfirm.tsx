@@ -1,9 +1,9 @@
 // The sheet over the devices page that asks to approve a scanned device, shows the approval under way, or the
 // error of the last step with a retry where one can help.
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Modal, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
-import { C, Card, Icon, PrimaryButton, SHEET_BACKDROP, Txt, useI18n } from '../../../ui';
+import { AppModal, C, Card, Icon, PrimaryButton, SHEET_BACKDROP, Txt, useI18n } from '../../../ui';
 import { linkInfoLine, shownName } from './deviceRules';
 import type { LinkFlowState } from './linkFlow';
 
@@ -24,7 +24,7 @@ export function LinkConfirm({ st, onApprove, onReject, onRetry, onClose, errorTe
     if (st.step !== 'approving') onClose();
   };
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={back}>
+    <AppModal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={back}>
       <View style={{ flex: 1, justifyContent: 'flex-end', backgroundColor: SHEET_BACKDROP }}>
         <View
           style={{
@@ -45,7 +45,7 @@ export function LinkConfirm({ st, onApprove, onReject, onRetry, onClose, errorTe
           ) : null}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

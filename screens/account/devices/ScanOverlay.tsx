@@ -1,10 +1,10 @@
 // The full-screen QR scanner: the camera, a close button and title, the aiming frame, and a bottom panel with
 // the hint or what is being done with the code just read.
 import { useContext, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { C, IconButton, PrimaryButton, Txt, useI18n } from '../../../ui';
+import { AppModal, C, IconButton, PrimaryButton, Txt, useI18n } from '../../../ui';
 import { Scanner, scannerIsSimulated } from './Scanner';
 
 export interface ScanOverlayProps {
@@ -28,7 +28,7 @@ export function ScanOverlay({ title, hint, onCode, onClose, busy, demoCode, chil
   const [aiming, setAiming] = useState(false);
   const idle = !busy;
   return (
-    <Modal
+    <AppModal
       visible
       animationType="slide"
       statusBarTranslucent
@@ -74,7 +74,7 @@ export function ScanOverlay({ title, hint, onCode, onClose, busy, demoCode, chil
         </View>
         {children}
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

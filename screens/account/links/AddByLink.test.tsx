@@ -5,6 +5,9 @@ import { buildContactQr, MockCallService, type ChannelInvite } from '../../../se
 import { renderInApp, SignedInGate, toastText, type AppScreen } from '../../../testing/appScreen';
 import { FakeLinking } from '../../../testing/fakePlatform';
 import { channelLinkUrl, contactLink } from '../../chat';
+import { FakeBiometrics } from '../../../testing/fakeBiometrics';
+import { MemoryDeviceKv } from '../../../ui';
+import { startAppLock } from '../lock/appLock';
 import { AddByLink } from './AddByLink';
 import { isOwnCode, isOwnInvite, NO_OFFERS, offeredName, offeredSheet, takeLink } from './addByLinkRules';
 
@@ -84,9 +87,10 @@ describe('rules', () => {
     expect(isOwnInvite({ userId: 'u_me' }, INVITE)).toBe(false);
     expect(offeredName(OMAR, 'Someone')).toBe('omar.zaki');
     expect(offeredName(NAMELESS, 'Someone')).toBe('Someone');
-    expect(offeredSheet({ invite: INVITE, code: OMAR }, true)).toBe('channel');
-    expect(offeredSheet({ invite: null, code: OMAR }, true)).toBe('contact');
-    expect(offeredSheet({ invite: INVITE, code: OMAR }, false)).toBeNull();
+    expect(offeredSheet({ invite: INVITE, code: OMAR }, true, true)).toBe('channel');
+    expect(offeredSheet({ invite: null, code: OMAR }, true, true)).toBe('contact');
+    expect(offeredSheet({ invite: INVITE, code: OMAR }, false, true)).toBeNull();
+    expect(offeredSheet({ invite: INVITE, code: OMAR }, true, false)).toBeNull();
   });
 });
 
@@ -104,6 +108,29 @@ describe('contact links', () => {
     expect(toastText()).toBe('عمر زكي added');
     expect(screen.queryByText('Add contact')).toBeNull();
     expect(Object.values(kit.app().store.getState().contacts).map((c) => c.displayName)).toContain('عمر زكي');
+  });
+
+  test('a link that comes while the app is locked waits for the unlock, and is offered once', async () => {
+    const lock = startAppLock({ kv: new MemoryDeviceKv(), biometrics: new FakeBiometrics() });
+    await lock.ready;
+    await lock.setLockPin('1234');
+    lock.lockNow();
+    await show();
+    await send(contactLink(OMAR, SERVER));
+    await send(channelLinkUrl(INVITE, SERVER));
+    expect(screen.queryByText('Add contact')).toBeNull();
+    expect(screen.queryByText('Join channel')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Add to contacts' })).toBeNull();
+
+    await act(async () => void (await lock.tryUnlock('1234')));
+    expect(screen.getByText('Join channel')).toBeOnTheScreen();
+    await press('Cancel');
+    await press('Add to contacts');
+    expect(toastText()).toBe('عمر زكي added');
+    // Locked again, nothing comes back.
+    await act(async () => lock.lockNow());
+    await act(async () => void (await lock.tryUnlock('1234')));
+    expect(screen.queryByText('Add contact')).toBeNull();
   });
 
   test('a bare contact code reaching the running app is offered too, under "Someone" without a username', async () => {

@@ -1,10 +1,12 @@
 // Links that reach the app from outside, offered as a question: add this person, or ask to join this channel.
-// Mounted beside the shell for the life of the process; an offer waits until there is an account.
+// Mounted beside the shell for the life of the process; an offer waits until there is an account and the app
+// is unlocked.
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { linkingAdapter, useApp, useAppState, type LinkingAdapter } from '../../../app/index';
 import { C, PrimaryButton, Sheet, Txt, useI18n, useToast } from '../../../ui';
+import { useAppLock } from '../lock/appLock';
 import {
   NO_OFFERS,
   isOwnCode,
@@ -25,6 +27,7 @@ const ignore = () => {};
 export function AddByLink({ links = linkingAdapter }: AddByLinkProps) {
   const { service, errorText } = useApp();
   const account = useAppState((s) => s.account);
+  const lock = useAppLock();
   const { t } = useI18n();
   const toast = useToast();
   const [offers, setOffers] = useState<LinkOffers>(NO_OFFERS);
@@ -44,7 +47,7 @@ export function AddByLink({ links = linkingAdapter }: AddByLinkProps) {
   }, [links]);
 
   const { invite, code } = offers;
-  const sheet = offeredSheet(offers, account !== null);
+  const sheet = offeredSheet(offers, account !== null, lock.loaded && !lock.locked);
   // An answer drops only the offer it answered: a newer link may have replaced it meanwhile.
   const dropInvite = (answered = invite) =>
     setOffers((o) => (o.invite === answered ? { ...o, invite: null } : o));

@@ -32,9 +32,13 @@ export function offeredName(code: string, someone: string): string {
   return contactLinkUser(code) || someone;
 }
 
-/** The sheet to show: the channel's first; none until there is an account. */
-export function offeredSheet(offers: LinkOffers, signedIn: boolean): 'channel' | 'contact' | null {
-  if (!signedIn) return null;
+/** The sheet to show: the channel's first; none until there is an account and the app is unlocked. */
+export function offeredSheet(
+  offers: LinkOffers,
+  signedIn: boolean,
+  unlocked: boolean,
+): 'channel' | 'contact' | null {
+  if (!signedIn || !unlocked) return null;
   if (offers.invite) return 'channel';
   return offers.code ? 'contact' : null;
 }

@@ -88,18 +88,30 @@ test('the fifth wrong code starts a countdown in whole seconds; nothing is tried
 
   await tick(28_000);
   expect(screen.getByText('Too many attempts — wait 1 seconds')).toBeOnTheScreen();
-  const timers = jest.getTimerCount();
   await tick(1000);
   expect(screen.queryByText(/Too many attempts/)).toBeNull();
-  expect(jest.getTimerCount()).toBe(timers - 1);
+  // The wait is over for good: its end is no longer stored.
+  expect(appLockState()).toMatchObject({ fails: 5, until: 0 });
   expect(unlockButton()).toBeEnabled();
   await pressUnlock();
   expect(appLockState().locked).toBe(false);
 });
 
-test('after a restart during a wait the remaining wait shows at once', async () => {
+test('after a restart during a wait the wait shows at once, run again in full', async () => {
   await show({ tries: { fails: 6, until: T0 + 12_500 } });
-  expect(screen.getByText('Too many attempts — wait 13 seconds')).toBeOnTheScreen();
+  expect(screen.getByText('Too many attempts — wait 60 seconds')).toBeOnTheScreen();
+});
+
+test('setting the clock on during a wait changes nothing on the countdown', async () => {
+  await show({ tries: { fails: 4, until: 0 } });
+  await type('0000');
+  await pressUnlock();
+  jest.setSystemTime(T0 + 3_600_000);
+  await tick(1000);
+  expect(screen.getByText('Too many attempts — wait 29 seconds')).toBeOnTheScreen();
+  await type('1234');
+  await submitKey();
+  expect(appLockState()).toMatchObject({ locked: true, fails: 5 });
 });
 
 describe('biometrics', () => {

@@ -1,28 +1,36 @@
 // The page shown while the app is locked: the code, biometrics, and nothing else that leads past it.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { C, Icon, PrimaryButton, SmallButton, Txt, useI18n } from '../../../ui';
-import { biometricAvailable, biometricUnlock, tryUnlock, unlockByBiometric, useAppLock } from './appLock';
-import { validPin, waitLeft } from './lockRules';
+import {
+  biometricAvailable,
+  biometricUnlock,
+  lockWaitLeft,
+  tryUnlock,
+  unlockByBiometric,
+  useAppLock,
+} from './appLock';
+import { validPin } from './lockRules';
 import { PinInput } from './PinInput';
 
 export function LockScreen() {
   const { t, ready } = useI18n();
-  const { cfg, until } = useAppLock();
+  const { cfg } = useAppLock();
   const bio = cfg?.bio === true;
 
   const [code, setCode] = useState('');
   const [wrong, setWrong] = useState(false);
   const [forgotOpen, setForgotOpen] = useState(false);
   const [bioOffered, setBioOffered] = useState(false);
-  const [now, setNow] = useState(() => Date.now());
+  // Redrawn every second while a wait runs; the lock counts the wait on its own clock.
+  const [, tick] = useReducer((n: number) => n + 1, 0);
   // Once per showing: each new mount is a new showing.
   const autoPrompted = useRef(false);
   const prompting = useRef(false);
   const trying = useRef(false);
 
-  const left = waitLeft(until, now);
+  const left = lockWaitLeft();
   const waiting = left > 0;
 
   const prompt = useCallback(() => {
@@ -53,7 +61,7 @@ export function LockScreen() {
 
   useEffect(() => {
     if (!waiting) return;
-    const timer = setInterval(() => setNow(Date.now()), 1000);
+    const timer = setInterval(tick, 1000);
     return () => clearInterval(timer);
   }, [waiting]);
 
@@ -65,7 +73,7 @@ export function LockScreen() {
       setCode('');
       setWrong(!ok);
       // A wait that has just begun shows at once.
-      setNow(Date.now());
+      tick();
     } finally {
       trying.current = false;
     }

@@ -34,7 +34,9 @@ export function PinInput({ value, onChange, label, onSubmit, autoFocus }: PinInp
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="done"
-        style={{ textAlign: 'center', letterSpacing: 6 }}
+        // The wide spacing is for the typed digits only: it would pull the placeholder's letters apart and
+        // break the joining of Arabic words.
+        style={{ textAlign: 'center', letterSpacing: value ? 6 : 0 }}
       />
     </View>
   );

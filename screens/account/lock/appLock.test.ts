@@ -3,6 +3,7 @@ import { failingKv } from '../../../testing/failingKv';
 import { MemoryDeviceKv, type DeviceKv } from '../../../ui';
 import { AppState } from 'react-native';
 
+import type { LockClock } from './lockClock';
 import { AppLock, appLockState, noteAppState, startAppLock, tryUnlock, type AppLockState } from './appLock';
 import { hashPin, lockText, makeLock, parseLock } from './lockRules';
 
@@ -10,14 +11,23 @@ const LOCK = 'zunacall.applock.v1';
 const TRIES = 'zunacall.applock.tries.v1';
 const T0 = 1_800_000_000_000;
 
-let clock = T0;
+// The wall clock can be set by hand; the monotonic one only runs.
+let wall = T0;
+let mono = 5_000;
+const clock: LockClock = { wall: () => wall, mono: () => mono };
+/** Real time passes: both clocks run. */
+const pass = (ms: number) => {
+  wall += ms;
+  mono += ms;
+};
 beforeEach(() => {
-  clock = T0;
+  wall = T0;
+  mono = 5_000;
 });
 
 async function started(initial: Record<string, string> = {}, kv: DeviceKv = new MemoryDeviceKv(initial)) {
   const biometrics = new FakeBiometrics();
-  const lock = new AppLock({ kv, biometrics, now: () => clock });
+  const lock = new AppLock({ kv, biometrics, clock });
   const seen: AppLockState[] = [];
   lock.subscribe(() => seen.push(lock.getState()));
   await lock.ready;
@@ -36,8 +46,9 @@ describe('start', () => {
   });
 
   test('with a lock every cold start is locked, and the attempts go on from the record', async () => {
+    // Two wrong codes bring no wait, whatever end the record names.
     const { lock } = await started({ [LOCK]: stored('1234'), [TRIES]: '{"fails":2.7,"until":5}' });
-    expect(lock.getState()).toMatchObject({ loaded: true, locked: true, fails: 2, until: 5 });
+    expect(lock.getState()).toMatchObject({ loaded: true, locked: true, fails: 2, until: 0 });
     expect(lock.getState().cfg).toEqual(parseLock(stored('1234')));
   });
 
@@ -159,11 +170,11 @@ describe('trying codes', () => {
     expect(await triesOf(kv)).toEqual({ fails: 5, until: T0 + 30_000 });
 
     // During the wait even the right code is not tested, and nothing is counted.
-    clock = T0 + 29_999;
+    pass(29_999);
     expect(await lock.tryUnlock('1234')).toBe(false);
     expect(lock.getState()).toMatchObject({ locked: true, fails: 5, until: T0 + 30_000 });
 
-    clock = T0 + 30_000;
+    pass(1);
     expect(await lock.tryUnlock('9999')).toBe(false);
     expect(lock.getState()).toMatchObject({ fails: 6, until: T0 + 90_000 });
 
@@ -171,7 +182,7 @@ describe('trying codes', () => {
     const { lock: again } = await started({}, kv);
     expect(again.getState()).toMatchObject({ locked: true, fails: 6, until: T0 + 90_000 });
 
-    clock = T0 + 90_000;
+    pass(60_000);
     expect(await again.tryUnlock('١٢٣٤')).toBe(true);
     expect(again.getState()).toMatchObject({ locked: false, fails: 0, until: 0 });
     expect(await triesOf(kv)).toEqual({ fails: 0, until: 0 });
@@ -181,8 +192,8 @@ describe('trying codes', () => {
     const { lock } = await started({ [LOCK]: stored('1234'), [TRIES]: '{"fails":11,"until":0}' });
     for (const fails of [12, 13]) {
       expect(await lock.tryUnlock('0000')).toBe(false);
-      expect(lock.getState()).toMatchObject({ fails, until: clock + 3_600_000 });
-      clock += 3_600_000;
+      expect(lock.getState()).toMatchObject({ fails, until: wall + 3_600_000 });
+      pass(3_600_000);
     }
   });
 
@@ -263,7 +274,7 @@ describe('foreground changes', () => {
   ])('with a delay of %p s, a return after %p ms locks: %p', async (after, away, locks) => {
     const { lock } = await unlockedWith(after);
     lock.appStateChanged('background');
-    clock += away;
+    pass(away);
     lock.appStateChanged('active');
     expect(lock.getState().locked).toBe(locks);
   });
@@ -271,9 +282,9 @@ describe('foreground changes', () => {
   test('time away counts from the first change after the app was active', async () => {
     const { lock } = await unlockedWith(60);
     lock.appStateChanged('inactive');
-    clock += 30_000;
+    pass(30_000);
     lock.appStateChanged('background');
-    clock += 30_000;
+    pass(30_000);
     lock.appStateChanged('active');
     expect(lock.getState().locked).toBe(true);
   });
@@ -281,11 +292,11 @@ describe('foreground changes', () => {
   test('each return starts afresh: a short time away after a long one does not lock', async () => {
     const { lock } = await unlockedWith(60);
     lock.appStateChanged('background');
-    clock += 10_000;
+    pass(10_000);
     lock.appStateChanged('active');
-    clock += 120_000;
+    pass(120_000);
     lock.appStateChanged('background');
-    clock += 10_000;
+    pass(10_000);
     lock.appStateChanged('active');
     expect(lock.getState().locked).toBe(false);
   });
@@ -293,7 +304,7 @@ describe('foreground changes', () => {
   test('a return while locked, or without a lock, changes nothing', async () => {
     const locked = await started({ [LOCK]: stored('1234') });
     locked.lock.appStateChanged('background');
-    clock += 1_000_000;
+    pass(1_000_000);
     locked.lock.appStateChanged('active');
     expect(locked.seen).toHaveLength(1);
 
@@ -319,7 +330,7 @@ test('the process lock follows the foreground from its start, through one listen
     startAppLock({
       kv: new MemoryDeviceKv({ [LOCK]: stored('1234', { after: 60 }) }),
       biometrics: new FakeBiometrics(),
-      now: () => clock,
+      clock,
     }).ready;
   await start();
   await start();
@@ -328,15 +339,90 @@ test('the process lock follows the foreground from its start, through one listen
 
   await tryUnlock('1234');
   onChange('background');
-  clock += 60_000;
+  pass(60_000);
   onChange('active');
   expect(appLockState().locked).toBe(true);
 
   // The shell may pass the changes on itself as well; a second report of the same return changes nothing.
   await tryUnlock('1234');
   noteAppState('background');
-  clock += 59_000;
+  pass(59_000);
   onChange('active');
   noteAppState('active');
   expect(appLockState().locked).toBe(false);
+});
+
+describe('the clocks', () => {
+  async function unlockedWith(after: number) {
+    const s = await started({ [LOCK]: stored('1234', { after }) });
+    await s.lock.tryUnlock('1234');
+    return s;
+  }
+
+  test.each([0, 60, 900])('a wall clock set back while away locks at a delay of %p s', async (after) => {
+    const { lock } = await unlockedWith(after);
+    lock.appStateChanged('background');
+    mono += 1000;
+    wall -= 3_600_000;
+    lock.appStateChanged('active');
+    expect(lock.getState().locked).toBe(true);
+  });
+
+  test.each([
+    ['the wall clock set back by less than the time away', 120_000, 20_000, true],
+    ['the monotonic clock standing still while the phone slept', 0, 60_000, true],
+    ['both clocks short of the delay', 59_000, 59_000, false],
+  ])('time away is the larger span: %s', async (_what, monoAway, wallAway, locks) => {
+    const { lock } = await unlockedWith(60);
+    lock.appStateChanged('background');
+    mono += monoAway;
+    wall += wallAway;
+    lock.appStateChanged('active');
+    expect(lock.getState().locked).toBe(locks);
+  });
+
+  test('moving the wall clock on does not shorten a wait: thirty tries count nothing', async () => {
+    const { lock } = await started({ [LOCK]: stored('1234'), [TRIES]: '{"fails":4,"until":0}' });
+    expect(await lock.tryUnlock('0000')).toBe(false);
+    expect(lock.getState()).toMatchObject({ fails: 5, until: T0 + 30_000 });
+    for (let i = 0; i < 30; i++) {
+      wall += 3_600_000;
+      mono += 100;
+      expect(await lock.tryUnlock(i === 29 ? '1234' : '0000')).toBe(false);
+    }
+    expect(lock.getState()).toMatchObject({ locked: true, fails: 5 });
+    expect(lock.waitLeft()).toBe(27);
+    mono += 27_000;
+    expect(await lock.tryUnlock('1234')).toBe(true);
+  });
+
+  test('a wait that had begun runs again in full after a restart, with its end rewritten', async () => {
+    // The clock was moved on while the app was closed, past the stored end.
+    const kv = new MemoryDeviceKv({ [LOCK]: stored('1234'), [TRIES]: `{"fails":6,"until":${T0 - 5_000}}` });
+    const { lock } = await started({}, kv);
+    expect(lock.getState()).toMatchObject({ locked: true, fails: 6, until: T0 + 60_000 });
+    expect(await triesOf(kv)).toEqual({ fails: 6, until: T0 + 60_000 });
+    expect(lock.waitLeft()).toBe(60);
+    mono += 59_999;
+    expect(await lock.tryUnlock('1234')).toBe(false);
+    mono += 1;
+    expect(await lock.tryUnlock('1234')).toBe(true);
+  });
+
+  test('a wait that ended while the app ran is over for good: the next start has none', async () => {
+    jest.useFakeTimers();
+    try {
+      const { lock, kv } = await started({ [LOCK]: stored('1234'), [TRIES]: '{"fails":4,"until":0}' });
+      await lock.tryUnlock('0000');
+      pass(30_000);
+      await jest.advanceTimersByTimeAsync(30_000);
+      expect(lock.getState()).toMatchObject({ fails: 5, until: 0 });
+      expect(await triesOf(kv)).toEqual({ fails: 5, until: 0 });
+      const { lock: again } = await started({}, kv);
+      expect(again.getState()).toMatchObject({ fails: 5, until: 0 });
+      expect(again.waitLeft()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

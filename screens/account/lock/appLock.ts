@@ -1,12 +1,14 @@
 // The app lock's state, one per process: the stored records, the lock flag, the wrong codes and their
-// wait, and the time the app left the foreground. Every change replaces the state and tells each
-// listener.
+// wait, and the moment the app left the foreground. Every change replaces the state and tells each
+// listener. Setting the phone's clock opens nothing: time away counts on both clocks, and a wait only on
+// the monotonic one.
 import { useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
 import { expoSecureStore, hasSecureStore } from '../../../service';
 import { deviceKv, type DeviceKv } from '../../../ui';
 import { biometricDevice, type BiometricDevice } from './biometricDevice';
+import { deviceClock, type LockClock } from './lockClock';
 import { lockKv } from './lockKv';
 import {
   afterWrongCode,
@@ -19,10 +21,13 @@ import {
   NO_TRIES,
   parseLock,
   parseTries,
+  restartedWait,
   shouldLock,
   TRIES_KEY,
   triesText,
+  waitLeft,
   type LockConfig,
+  type LockMoment,
   type LockTries,
 } from './lockRules';
 
@@ -32,7 +37,7 @@ export interface AppLockState {
   readonly cfg: LockConfig | null;
   readonly locked: boolean;
   readonly fails: number;
-  /** End of the current wait in ms since the epoch, or 0. */
+  /** End of the current wait in ms since the epoch, as stored, or 0; it turns 0 when the wait ends. */
   readonly until: number;
 }
 
@@ -46,8 +51,8 @@ export interface AppLockDeps {
   /** Where the lock record and the attempts record are kept. */
   kv: DeviceKv;
   biometrics: BiometricDevice;
-  /** The wall clock, in ms since the epoch. */
-  now?: () => number;
+  /** The device's clocks unless given. */
+  clock?: LockClock;
 }
 
 const START: AppLockState = Object.freeze({ loaded: false, cfg: null, locked: false, fails: 0, until: 0 });
@@ -55,15 +60,21 @@ const START: AppLockState = Object.freeze({ loaded: false, cfg: null, locked: fa
 export class AppLock {
   private current = START;
   private readonly listeners = new Set<() => void>();
-  private leftAt: number | null = null;
-  private readonly now: () => number;
+  private leftAt: LockMoment | null = null;
+  private readonly clock: LockClock;
+  /**
+   * End of the running wait on the monotonic clock, or 0. Only this clock ends a wait, so moving the wall
+   * clock on cannot shorten it.
+   */
+  private waitEnd = 0;
+  private waitTimer: ReturnType<typeof setTimeout> | null = null;
   /** Changes run one after another, each on the state the one before left. */
   private queue: Promise<unknown>;
   /** Settles once the records have been read (or reading failed). */
   readonly ready: Promise<void>;
 
   constructor(private readonly deps: AppLockDeps) {
-    this.now = deps.now ?? (() => Date.now());
+    this.clock = deps.clock ?? deviceClock;
     this.ready = this.load();
     this.queue = this.ready;
   }
@@ -81,11 +92,11 @@ export class AppLock {
   appStateChanged(status: string): void {
     if (status === 'active') {
       const { cfg, locked } = this.current;
-      if (!locked && shouldLock(cfg, this.leftAt, this.now())) this.update({ locked: true });
+      if (!locked && shouldLock(cfg, this.leftAt, this.moment())) this.update({ locked: true });
       this.leftAt = null;
     } else if (this.leftAt === null) {
       // Time away counts from the first change after the app was active.
-      this.leftAt = this.now();
+      this.leftAt = this.moment();
     }
   }
 
@@ -94,6 +105,7 @@ export class AppLock {
       const cfg = makeLock(code, newSalt(), this.current.cfg);
       await this.deps.kv.set(LOCK_KEY, lockText(cfg));
       await this.writeTries(NO_TRIES);
+      this.beginWait(NO_TRIES);
       this.update({ cfg, locked: false, ...NO_TRIES });
     });
   }
@@ -102,6 +114,7 @@ export class AppLock {
     return this.serial(async () => {
       await this.deps.kv.remove(LOCK_KEY);
       await this.writeTries(NO_TRIES);
+      this.beginWait(NO_TRIES);
       this.update({ cfg: null, locked: false, ...NO_TRIES });
     });
   }
@@ -124,18 +137,25 @@ export class AppLock {
     return this.serial(async () => {
       const { cfg, fails, until } = this.current;
       if (!cfg) return true;
-      const now = this.now();
-      if (now < until) return false;
+      if (this.waitLeft() > 0) return false;
       if (checkPin(cfg, code)) {
         await this.writeTries(NO_TRIES);
+        this.beginWait(NO_TRIES);
         this.update({ locked: false, ...NO_TRIES });
         return true;
       }
-      const tries = afterWrongCode({ fails, until }, now);
+      const now = this.moment();
+      const tries = afterWrongCode({ fails, until }, now.wall);
       await this.writeTries(tries);
+      this.beginWait(tries, now);
       this.update(tries);
       return false;
     });
+  }
+
+  /** Whole seconds left of the running wait, on the monotonic clock; 0 when there is none. */
+  waitLeft(): number {
+    return this.waitEnd === 0 ? 0 : waitLeft(this.waitEnd, this.clock.mono());
   }
 
   /** Whether the code is the lock's; counts no attempt and ignores any wait. */
@@ -174,10 +194,15 @@ export class AppLock {
   private async load(): Promise<void> {
     const { kv } = this.deps;
     try {
-      const [lock, tries] = await Promise.all([kv.get(LOCK_KEY), kv.get(TRIES_KEY)]);
+      const [lock, text] = await Promise.all([kv.get(LOCK_KEY), kv.get(TRIES_KEY)]);
       const cfg = parseLock(lock);
+      const stored = parseTries(text);
+      const now = this.moment();
+      const tries = restartedWait(stored, now.wall);
+      if (tries.until !== stored.until) await this.writeTries(tries);
+      this.beginWait(tries, now);
       // Every cold start with a lock begins locked.
-      this.update({ loaded: true, cfg, locked: cfg !== null, ...parseTries(tries) });
+      this.update({ loaded: true, cfg, locked: cfg !== null, ...tries });
     } catch {
       this.update({ loaded: true });
     }
@@ -186,6 +211,39 @@ export class AppLock {
   /** A lost attempts record only forgets wrong codes; the state changes all the same. */
   private async writeTries(tries: LockTries): Promise<void> {
     await this.deps.kv.set(TRIES_KEY, triesText(tries)).catch(() => undefined);
+  }
+
+  private moment(): LockMoment {
+    return { wall: this.clock.wall(), mono: this.clock.mono() };
+  }
+
+  /** Starts the monotonic count of the wait the attempts record holds (none for an `until` of 0). */
+  private beginWait(tries: LockTries, now: LockMoment = this.moment()): void {
+    if (this.waitTimer !== null) clearTimeout(this.waitTimer);
+    this.waitTimer = null;
+    const wait = tries.until > 0 ? tries.until - now.wall : 0;
+    this.waitEnd = wait > 0 ? now.mono + wait : 0;
+    if (this.waitEnd !== 0) this.watchWait();
+  }
+
+  /** Once the wait is over, the stored `until` becomes 0, so a later start does not run it again. */
+  private watchWait(): void {
+    const left = this.waitEnd - this.clock.mono();
+    if (left > 0) {
+      this.waitTimer = setTimeout(() => this.watchWait(), left);
+      // A Node process (tests, tools) does not wait for it; the phone has no such notion.
+      (this.waitTimer as { unref?: () => void }).unref?.();
+      return;
+    }
+    this.waitTimer = null;
+    const ended = this.waitEnd;
+    void this.serial(async () => {
+      if (this.waitEnd !== ended) return;
+      this.waitEnd = 0;
+      const tries = { fails: this.current.fails, until: 0 };
+      await this.writeTries(tries);
+      this.update({ until: 0 });
+    });
   }
 
   private serial<T>(op: () => Promise<T>): Promise<T> {
@@ -235,6 +293,7 @@ export function useAppLock(): AppLockState {
 }
 
 export const appLockState = (): AppLockState => appLock().getState();
+export const lockWaitLeft = (): number => appLock().waitLeft();
 export const noteAppState = (status: string): void => appLock().appStateChanged(status);
 export const setLockPin = (code: string): Promise<void> => appLock().setLockPin(code);
 export const removeLock = (): Promise<void> => appLock().removeLock();

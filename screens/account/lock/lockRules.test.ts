@@ -10,6 +10,7 @@ import {
   newSalt,
   parseLock,
   parseTries,
+  restartedWait,
   shouldLock,
   validPin,
   waitLeft,
@@ -207,13 +208,38 @@ test.each([
 
 describe('shouldLock', () => {
   const after60 = lockOf('1234', { after: 60 });
+  const at = (wall: number, mono = wall) => ({ wall, mono });
   test.each([
-    ['no lock', false, null, 0, 60_000],
-    ['no leaving moment', false, after60, null, 60_000],
-    ['59 s away with a 60 s delay', false, after60, 1000, 60_000],
-    ['60 s away with a 60 s delay', true, after60, 1000, 61_000],
-    ['no time away with no delay', true, lockOf('1234'), 5000, 5000],
+    ['no lock', false, null, at(0), at(60_000)],
+    ['no leaving moment', false, after60, null, at(60_000)],
+    ['59 s away with a 60 s delay', false, after60, at(1000), at(60_000)],
+    ['60 s away with a 60 s delay', true, after60, at(1000), at(61_000)],
+    ['no time away with no delay', true, lockOf('1234'), at(5000), at(5000)],
+    [
+      '60 s on the monotonic clock, the wall clock set back by 50 s',
+      true,
+      after60,
+      at(1000),
+      at(11_000, 61_000),
+    ],
+    ['60 s on the wall clock while the monotonic one stood still', true, after60, at(1000), at(61_000, 1000)],
+    [
+      'the wall clock set back past the leaving moment',
+      true,
+      lockOf('1234', { after: 900 }),
+      at(9000),
+      at(8999),
+    ],
   ])('%s: %p', (_what, locks, cfg, leftAt, now) => {
     expect(shouldLock(cfg, leftAt, now)).toBe(locks);
   });
+});
+
+test.each([
+  ['no wait', { fails: 3, until: 0 }, { fails: 3, until: 0 }],
+  ['a wait, even one whose end has passed', { fails: 5, until: 10 }, { fails: 5, until: 1_030_000 }],
+  ['a wait of more wrong codes', { fails: 12, until: 5_000_000 }, { fails: 12, until: 4_600_000 }],
+  ['an end without enough wrong codes for a wait', { fails: 2, until: 9 }, { fails: 2, until: 0 }],
+])('restarted, %s runs in full from now', (_what, tries, restarted) => {
+  expect(restartedWait(tries, 1_000_000)).toEqual(restarted);
 });

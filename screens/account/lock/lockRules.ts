@@ -136,6 +136,25 @@ export function waitLeft(until: number, now: number): number {
   return Math.max(0, Math.ceil((until - now) / 1000));
 }
 
-export function shouldLock(cfg: LockConfig | null, leftAt: number | null, now: number): boolean {
-  return cfg !== null && leftAt !== null && now - leftAt >= cfg.after * 1000;
+/** A moment read on both clocks of the lock, in ms. */
+export interface LockMoment {
+  readonly wall: number;
+  readonly mono: number;
+}
+
+/**
+ * Time away is the larger of the spans on the two clocks: the monotonic one may have stood still while the
+ * phone slept, the wall clock may have been set back. A wall clock set back past the leaving moment locks.
+ */
+export function shouldLock(cfg: LockConfig | null, leftAt: LockMoment | null, now: LockMoment): boolean {
+  if (cfg === null || leftAt === null) return false;
+  if (now.wall < leftAt.wall) return true;
+  return Math.max(now.wall - leftAt.wall, now.mono - leftAt.mono) >= cfg.after * 1000;
+}
+
+/** The wait of a stored attempts record at start, run again in full: the time the app was closed is unknown. */
+export function restartedWait(tries: LockTries, now: number): LockTries {
+  if (tries.until === 0) return tries;
+  const wait = waitSeconds(tries.fails);
+  return { fails: tries.fails, until: wait > 0 ? now + wait * 1000 : 0 };
 }

@@ -2,12 +2,12 @@
 // sheet holds it; taps step back and forward. My own offer their viewers and deleting, others' a reply and
 // reactions.
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, TextInput, View, type GestureResponderEvent } from 'react-native';
+import { Pressable, TextInput, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Avatar, clockAmPm, useApp, useAppState } from '../../../app/index';
 import type { StatusItem } from '../../../service';
-import { C, Icon, Txt, useI18n, useToast } from '../../../ui';
+import { AppModal, C, Icon, Txt, useI18n, useToast } from '../../../ui';
 import { StatusMediaView } from './StatusMediaView';
 import {
   STATUS_DEFAULT_BG,
@@ -123,7 +123,7 @@ export function StatusViewer({ items, onClose }: StatusViewerProps) {
   const areaLabel = isText ? item.text : t(item.kind === 'image' ? 'statusPhoto' : 'statusVideo');
 
   return (
-    <Modal visible animationType="none" statusBarTranslucent onRequestClose={onClose}>
+    <AppModal visible animationType="none" statusBarTranslucent onRequestClose={onClose}>
       <View
         style={{
           flex: 1,
@@ -299,6 +299,6 @@ export function StatusViewer({ items, onClose }: StatusViewerProps) {
         )}
       </View>
       {item.mine ? <ViewersSheet item={item} visible={sheet} onClose={() => setSheet(false)} /> : null}
-    </Modal>
+    </AppModal>
   );
 }

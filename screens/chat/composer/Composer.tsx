@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, TextInput, View } from 'react-native';
 
-import { duration } from '../../../app/index';
+import { duration, useHeldOverLock } from '../../../app/index';
 import type { QuickReply } from '../../../service';
 import { C, Icon, IconButton, Txt, fontFor, useI18n, useToast } from '../../../ui';
 import { deleteLocalFile } from '../sources/platform/chatFiles';
@@ -15,6 +15,8 @@ import { EmojiPanel, type PanelTab } from './EmojiPanel';
 import { TypingSignal } from './typingSignal';
 
 export interface ComposerProps {
+  /** The chat written in; its typed text is kept while the app is locked over it. */
+  conversationId: string;
   quick: readonly QuickReply[];
   /** The bottom safe-area inset; the rows keep this plus 16 below them. */
   bottom: number;
@@ -39,7 +41,7 @@ export function Composer(props: ComposerProps) {
   const { quick, bottom, onText, onAttach, onVoice, onSticker, onUserSticker } = props;
   const { t, isAr, row } = useI18n();
   const toast = useToast();
-  const [text, setText] = useState('');
+  const [text, setText] = useHeldOverLock(`draft:${props.conversationId}`, '');
   const [panel, setPanel] = useState<PanelTab | null>(null);
   const [recording, setRecording] = useState(false);
   const recorder = useVoiceRecorder(FORMAT.options);

@@ -50,6 +50,7 @@ export function ComposerArea({ chat, quick, bottom, reply, setReply }: ComposerA
       <ScheduledLines conversationId={chat.id} />
       {reply ? <ReplyBar target={reply} chat={chat} onCancel={() => setReply(null)} /> : null}
       <Composer
+        conversationId={chat.id}
         quick={quick}
         bottom={bottom}
         onText={onText}

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useApp, useAppState } from '../../../app/index';
+import { useApp, useAppState, useHeldOverLock } from '../../../app/index';
 import type { CallMediaKind } from '../../../calls';
 import type { Message } from '../../../service';
 import { C, useI18n } from '../../../ui';
@@ -65,7 +65,7 @@ export function ChatScreen({ conversationId: id, focus, onBack, onCall }: ChatSc
   const marks = useMarks();
   const quick = useQuickReplies(service);
   const [openedAt] = useState(Date.now);
-  const [reply, setReply] = useState<Message | null>(null);
+  const [reply, setReply] = useHeldOverLock<Message | null>(`reply:${id}`, null);
   const [edit, setEdit] = useState<EditForm | null>(null);
   const [groupOpen, setGroupOpen] = useState(false);
   const [nick, setNick] = useState<string | null>(null);
