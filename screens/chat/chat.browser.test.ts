@@ -103,7 +103,6 @@ test.each(['en', 'ar'] as const)(
   async (lang) => {
     const app = await openApp(browser(), { lang });
     const { page, t } = app;
-    page.on('dialog', (dialog) => void dialog.accept());
     const hour = 3600000;
     await page.evaluate((h) => {
       const items = [
@@ -125,6 +124,10 @@ test.each(['en', 'ar'] as const)(
 
     await page.getByRole('button', { name: t('groupInfo'), exact: true }).click();
     await page.getByRole('button', { name: t('groupLeave'), exact: true }).click();
+    // The confirm dialog, above the group's sheet.
+    const confirm = page.getByRole('dialog').last();
+    await confirm.getByRole('button', { name: t('cancel'), exact: true }).waitFor();
+    await confirm.getByRole('button', { name: t('groupLeave'), exact: true }).click();
     await page.getByText(t('groupInactive'), { exact: true }).waitFor();
     // The line of the history names nobody (the toast says the same).
     await page.getByText(t('sys_you_left'), { exact: true }).first().waitFor();
