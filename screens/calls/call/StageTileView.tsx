@@ -44,9 +44,9 @@ export function StageTileView({ tile, gradient, myName, label, corner, style }: 
               {initial(tile.me ? myName || tile.name : tile.name)}
             </Txt>
           </View>
-          {!tile.me && tile.state !== 'connected' ? (
+          {!tile.me && (tile.state === 'ringing' || tile.state === 'connecting') ? (
             <Txt size={13} color={C.soft} align="center">
-              {t(tile.state === 'ringing' ? 'ringing' : 'connecting')}
+              {t(tile.state)}
             </Txt>
           ) : null}
         </View>

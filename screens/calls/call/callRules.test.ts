@@ -158,6 +158,15 @@ describe('stage', () => {
     expect(firstRemoteVideo(stageTiles(view(), 'You'))).toBeUndefined();
   });
 
+  test('once the call has ended, a peer that never connected is neither ringing nor connecting', () => {
+    const ended = view({
+      phase: 'ended',
+      endReason: 'mediaDenied',
+      peers: [peer(1, 'ringing'), peer(2, 'connecting')],
+    });
+    expect(stageTiles(ended, 'You').map((tile) => tile.state)).toEqual(['connected', 'ended', 'ended']);
+  });
+
   const window = { w: 400, h: 800 };
   test.each([
     ['measured', { w: 350, h: 500 }, window, false, { w: 350, h: 500 }],

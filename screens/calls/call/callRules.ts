@@ -14,7 +14,8 @@ export const CLOCK_MS = 1000;
 /** The in-call chat lists this many of the newest messages. */
 export const CHAT_LIMIT = 40;
 
-export type TileState = 'ringing' | 'connecting' | 'connected';
+/** `ended`: the call is over, so a peer that never connected is no longer ringing or connecting. */
+export type TileState = 'ringing' | 'connecting' | 'connected' | 'ended';
 
 export interface StageTile {
   readonly key: string;
@@ -102,6 +103,7 @@ export const shownTitle = (view: Pick<CallView, 'group' | 'title'>, nick: string
 
 /** Me first, then every peer that has not left, in the view's order. */
 export function stageTiles(view: CallView, you: string): StageTile[] {
+  const ended = isEnded(view);
   const mine: StageTile = {
     key: 'me',
     name: you,
@@ -110,7 +112,9 @@ export function stageTiles(view: CallView, you: string): StageTile[] {
     state: 'connected',
   };
   const peers = view.peers.flatMap((p): StageTile[] =>
-    p.state === 'left' ? [] : [{ key: p.deviceId, name: p.name, video: p.url, me: false, state: p.state }],
+    p.state === 'left'
+      ? []
+      : [{ key: p.deviceId, name: p.name, video: p.url, me: false, state: ended ? 'ended' : p.state }],
   );
   return [mine, ...peers];
 }
