@@ -37,11 +37,23 @@ export async function noteMessageTime(c: ClientContext, id: string, at: number):
     times.set(id, at);
     return;
   }
-  const conv = await getConversation(c, id);
-  if (conv) {
-    conv.lastMessageAt = at;
-    await saveConversation(c, conv, false);
+  await noteMessageTimeOf(c, await getConversation(c, id), at);
+}
+
+/** `noteMessageTime` on the record as the caller just read it: its write is requested before this returns. */
+export function noteMessageTimeOf(
+  c: ClientContext,
+  record: ConversationRecord | undefined,
+  at: number,
+): Promise<void> {
+  if (!record) return Promise.resolve();
+  const times = pageTimes.get(c);
+  if (times) {
+    times.set(record.id, at);
+    return Promise.resolve();
   }
+  record.lastMessageAt = at;
+  return saveConversation(c, record, false);
 }
 
 /** Writes the times the page has deferred so far. */

@@ -95,8 +95,9 @@ export function pageOf(c: ClientContext, reply: MailboxReply): MailboxEnvelope[]
 }
 
 /**
- * Acknowledgements on their way. A pass does not wait for each before the next page: it waits for them
- * all before it ends, so a pass that returned has acknowledged what it applied.
+ * Cursor writes and the acknowledgements after them on their way. A pass does not wait for each before
+ * the next page: it waits for them all before it ends, so a pass that returned has saved its cursor and
+ * acknowledged what it applied, and fails when a cursor write did.
  */
 const acking = new WeakMap<ClientContext, Promise<void>[]>();
 
@@ -150,12 +151,15 @@ async function applyPage(c: ClientContext, envelopes: readonly MailboxEnvelope[]
   if (count > 0) {
     const cursor = Math.max(start, inFlight.get(c) ?? 0);
     await writePage(c);
-    await setJson(c.store, CURSOR_KEY, cursor);
-    // With backups on, the backup runner acknowledges what its latest upload covers.
-    if (!c.bkEnabled) {
-      const ack = c.api.ack(cursor).catch((e: unknown) => c.emit('error', e));
-      acking.set(c, [...(acking.get(c) ?? []), ack]);
-    }
+    // Everything the cursor covers is on disk: the pass goes on while it is written, and the
+    // acknowledgement follows it. With backups on, the backup runner acknowledges what its latest upload
+    // covers.
+    const saved = setJson(c.store, CURSOR_KEY, cursor);
+    const done = c.bkEnabled
+      ? saved
+      : saved.then(() => c.api.ack(cursor).catch((e: unknown) => c.emit('error', e)));
+    done.catch(() => undefined); // the pass's end answers it
+    acking.set(c, [...(acking.get(c) ?? []), done]);
   }
   return count;
 }
