@@ -20,9 +20,8 @@ const CLOSE_BRACKET = 0x5d;
 
 const ascending = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
-/** The first position whose key is not smaller than `key` (UTF-16 code unit order). */
-function lowerBound(sorted: readonly string[], key: string): number {
-  let lo = 0;
+/** The first position from `lo` on whose key is not smaller than `key` (UTF-16 code unit order). */
+function lowerBound(sorted: readonly string[], key: string, lo = 0): number {
   let hi = sorted.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
@@ -98,7 +97,7 @@ export class KeyIndex {
       for (const [op, key] of changes) if (this.change(op, key)) logged = true;
       return logged;
     }
-    // Each key's presence as the batch goes on; then the keys that came in or went out are merged.
+    // Each key's presence as the batch goes on; then the keys that came in or went out are merged in.
     const after = new Map<string, boolean>();
     for (const [op, key] of changes) {
       const present = after.get(key) ?? this.has(key);
@@ -106,23 +105,21 @@ export class KeyIndex {
       after.set(key, op === '+');
       this.log(op, key);
     }
-    const added: string[] = [];
-    const removed = new Set<string>();
-    for (const [key, present] of after) {
-      if (present === this.has(key)) continue;
-      if (present) added.push(key);
-      else removed.add(key);
-    }
-    if (added.length > 0 || removed.size > 0) {
-      added.sort(ascending);
-      const merged: string[] = [];
-      let j = 0;
-      for (const key of this.sorted) {
-        while (j < added.length && added[j]! < key) merged.push(added[j++]!);
-        if (!removed.has(key)) merged.push(key);
+    const moved = [...after]
+      .filter(([key, present]) => present !== this.has(key))
+      .sort(([a], [b]) => ascending(a, b));
+    if (moved.length > 0) {
+      // The runs of kept keys between the places of the moved ones are copied whole.
+      const runs: string[][] = [];
+      let from = 0;
+      for (const [key, present] of moved) {
+        const at = lowerBound(this.sorted, key, from);
+        runs.push(this.sorted.slice(from, at));
+        if (present) runs.push([key]);
+        from = present ? at : at + 1;
       }
-      while (j < added.length) merged.push(added[j++]!);
-      this.sorted = merged;
+      runs.push(this.sorted.slice(from));
+      this.sorted = ([] as string[]).concat(...runs);
     }
     return after.size > 0;
   }
