@@ -5,12 +5,15 @@
 export type IndexChange = [op: string, key: string];
 
 /**
- * The log folds into a new snapshot when it holds this many changes, or four times the square root of
- * the number of keys when that is more: each fold writes every key and each batch of changes writes the
- * log, and a log that grows with the root of the index keeps both shares of a change small.
+ * The log folds into a new snapshot when it holds this many changes, or √(2·b·n) when that is more: n keys,
+ * and b changes per write of the log lately (at least 8). Each fold writes every key, and each batch of
+ * changes writes the whole log, on average half that length, for its b changes: at that length the two
+ * shares of a change add up to the least.
  */
 export const FOLD_AT = 256;
-const FOLD_ROOT = 4;
+const PER_WRITE_LEAST = 8;
+/** The weight of the latest batch in the running average of the changes per write of the log. */
+const PER_WRITE_WEIGHT = 0.25;
 /** Batches of more changes are merged into the sorted list at once rather than spliced in one by one. */
 const SPLICED_AT_MOST = 64;
 
@@ -41,6 +44,8 @@ export class KeyIndex {
    */
   private logBytes = Uint8Array.of(OPEN_BRACKET);
   private logLength = 1;
+  /** The changes per write of the log lately, a running average. */
+  private perWrite = PER_WRITE_LEAST;
   hasSnapshot = false;
 
   /** Builds the index from a snapshot (undefined when there is none) and the change log after it. */
@@ -92,6 +97,14 @@ export class KeyIndex {
 
   /** `change` for each of a batch of changes, in order; whether any was logged. */
   changeAll(changes: readonly (readonly ['+' | '-', string])[]): boolean {
+    const before = this.logged;
+    const logged = this.applyAll(changes);
+    if (logged)
+      this.perWrite += PER_WRITE_WEIGHT * (Math.max(PER_WRITE_LEAST, this.logged - before) - this.perWrite);
+    return logged;
+  }
+
+  private applyAll(changes: readonly (readonly ['+' | '-', string])[]): boolean {
     if (changes.length <= SPLICED_AT_MOST) {
       let logged = false;
       for (const [op, key] of changes) if (this.change(op, key)) logged = true;
@@ -146,7 +159,9 @@ export class KeyIndex {
 
   /** Whether the next write of the index writes a snapshot. */
   foldDue(): boolean {
-    return !this.hasSnapshot || this.logged >= Math.max(FOLD_AT, FOLD_ROOT * Math.sqrt(this.sorted.length));
+    return (
+      !this.hasSnapshot || this.logged >= Math.max(FOLD_AT, Math.sqrt(2 * this.perWrite * this.sorted.length))
+    );
   }
 
   /** A snapshot of every key has been written: the log starts again. */
