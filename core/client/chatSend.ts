@@ -80,13 +80,13 @@ export function sendChat(
       }
       throw e;
     }
-    // The new status is requested before the marker goes, and both share a commit.
-    const ended = await Promise.allSettled([
-      result === 'sent' && moveStatus(c, record.id, 'pending', 'sent'),
-      unmarkSending(c, record.id),
-    ]);
-    for (const outcome of ended) if (outcome.status === 'rejected') throw outcome.reason;
-    if (result === 'sent') record.status = 'sent';
+    if (result === 'sent') {
+      await moveStatus(c, record.id, 'pending', 'sent');
+      record.status = 'sent';
+    }
+    // The marker goes once the outcome is on disk ("sent", or parked), while the caller goes on: one that a
+    // restart or a failed deletion leaves belongs to a message the next replay passes over, and deletes.
+    unmarkSending(c, record.id).catch(() => undefined);
     return record;
   });
 }
