@@ -3,7 +3,7 @@
 // state are written, and the marker goes only after the outcome is written.
 import type { KeyValueStore } from '../../formats/keyValueStore';
 import { ZunaCallClient } from '../zunaCallClient';
-import { registerUsers, startHarness, type Harness } from '../../../testing/harness';
+import { registerUsers, reopen, startHarness, type Device, type Harness } from '../../../testing/harness';
 import { PeekReceiver } from '../../../testing/peekReceiver';
 
 let h: Harness;
@@ -21,6 +21,8 @@ const kindOf = (key: string) => key.split(':')[0]!;
 class SlowStore implements KeyValueStore {
   readonly log: string[] = [];
   fail?: (op: 'set' | 'delete', key: string) => boolean;
+  /** A change held until the promise settles; one that never does is cut off by the app's end. */
+  hold?: (op: 'set' | 'delete', key: string) => Promise<void> | undefined;
   private readonly under = new Set<Promise<void>>();
 
   constructor(private readonly inner: KeyValueStore) {}
@@ -47,6 +49,7 @@ class SlowStore implements KeyValueStore {
     this.log.push(`${op} ${kindOf(key)}`);
     const done = (async () => {
       for (let i = 0; i < 3; i++) await moment();
+      await this.hold?.(op, key);
       if (this.fail?.(op, key)) throw new Error('disk full');
       await run();
       this.log.push(`${op} ${kindOf(key)} done`);
@@ -60,7 +63,13 @@ class SlowStore implements KeyValueStore {
   }
 }
 
-async function pair(): Promise<{ a: ZunaCallClient; store: SlowStore; rb: PeekReceiver; chat: string }> {
+async function pair(): Promise<{
+  a: ZunaCallClient;
+  store: SlowStore;
+  rb: PeekReceiver;
+  chat: string;
+  device: Device;
+}> {
   const [sender, receiver] = await registerUsers(h, 2);
   const chat = (await sender!.client.openDirect(receiver!.client.accountId)).id;
   const rb = new PeekReceiver(receiver!.client);
@@ -73,7 +82,7 @@ async function pair(): Promise<{ a: ZunaCallClient; store: SlowStore; rb: PeekRe
     store.log.push('post');
     return send(req);
   });
-  return { a, store, rb, chat };
+  return { a, store, rb, chat, device: sender!.device };
 }
 
 const bodies = async (rb: PeekReceiver) =>
@@ -130,4 +139,25 @@ test('a marker whose deletion fails is taken up by the next send without sending
   expect(await a.store.keys('sending:')).toEqual([]);
   expect((await a.getMessage(first.id))?.status).toBe('sent');
   expect(await bodies(rb)).toEqual(['one', 'two']);
+});
+
+test('a send cut off while its group state is being written posts nothing; after a restart it goes once', async () => {
+  const { a, store, rb, chat, device } = await pair();
+  const asked = new Promise<void>((reached) => {
+    store.hold = (op, key) => {
+      if (kindOf(key) !== 'group') return undefined;
+      reached();
+      return new Promise(() => {});
+    };
+  });
+  void a.sendText(chat, 'cut off');
+  await asked;
+  for (let i = 0; i < 10; i++) await moment();
+  expect(store.log).not.toContain('post');
+  const restarted = await reopen(device, a);
+  await restarted.sync();
+  expect(await bodies(rb)).toEqual(['cut off']);
+  const [message] = await restarted.listMessages(chat);
+  expect(message).toMatchObject({ status: 'sent', content: { body: 'cut off' } });
+  expect(await restarted.store.keys('sending:')).toEqual([]);
 });
