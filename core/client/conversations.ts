@@ -56,15 +56,17 @@ export function noteMessageTimeOf(
   return saveConversation(c, record, false);
 }
 
-/** Writes the times the page has deferred so far. */
+/** Writes the times the page has deferred so far, all at once. */
 export async function writeTimesPage(c: ClientContext): Promise<void> {
   const times = pageTimes.get(c);
   if (!times) return;
-  for (const id of [...times.keys()]) {
-    const conv = await getConversation(c, id);
-    if (conv) await saveConversation(c, conv, false);
-    times.delete(id);
-  }
+  await Promise.all(
+    [...times.keys()].map(async (id) => {
+      const conv = await getConversation(c, id);
+      if (conv) await saveConversation(c, conv, false);
+      times.delete(id);
+    }),
+  );
 }
 
 export async function getConversation(c: ClientContext, id: string): Promise<ConversationRecord | undefined> {
