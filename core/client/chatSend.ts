@@ -13,7 +13,7 @@ import type { ExtMessage, FileContent, TextContent } from '../formats/appMessage
 import type { AttachmentRef } from '../formats/attachmentRef';
 import { toB64, utf8 } from '../formats/bytes';
 import { directTargetOf, getConversation } from './conversations';
-import { storeMessage } from './messageStore';
+import { requestSentMessage } from './messageStore';
 import { markSending, sendResolvedLocked, unmarkSending } from './outbound';
 import type { FileMeta, MessageRecord } from './records';
 import { checkedForSending } from './sendable';
@@ -60,23 +60,33 @@ export function sendChat(
       status: 'pending',
     };
     if (msg.ttl !== undefined) record.expiresAt = msg.ts + msg.ttl * 1000;
-    // Marked first: a send cut off by the app's end is taken up again by the next replay of the outbox.
-    await markSending(c, record.id);
-    await storeMessage(c, record);
+    // Marked first: a send cut off by the app's end is taken up again by the next replay of the outbox. The
+    // marker, the record and the conversation's time are requested together and share a commit; the
+    // message is encrypted meanwhile, and posted or parked only once they are all written.
+    const marked = markSending(c, record.id);
+    marked.catch(() => undefined); // answered below, with the record's writes
+    const { written } = await requestSentMessage(c, record, conv);
+    const stored = Promise.all([marked, written]);
+    stored.catch(() => undefined); // answered by the send, or by the failure below
     let result;
     try {
       // Storing the message changed the record's times, not where it points.
-      result = await sendResolvedLocked(c, directTargetOf(id, conv), msg, 'message');
+      result = await sendResolvedLocked(c, directTargetOf(id, conv), msg, 'message', stored);
     } catch (e) {
-      await moveStatus(c, record.id, 'pending', 'failed');
+      try {
+        await moveStatus(c, record.id, 'pending', 'failed');
+      } finally {
+        await unmarkSending(c, record.id);
+      }
       throw e;
-    } finally {
-      await unmarkSending(c, record.id);
     }
     if (result === 'sent') {
       await moveStatus(c, record.id, 'pending', 'sent');
       record.status = 'sent';
     }
+    // The marker goes once the outcome is on disk ("sent", or parked), while the caller goes on: one that a
+    // restart or a failed deletion leaves belongs to a message the next replay passes over, and deletes.
+    unmarkSending(c, record.id).catch(() => undefined);
     return record;
   });
 }

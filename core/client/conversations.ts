@@ -37,22 +37,36 @@ export async function noteMessageTime(c: ClientContext, id: string, at: number):
     times.set(id, at);
     return;
   }
-  const conv = await getConversation(c, id);
-  if (conv) {
-    conv.lastMessageAt = at;
-    await saveConversation(c, conv, false);
-  }
+  await noteMessageTimeOf(c, await getConversation(c, id), at);
 }
 
-/** Writes the times the page has deferred so far. */
+/** `noteMessageTime` on the record as the caller just read it: its write is requested before this returns. */
+export function noteMessageTimeOf(
+  c: ClientContext,
+  record: ConversationRecord | undefined,
+  at: number,
+): Promise<void> {
+  if (!record) return Promise.resolve();
+  const times = pageTimes.get(c);
+  if (times) {
+    times.set(record.id, at);
+    return Promise.resolve();
+  }
+  record.lastMessageAt = at;
+  return saveConversation(c, record, false);
+}
+
+/** Writes the times the page has deferred so far, all at once. */
 export async function writeTimesPage(c: ClientContext): Promise<void> {
   const times = pageTimes.get(c);
   if (!times) return;
-  for (const id of [...times.keys()]) {
-    const conv = await getConversation(c, id);
-    if (conv) await saveConversation(c, conv, false);
-    times.delete(id);
-  }
+  await Promise.all(
+    [...times.keys()].map(async (id) => {
+      const conv = await getConversation(c, id);
+      if (conv) await saveConversation(c, conv, false);
+      times.delete(id);
+    }),
+  );
 }
 
 export async function getConversation(c: ClientContext, id: string): Promise<ConversationRecord | undefined> {

@@ -23,6 +23,13 @@ const ignored = (seq: number): MailboxEnvelope => ({
   payload: toB64(utf8('{"t":"device_ready"}')),
 });
 
+/** An envelope of a conversation without a group state: each one handled is one report. */
+const orphan = (seq: number): MailboxEnvelope => ({
+  ...ignored(seq),
+  kind: 'app',
+  conversation_id: 'conversation_without',
+});
+
 /** Server information; without `n` the server names no long-poll limit. */
 const limits = (n?: number): ServerInfo =>
   ({ limits: n === undefined ? {} : { long_poll_max_seconds: n } }) as unknown as ServerInfo;
@@ -189,12 +196,6 @@ describe('a pass', () => {
 
   test('two overlapping passes apply each envelope once', async () => {
     const f = await fakeClient();
-    // Envelopes of a conversation without a group state: each one handled is one report.
-    const orphan = (seq: number): MailboxEnvelope => ({
-      ...ignored(seq),
-      kind: 'app',
-      conversation_id: 'conversation_without',
-    });
     f.replies = [{ messages: [orphan(1), orphan(2), orphan(3)], more: false, waited: false }];
     const handled: unknown[] = [];
     f.client.on('undecryptable', (e) => handled.push(e));
@@ -226,6 +227,33 @@ describe('a pass', () => {
     expect(await f.client.sync()).toBe(1);
     expect(errors).toEqual([new Error('ack failed')]);
     expect(await getJson(f.client.store, 'cursor')).toBe(3);
+  });
+
+  test.each([
+    ['a pass of one page', [{ messages: [orphan(3)], more: false, waited: false }]],
+    [
+      'a pass at its first page of two, and the second is not applied',
+      [
+        { messages: [orphan(3)], more: true, waited: false },
+        { messages: [orphan(4)], more: false, waited: false },
+      ],
+    ],
+  ])('a cursor that cannot be written fails %s; nothing is acknowledged', async (_name, replies) => {
+    const f = await fakeClient();
+    const store = f.client.store;
+    const set = store.set.bind(store);
+    jest
+      .spyOn(store, 'set')
+      .mockImplementation((key, value) =>
+        key === 'cursor' ? Promise.reject(new Error('disk full')) : set(key, value),
+      );
+    f.replies = replies;
+    const handled: unknown[] = [];
+    f.client.on('undecryptable', (e) => handled.push((e as { seq: number }).seq));
+    await expect(f.client.sync()).rejects.toThrow('disk full');
+    expect(handled).toEqual([3]);
+    expect(f.acks).toEqual([]);
+    expect(await getJson(store, 'cursor')).toBeUndefined();
   });
 
   test('a reply without a list fails the pass; items that are no envelopes are reported once and passed', async () => {

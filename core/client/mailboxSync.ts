@@ -95,8 +95,9 @@ export function pageOf(c: ClientContext, reply: MailboxReply): MailboxEnvelope[]
 }
 
 /**
- * Acknowledgements on their way. A pass does not wait for each before the next page: it waits for them
- * all before it ends, so a pass that returned has acknowledged what it applied.
+ * Cursor writes and the acknowledgements after them on their way. A pass does not wait for each before
+ * the next page: it waits for them all before it ends, so a pass that returned has saved its cursor and
+ * acknowledged what it applied, and fails when a cursor write did.
  */
 const acking = new WeakMap<ClientContext, Promise<void>[]>();
 
@@ -108,17 +109,37 @@ async function settleAcks(c: ClientContext): Promise<void> {
 }
 
 /**
+ * Runs a pass, then waits for the cursor writes and acknowledgements it left on their way; a failed
+ * cursor write fails a pass that has not failed already.
+ */
+async function settled<T>(c: ClientContext, pass: () => Promise<T>): Promise<T> {
+  let result: T;
+  try {
+    result = await pass();
+  } catch (e) {
+    await settleAcks(c).catch(() => undefined);
+    throw e;
+  }
+  await settleAcks(c);
+  return result;
+}
+
+/**
  * Applies envelopes above the stored cursor in order, writes what the page deferred, then saves the
  * cursor and acknowledges.
  */
-export async function processBatch(c: ClientContext, envelopes: readonly MailboxEnvelope[]): Promise<number> {
-  const count = await applyBatch(c, envelopes);
-  await settleAcks(c);
-  return count;
+export function processBatch(c: ClientContext, envelopes: readonly MailboxEnvelope[]): Promise<number> {
+  return settled(c, async () => (await applyBatch(c, envelopes)).count);
 }
 
-/** `processBatch` with the acknowledgement left on its way. */
-async function applyBatch(c: ClientContext, envelopes: readonly MailboxEnvelope[]): Promise<number> {
+interface Applied {
+  count: number;
+  /** The page's cursor write, on its way; none when the page moved nothing. */
+  saved?: Promise<void>;
+}
+
+/** `processBatch` with the cursor write and the acknowledgement left on their way. */
+async function applyBatch(c: ClientContext, envelopes: readonly MailboxEnvelope[]): Promise<Applied> {
   const own = openPage(c);
   try {
     return await applyPage(c, envelopes);
@@ -127,7 +148,7 @@ async function applyBatch(c: ClientContext, envelopes: readonly MailboxEnvelope[
   }
 }
 
-async function applyPage(c: ClientContext, envelopes: readonly MailboxEnvelope[]): Promise<number> {
+async function applyPage(c: ClientContext, envelopes: readonly MailboxEnvelope[]): Promise<Applied> {
   const start = await readCursor(c);
   let count = 0;
   for (const [i, envelope] of envelopes.entries()) {
@@ -150,14 +171,18 @@ async function applyPage(c: ClientContext, envelopes: readonly MailboxEnvelope[]
   if (count > 0) {
     const cursor = Math.max(start, inFlight.get(c) ?? 0);
     await writePage(c);
-    await setJson(c.store, CURSOR_KEY, cursor);
-    // With backups on, the backup runner acknowledges what its latest upload covers.
-    if (!c.bkEnabled) {
-      const ack = c.api.ack(cursor).catch((e: unknown) => c.emit('error', e));
-      acking.set(c, [...(acking.get(c) ?? []), ack]);
-    }
+    // Everything the cursor covers is on disk: the pass goes on while it is written, and the
+    // acknowledgement follows it. With backups on, the backup runner acknowledges what its latest upload
+    // covers.
+    const saved = setJson(c.store, CURSOR_KEY, cursor);
+    const done = c.bkEnabled
+      ? saved
+      : saved.then(() => c.api.ack(cursor).catch((e: unknown) => c.emit('error', e)));
+    done.catch(() => undefined); // the pass's end answers it
+    acking.set(c, [...(acking.get(c) ?? []), done]);
+    return { count, saved };
   }
-  return count;
+  return { count };
 }
 
 /** Whether asking for fewer envelopes may get the page that this failure did not. */
@@ -202,14 +227,18 @@ const PREFETCH_MAX_CHARS = 1024 * 1024;
 async function applyPages(c: ClientContext, first: MailboxReply): Promise<number> {
   let count = 0;
   let reply = first;
+  let saved: Promise<void> | undefined;
   for (let n = 0; ; n++) {
+    await saved; // the next page only once the cursor of the one before it is written
     const page = pageOf(c, reply);
     const before = await readCursor(c);
     const after = page.length > 0 ? Math.max(before, page[page.length - 1]!.seq) : before;
     const large = page.reduce((sum, e) => sum + e.payload.length, 0) > PREFETCH_MAX_CHARS;
     let next = reply.more === true && page.length > 0 && !large ? readPage(c, after, 0) : undefined;
     next?.catch(() => undefined); // a page that fails to apply leaves it unread
-    count += await applyBatch(c, page);
+    const applied = await applyBatch(c, page);
+    count += applied.count;
+    saved = applied.saved;
     if (reply.more === true && page.length > 0 && large) next = readPage(c, after, 0);
     if (!next || (n > 0 && (await readCursor(c)) <= before)) return count;
     reply = await next;
@@ -218,8 +247,7 @@ async function applyPages(c: ClientContext, first: MailboxReply): Promise<number
 
 /** The catch-up of a send or commit after an epoch conflict. Expects the mutex. */
 export async function syncOnceLocked(c: ClientContext, wait = 0): Promise<void> {
-  await applyPages(c, await readPage(c, await readCursor(c), wait));
-  await settleAcks(c);
+  await settled(c, async () => applyPages(c, await readPage(c, await readCursor(c), wait)));
 }
 
 export async function runTasks(c: ClientContext): Promise<void> {
@@ -237,24 +265,25 @@ export async function syncPass(c: ClientContext, wait = 0): Promise<number> {
   if (c.revoked) return 0;
   const reply = await readPage(c, await readCursor(c), wait);
   c.lastWaited = reply.waited !== false;
-  const count = await c.lock.run(async () => {
-    const n = await applyPages(c, reply);
-    // Removals left over from earlier passes first: one that fails in this pass's tasks waits for the next.
-    await retryRemovalsLocked(c);
-    await runTasks(c);
-    await retryPendingReplacements(c);
-    if (!c.dupChecked) {
-      c.dupChecked = true;
-      await mergeDirectDuplicatesLocked(c).catch(() => 0);
-    }
-    if (c.restorePending.size > 0) await finishRestoreLocked(c).catch((e: unknown) => c.emit('error', e));
-    await flushReceipts(c);
-    await flushOutbox(c);
-    await retryLeavesLocked(c);
-    await c.ensureKeyPackages().catch((e: unknown) => c.emit('error', e));
-    await settleAcks(c);
-    return n;
-  });
+  const count = await c.lock.run(() =>
+    settled(c, async () => {
+      const n = await applyPages(c, reply);
+      // Removals left over from earlier passes first: one that fails in this pass's tasks waits for the next.
+      await retryRemovalsLocked(c);
+      await runTasks(c);
+      await retryPendingReplacements(c);
+      if (!c.dupChecked) {
+        c.dupChecked = true;
+        await mergeDirectDuplicatesLocked(c).catch(() => 0);
+      }
+      if (c.restorePending.size > 0) await finishRestoreLocked(c).catch((e: unknown) => c.emit('error', e));
+      await flushReceipts(c);
+      await flushOutbox(c);
+      await retryLeavesLocked(c);
+      await c.ensureKeyPackages().catch((e: unknown) => c.emit('error', e));
+      return n;
+    }),
+  );
   if (count > 0) c.lastActivity = Date.now();
   c.emit('sync', { received: count });
   return count;

@@ -3,9 +3,9 @@
 import { parseJsonBytes } from '../formats/bytes';
 import { getJson, getMany, setJson } from '../formats/keyValueStore';
 import { noteDeletedForEveryone } from './backupMarks';
-import { noteMessageTime } from './conversations';
+import { noteMessageTime, noteMessageTimeOf } from './conversations';
 import { messagesWritten, messageWritten, noteMessageWrites } from './messageWrites';
-import type { MessageRecord } from './records';
+import type { ConversationRecord, MessageRecord } from './records';
 import { EXP_PREFIX, expKey, isId, keyTime, midKey, MSG_PREFIX, msgKey, msgPrefix } from './storeKeys';
 import type { ClientContext } from './clientContext';
 
@@ -35,20 +35,47 @@ export async function storeMessage(
   record: MessageRecord,
   later?: WriteLater,
 ): Promise<boolean> {
+  const writes = (await requestWrites(c, record))?.done;
+  if (!writes) return false;
+  if (later) noteMessageWrites(c, record.id, writes, later);
+  else await writes;
+  await noteMessageTime(c, record.conversationId, record.receivedAt);
+  return true;
+}
+
+/**
+ * `storeMessage` for a message this device sends, `conv` being its conversation's record as the caller
+ * just read it: the writes of the message and of the conversation's newest time are all requested before
+ * this returns, and `written` settles once they are done, failing when one of them does.
+ */
+export async function requestSentMessage(
+  c: ClientContext,
+  record: MessageRecord,
+  conv: ConversationRecord | undefined,
+): Promise<{ written: Promise<void> }> {
+  const writes = (await requestWrites(c, record))?.done;
+  if (!writes) return { written: Promise.resolve() };
+  return {
+    written: Promise.all([writes, noteMessageTimeOf(c, conv, record.receivedAt)]).then(() => undefined),
+  };
+}
+
+/** The writes of a new message, requested; none when its id is already stored. */
+async function requestWrites(
+  c: ClientContext,
+  record: MessageRecord,
+): Promise<{ done: Promise<void> } | undefined> {
   await messageWritten(c, record.id); // an earlier copy still being written
   const key = msgKey(record.conversationId, record.receivedAt, record.id);
   const indexed = await getJson<unknown>(c.store, midKey(record.id));
   if (indexed !== undefined && (typeof indexed !== 'string' || (await c.store.get(indexed)) !== undefined))
-    return false;
-  const written = Promise.all([
+    return undefined;
+  const done = Promise.all([
     setJson(c.store, midKey(record.id), key),
     setJson(c.store, key, record),
     record.expiresAt !== undefined && setJson(c.store, expKey(record.expiresAt, record.id), record.id),
   ]).then(() => undefined);
-  if (later) noteMessageWrites(c, record.id, written, later);
-  else await written;
-  await noteMessageTime(c, record.conversationId, record.receivedAt);
-  return true;
+  return { done };
 }
 
 /** Records read at once beyond what a listing still needs, when trashed ones are skipped. */

@@ -82,12 +82,17 @@ export async function sendAppLocked(
   return sendResolvedLocked(c, await directTarget(c, conversationId), msg, push);
 }
 
-/** `sendAppLocked` to the conversation that `directTarget` gave. */
+/**
+ * `sendAppLocked` to the conversation that `directTarget` gave. `stored`, when given, holds the writes
+ * the message must be on disk after (its record): nothing is posted or parked before it has settled, and
+ * its failure fails the send.
+ */
 export async function sendResolvedLocked(
   c: ClientContext,
   id: string,
   msg: AppMessage,
   push: PushKind,
+  stored?: Promise<unknown>,
 ): Promise<SendResult> {
   if (c.restorePending.has(id)) {
     await finishRestoreLocked(c, id);
@@ -97,10 +102,11 @@ export async function sendResolvedLocked(
   try {
     if (!(await replayConversationLocked(c, id))) {
       const req = await encryptLocked(c, id, msg, push);
+      await stored; // the outbox entry points at the record
       await parkLocked(c, req, messageIdOf(msg), { convId: id, msg, push });
       return 'pending';
     }
-    return await sendFreshLocked(c, id, msg, push);
+    return await sendFreshLocked(c, id, msg, push, undefined, stored);
   } finally {
     armReplay(c, () => flushOutbox(c));
   }
@@ -108,7 +114,8 @@ export async function sendResolvedLocked(
 
 /**
  * Encrypts and delivers, encrypting again on a newer state after each stale epoch, at most 6 rounds.
- * Parked, it takes the place of the record under `key` when given.
+ * Parked, it takes the place of the record under `key` when given. Nothing is posted before `stored` has
+ * settled, as in `sendResolvedLocked`.
  */
 export async function sendFreshLocked(
   c: ClientContext,
@@ -116,11 +123,13 @@ export async function sendFreshLocked(
   msg: AppMessage,
   push: PushKind,
   key?: string,
+  stored?: Promise<unknown>,
 ): Promise<SendResult> {
   const resend: OutboxResend = { convId: id, msg, push };
   const messageId = messageIdOf(msg);
   for (let round = 0; round < MAX_STALE_ROUNDS; round++) {
     const req = await encryptLocked(c, id, msg, push);
+    await stored;
     let result: DeliverResult;
     try {
       result = await deliver(c, req, messageId, resend, key);

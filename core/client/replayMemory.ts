@@ -80,13 +80,15 @@ export function openReplayPage(c: ClientContext): void {
   pages.set(c, new Map());
 }
 
-/** Writes what the page noted so far; its group states must be written before. */
+/** Writes what the page noted so far, all at once; its group states must be written before. */
 export async function writeReplayPage(c: ClientContext): Promise<void> {
-  for (const [key, m] of pages.get(c) ?? []) {
-    if (!m.noted) continue;
-    await setJson(c.store, key, m.digests);
-    m.noted = false;
-  }
+  const noted = [...(pages.get(c) ?? [])].filter(([, m]) => m.noted);
+  await Promise.all(
+    noted.map(async ([key, m]) => {
+      await setJson(c.store, key, m.digests);
+      m.noted = false;
+    }),
+  );
 }
 
 export function closeReplayPage(c: ClientContext): void {

@@ -9,6 +9,7 @@ import type { DeviceFiles, FileAdapter } from '../device/deviceAdapters';
 import { fileIO } from '../device/fileIO';
 import { EncryptedKV, MASTER_ENTRY } from './encryptedKV';
 import { StoreCipher } from './storeCipher';
+import { BATCH_MOST } from './writeBatches';
 import { StorageDamagedError, StorageKeyUnavailableError } from './storageErrors';
 import { STORE_LABELS } from './storeLabels';
 
@@ -451,16 +452,18 @@ describe('the write queue', () => {
     const store = await open();
     await store.set('a', bytes(1));
     const log = deferred();
+    const logging = deferred();
     const valueOfC = deferred();
     // Held: the log write of "b", then the value write of "c".
-    watched.hold = (call) =>
-      call === 'write index-delta.bin'
-        ? log.promise
-        : call === `write ${fileOf('c')}`
-          ? valueOfC.promise
-          : undefined;
+    watched.hold = (call) => {
+      if (call === 'write index-delta.bin') {
+        logging.resolve();
+        return log.promise;
+      }
+      return call === `write ${fileOf('c')}` ? valueOfC.promise : undefined;
+    };
     const setB = store.set('b', bytes(2));
-    await new Promise((r) => setImmediate(r)); // the batch of "b" is committing: later writes form the next
+    await logging.promise; // the batch of "b" is committing: later writes form the next
     let got: Uint8Array | undefined;
     const read = store.get('b').then((v) => (got = v));
     const listed = store.keys('');
@@ -520,15 +523,39 @@ describe('writes in batches', () => {
     expect(await (await open()).keys('k:')).toEqual(keys);
   });
 
+  test('writes requested while the file works of a batch still run join it, up to 256', async () => {
+    const store = await open();
+    await store.set('first', bytes(0));
+    watched.log.length = 0;
+    const held = deferred();
+    watched.hold = (call) => (call === `write ${fileOf('a')}` ? held.promise : undefined);
+    const first = store.set('a', bytes(1));
+    await new Promise((r) => setTimeout(r, 5));
+    const later = ['b', 'c'].map((k) => store.set(k, bytes(2)));
+    held.resolve();
+    await Promise.all([first, ...later]);
+    expect(logWrites()).toBe(1);
+    // One more than a batch takes, requested at once: two log writes.
+    const many = Array.from({ length: BATCH_MOST + 1 }, (_, i) => store.set(`m:${i}`, bytes(3)));
+    await Promise.all(many);
+    expect(logWrites()).toBe(3);
+    expect(await (await open()).keys('')).toHaveLength(BATCH_MOST + 5);
+  });
+
   test('writes requested while a batch commits form the next one, again with one log write', async () => {
     const store = await open();
     await store.set('first', bytes(0));
     watched.log.length = 0;
     const log = deferred();
+    const logging = deferred();
     let logs = 0;
-    watched.hold = (call) => (call === 'write index-delta.bin' && ++logs === 1 ? log.promise : undefined);
+    watched.hold = (call) => {
+      if (call !== 'write index-delta.bin' || ++logs > 1) return undefined;
+      logging.resolve();
+      return log.promise;
+    };
     const first = store.set('a', bytes(1));
-    await new Promise((r) => setImmediate(r));
+    await logging.promise;
     const later = ['b', 'c', 'd'].map((k) => store.set(k, bytes(2)));
     log.resolve();
     await Promise.all([first, ...later]);

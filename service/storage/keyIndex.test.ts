@@ -50,6 +50,26 @@ test.each([
   expect(index.foldDue()).toBe(false);
 });
 
+test('after batches of 200 changes the log folds at about √(2 · 200 · n), after single ones at 4 √n again', () => {
+  const index = KeyIndex.load(keysOf(40000), undefined);
+  let n = 0;
+  const batches = (count: number, size: number) => {
+    for (let i = 0; i < count; i++)
+      index.changeAll(Array.from({ length: size }, (): ['+', string] => ['+', `new:${n++}`]));
+  };
+  batches(19, 200);
+  expect(index.foldDue()).toBe(false); // 3800 changes, about 4160 due
+  batches(3, 200);
+  expect(index.foldDue()).toBe(true);
+  index.snapshotWritten();
+  batches(30, 1);
+  index.snapshotWritten();
+  batches(840, 1);
+  expect(index.foldDue()).toBe(false); // about 851 due with 45270 keys
+  batches(20, 1);
+  expect(index.foldDue()).toBe(true);
+});
+
 test('without a snapshot the next write of the index is one', () => {
   expect(KeyIndex.load(undefined, [['+', 'a']]).foldDue()).toBe(true);
 });

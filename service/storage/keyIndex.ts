@@ -5,12 +5,15 @@
 export type IndexChange = [op: string, key: string];
 
 /**
- * The log folds into a new snapshot when it holds this many changes, or four times the square root of
- * the number of keys when that is more: each fold writes every key and each batch of changes writes the
- * log, and a log that grows with the root of the index keeps both shares of a change small.
+ * The log folds into a new snapshot when it holds this many changes, or √(2·b·n) when that is more: n keys,
+ * and b changes per write of the log lately (at least 8). Each fold writes every key, and each batch of
+ * changes writes the whole log, on average half that length, for its b changes: at that length the two
+ * shares of a change add up to the least.
  */
 export const FOLD_AT = 256;
-const FOLD_ROOT = 4;
+const PER_WRITE_LEAST = 8;
+/** The weight of the latest batch in the running average of the changes per write of the log. */
+const PER_WRITE_WEIGHT = 0.25;
 /** Batches of more changes are merged into the sorted list at once rather than spliced in one by one. */
 const SPLICED_AT_MOST = 64;
 
@@ -20,9 +23,8 @@ const CLOSE_BRACKET = 0x5d;
 
 const ascending = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
-/** The first position whose key is not smaller than `key` (UTF-16 code unit order). */
-function lowerBound(sorted: readonly string[], key: string): number {
-  let lo = 0;
+/** The first position from `lo` on whose key is not smaller than `key` (UTF-16 code unit order). */
+function lowerBound(sorted: readonly string[], key: string, lo = 0): number {
   let hi = sorted.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
@@ -42,6 +44,8 @@ export class KeyIndex {
    */
   private logBytes = Uint8Array.of(OPEN_BRACKET);
   private logLength = 1;
+  /** The changes per write of the log lately, a running average. */
+  private perWrite = PER_WRITE_LEAST;
   hasSnapshot = false;
 
   /** Builds the index from a snapshot (undefined when there is none) and the change log after it. */
@@ -93,12 +97,20 @@ export class KeyIndex {
 
   /** `change` for each of a batch of changes, in order; whether any was logged. */
   changeAll(changes: readonly (readonly ['+' | '-', string])[]): boolean {
+    const before = this.logged;
+    const logged = this.applyAll(changes);
+    if (logged)
+      this.perWrite += PER_WRITE_WEIGHT * (Math.max(PER_WRITE_LEAST, this.logged - before) - this.perWrite);
+    return logged;
+  }
+
+  private applyAll(changes: readonly (readonly ['+' | '-', string])[]): boolean {
     if (changes.length <= SPLICED_AT_MOST) {
       let logged = false;
       for (const [op, key] of changes) if (this.change(op, key)) logged = true;
       return logged;
     }
-    // Each key's presence as the batch goes on; then the keys that came in or went out are merged.
+    // Each key's presence as the batch goes on; then the keys that came in or went out are merged in.
     const after = new Map<string, boolean>();
     for (const [op, key] of changes) {
       const present = after.get(key) ?? this.has(key);
@@ -106,23 +118,21 @@ export class KeyIndex {
       after.set(key, op === '+');
       this.log(op, key);
     }
-    const added: string[] = [];
-    const removed = new Set<string>();
-    for (const [key, present] of after) {
-      if (present === this.has(key)) continue;
-      if (present) added.push(key);
-      else removed.add(key);
-    }
-    if (added.length > 0 || removed.size > 0) {
-      added.sort(ascending);
-      const merged: string[] = [];
-      let j = 0;
-      for (const key of this.sorted) {
-        while (j < added.length && added[j]! < key) merged.push(added[j++]!);
-        if (!removed.has(key)) merged.push(key);
+    const moved = [...after]
+      .filter(([key, present]) => present !== this.has(key))
+      .sort(([a], [b]) => ascending(a, b));
+    if (moved.length > 0) {
+      // The runs of kept keys between the places of the moved ones are copied whole.
+      const runs: string[][] = [];
+      let from = 0;
+      for (const [key, present] of moved) {
+        const at = lowerBound(this.sorted, key, from);
+        runs.push(this.sorted.slice(from, at));
+        if (present) runs.push([key]);
+        from = present ? at : at + 1;
       }
-      while (j < added.length) merged.push(added[j++]!);
-      this.sorted = merged;
+      runs.push(this.sorted.slice(from));
+      this.sorted = ([] as string[]).concat(...runs);
     }
     return after.size > 0;
   }
@@ -149,7 +159,9 @@ export class KeyIndex {
 
   /** Whether the next write of the index writes a snapshot. */
   foldDue(): boolean {
-    return !this.hasSnapshot || this.logged >= Math.max(FOLD_AT, FOLD_ROOT * Math.sqrt(this.sorted.length));
+    return (
+      !this.hasSnapshot || this.logged >= Math.max(FOLD_AT, Math.sqrt(2 * this.perWrite * this.sorted.length))
+    );
   }
 
   /** A snapshot of every key has been written: the log starts again. */

@@ -1,10 +1,11 @@
 // The encrypted store's writes, committed in batches. Each write's file work starts at once (a few run at
 // a time), after the file work of the previous write of the same key: two writes of one key never
-// overlap, as the file adapter replaces a file through a temporary file of the same name. The writes
-// requested while a batch commits form the next batch. A batch commits once every file work of it has
-// ended and the batch before it has committed: the changes of its successful writes go to the index,
-// which is written once for all of them, and only then are its writes answered. So a key is listed on
-// disk only once its file, and those of all writes requested before it, are written.
+// overlap, as the file adapter replaces a file through a temporary file of the same name. A batch takes
+// the writes requested until every file work of it has ended and the batch before it has committed (or
+// until it holds `BATCH_MOST`): writes a caller requests a few turns apart share one commit. Then the
+// changes of its successful writes go to the index, which is written once for all of them, and only then
+// are its writes answered. So a key is listed on disk only once its file, and those of all writes
+// requested before it, are written.
 
 import { Limiter } from './limiter';
 
@@ -14,6 +15,8 @@ import { Limiter } from './limiter';
  * them), which must not wait behind a long queue of them.
  */
 export const WRITES_IN_FLIGHT = 4;
+/** A batch takes no more writes than this, so that a steady stream of them is still answered. */
+export const BATCH_MOST = 256;
 
 export type IndexOp = '+' | '-';
 
@@ -93,17 +96,19 @@ export class WriteBatches {
   }
 
   private batch(): Queued[] {
-    if (this.open) return this.open;
+    if (this.open && this.open.length < BATCH_MOST) return this.open;
     const batch: Queued[] = [];
     this.open = batch;
-    // Started after the current turn at the earliest, so the writes requested together commit together.
     this.last = this.last.then(() => this.commit(batch));
     return batch;
   }
 
   private async commit(batch: Queued[]): Promise<void> {
+    // The file works of the writes that joined while the ones before them ran are waited for in turn.
+    const outcomes: PromiseSettledResult<void>[] = [];
+    while (outcomes.length < batch.length)
+      outcomes.push(...(await Promise.allSettled(batch.slice(outcomes.length).map((w) => w.work))));
     if (this.open === batch) this.open = undefined;
-    const outcomes = await Promise.allSettled(batch.map((w) => w.work));
     const changes: [IndexOp, string][] = [];
     batch.forEach((w, i) => {
       if (w.op && outcomes[i]!.status === 'fulfilled') changes.push([w.op, w.key]);

@@ -23,6 +23,9 @@ class SlowStore implements KeyValueStore {
   /** Writes of the cursor or a group state asked for while message writes were still under way. */
   early: string[] = [];
   failKey?: (key: string) => boolean;
+  /** By key prefix ("seen", "conv", ...): the most writes under way at once. */
+  readonly mostAtOnce = new Map<string, number>();
+  private readonly writing = new Map<string, number>();
 
   constructor(private readonly inner: KeyValueStore) {}
 
@@ -39,12 +42,17 @@ class SlowStore implements KeyValueStore {
     if ((key === 'cursor' || key.startsWith('group:')) && this.messagesWriting > 0) this.early.push(key);
     const message = isMessageKey(key);
     if (message) this.mostMessagesAtOnce = Math.max(this.mostMessagesAtOnce, ++this.messagesWriting);
+    const prefix = key.split(':')[0]!;
+    const now = (this.writing.get(prefix) ?? 0) + 1;
+    this.writing.set(prefix, now);
+    this.mostAtOnce.set(prefix, Math.max(this.mostAtOnce.get(prefix) ?? 0, now));
     try {
       for (let i = 0; i < 3; i++) await moment();
       if (this.failKey?.(key)) throw new Error('disk full');
       await this.inner.set(key, value);
     } finally {
       if (message) this.messagesWriting--;
+      this.writing.set(prefix, this.writing.get(prefix)! - 1);
     }
   }
 }
@@ -96,4 +104,24 @@ test("a message whose write fails is reported for its envelope, and the page's o
   expect(await b.sync()).toBe(5);
   expect(reported).toEqual([expect.objectContaining({ reason: 'disk full' })]);
   expect(bodies(await b.listMessages(chat))).toEqual(['t0', 't1', 't3', 't4']);
+});
+
+test("a page's newest times of its chats and its notes of their senders are each written together", async () => {
+  const users = await registerUsers(h, 3);
+  const [a, c, b] = users.map((u) => u.client) as [ZunaCallClient, ZunaCallClient, ZunaCallClient];
+  const chats = [(await a.openDirect(b.accountId)).id, (await c.openDirect(b.accountId)).id];
+  await settle([a, b, c]);
+  b.stopSync();
+  for (let i = 0; i < 2; i++) {
+    await a.sendText(chats[0]!, `a${i}`);
+    await c.sendText(chats[1]!, `c${i}`);
+  }
+  const store = new SlowStore(users[2]!.device.store);
+  const again = await ZunaCallClient.open({ ...users[2]!.device.options(), store });
+  expect(await again.sync()).toBe(4);
+  expect([store.mostAtOnce.get('conv'), store.mostAtOnce.get('seen')]).toEqual([2, 2]);
+  expect(store.early).toEqual([]);
+  const restarted = await ZunaCallClient.open(users[2]!.device.options());
+  expect(await restarted.sync()).toBe(0);
+  expect(bodies(await restarted.listMessages(chats[1]!))).toEqual(['c0', 'c1']);
 });
