@@ -5,7 +5,7 @@ import { ApiError } from '../api/apiError';
 import type { MailboxEnvelope, MailboxReply } from '../api/wireTypes';
 import { getJson, setJson } from '../formats/keyValueStore';
 import { finishRestoreLocked } from './familyHooks';
-import { closePage, handleEnvelope, openPage, writePage } from './inboundDispatch';
+import { closePage, handleEnvelope, openPage, reportUnapplied, writePage } from './inboundDispatch';
 import { flushReceipts } from './receiptsOut';
 import { mergeDirectDuplicatesLocked, retryPendingReplacements } from './replacement';
 import { retryLeavesLocked, retryRemovalsLocked } from './membership';
@@ -160,11 +160,7 @@ async function applyPage(c: ClientContext, envelopes: readonly MailboxEnvelope[]
       const next = envelopes[i + 1];
       await handleEnvelope(c, envelope, next && !unusable.has(next) ? next : undefined);
     } catch (e) {
-      c.emit('undecryptable', {
-        conversationId: envelope.conversation_id,
-        seq: envelope.seq,
-        reason: e instanceof Error ? e.message : String(e),
-      });
+      reportUnapplied(c, envelope, e);
     }
     count++;
   }
