@@ -77,10 +77,6 @@ async function historyEntries(
   }
 }
 
-/**
- * Writes a backup into the store of a device without an account; the caller opens the client over it.
- * Nothing is written before the state part has opened under the password.
- */
 /** Writes the restored store, then opens a client over it with fresh key packages uploaded. */
 export async function restoreClient<C extends ClientContext>(
   options: RestoreOptions,
@@ -93,6 +89,10 @@ export async function restoreClient<C extends ClientContext>(
   return client;
 }
 
+/**
+ * Writes a backup into the store of a device without an account; the caller opens the client over it.
+ * Nothing is written before the state part has opened under the password.
+ */
 export async function writeRestore(options: RestoreOptions): Promise<void> {
   const store: KeyValueStore = options.store;
   if ((await store.get(IDENTITY_KEY)) !== undefined) throw new Error(ALREADY_REGISTERED);

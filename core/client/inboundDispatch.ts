@@ -183,6 +183,15 @@ function openAhead(
   ahead.set(next, { bytes, state, opened });
 }
 
+/** Reports an envelope that could not be applied, or whose writes failed. */
+export function reportUnapplied(c: ClientContext, envelope: MailboxEnvelope, e: unknown): void {
+  c.emit('undecryptable', {
+    conversationId: envelope.conversation_id,
+    seq: envelope.seq,
+    reason: e instanceof Error ? e.message : String(e),
+  });
+}
+
 /**
  * Expects the mutex; throws when the envelope cannot be applied. `next`, the envelope that follows in the
  * page, may be opened while this one is applied.
@@ -228,14 +237,7 @@ export async function handleEnvelope(
 
   c.groups.set(id, result.state);
   // In a page, the message's writes run on; their failure is reported as the envelope's own would be.
-  const later: WriteLater | undefined = unwritten.has(c)
-    ? (e) =>
-        c.emit('undecryptable', {
-          conversationId: envelope.conversation_id,
-          seq: envelope.seq,
-          reason: e instanceof Error ? e.message : String(e),
-        })
-    : undefined;
+  const later: WriteLater | undefined = unwritten.has(c) ? (e) => reportUnapplied(c, envelope, e) : undefined;
   try {
     if (app instanceof Error) throw app;
     if (app) await handleApp(c, id, app.sender, app.message, record, later);

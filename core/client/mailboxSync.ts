@@ -5,7 +5,7 @@ import { ApiError } from '../api/apiError';
 import type { MailboxEnvelope, MailboxReply } from '../api/wireTypes';
 import { getJson, setJson } from '../formats/keyValueStore';
 import { finishRestoreLocked } from './familyHooks';
-import { closePage, handleEnvelope, openPage, writePage } from './inboundDispatch';
+import { closePage, handleEnvelope, openPage, reportUnapplied, writePage } from './inboundDispatch';
 import { flushReceipts } from './receiptsOut';
 import { mergeDirectDuplicatesLocked, retryPendingReplacements } from './replacement';
 import { retryLeavesLocked, retryRemovalsLocked } from './membership';
@@ -160,11 +160,7 @@ async function applyPage(c: ClientContext, envelopes: readonly MailboxEnvelope[]
       const next = envelopes[i + 1];
       await handleEnvelope(c, envelope, next && !unusable.has(next) ? next : undefined);
     } catch (e) {
-      c.emit('undecryptable', {
-        conversationId: envelope.conversation_id,
-        seq: envelope.seq,
-        reason: e instanceof Error ? e.message : String(e),
-      });
+      reportUnapplied(c, envelope, e);
     }
     count++;
   }
@@ -234,12 +230,13 @@ async function applyPages(c: ClientContext, first: MailboxReply): Promise<number
     const before = await readCursor(c);
     const after = page.length > 0 ? Math.max(before, page[page.length - 1]!.seq) : before;
     const large = page.reduce((sum, e) => sum + e.payload.length, 0) > PREFETCH_MAX_CHARS;
-    let next = reply.more === true && page.length > 0 && !large ? readPage(c, after, 0) : undefined;
+    const more = reply.more === true && page.length > 0;
+    let next = more && !large ? readPage(c, after, 0) : undefined;
     next?.catch(() => undefined); // a page that fails to apply leaves it unread
     const applied = await applyBatch(c, page);
     count += applied.count;
     saved = applied.saved;
-    if (reply.more === true && page.length > 0 && large) next = readPage(c, after, 0);
+    if (more && large) next = readPage(c, after, 0);
     if (!next || (n > 0 && (await readCursor(c)) <= before)) return count;
     reply = await next;
   }

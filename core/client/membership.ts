@@ -18,7 +18,7 @@ import {
 import type { MlsState } from '../mls/mlsEngine';
 import type { ConversationRecord, MessageSender, OutboxRecord } from './records';
 import { selfConversations } from './selfConversation';
-import { hasCode, isRetryable, outboxKeys } from './sendPost';
+import { hasCode, isRetryable, outboxKeys, parkedConversation } from './sendPost';
 import { checkTitle, metaMessage } from './sendable';
 import type { ClientContext } from './clientContext';
 
@@ -166,13 +166,16 @@ async function leaveAtServerLocked(c: ClientContext, id: string): Promise<void> 
 }
 
 /**
- * Expects the mutex (the sync pass, after the outbox). Makes the leaves at the server still due whose
- * "leave" is no longer parked; after a start, the stored conversations are looked at once.
+ * Expects the mutex (the sync pass, after the outbox and `retryRemovalsLocked`, which loads the leaves
+ * still due after a start). Makes the leaves at the server still due whose "leave" is no longer parked.
  */
 export async function retryLeavesLocked(c: ClientContext): Promise<void> {
   if (c.leavesDue.size === 0) return;
   const parked = new Set<string>();
   for (const key of await outboxKeys(c)) {
+    const known = parkedConversation(c, key);
+    if (typeof known === 'string') parked.add(known);
+    if (known !== undefined) continue;
     const record = await getJson<OutboxRecord>(c.store, key);
     if (typeof record?.req?.conversation_id === 'string') parked.add(record.req.conversation_id);
   }

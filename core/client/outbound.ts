@@ -23,7 +23,7 @@ import {
 } from './sendPost';
 import type { DeliverResult, OutboxRecord, OutboxResend, SendResult } from './records';
 import { getMessage } from './messageStore';
-import { armReplay, cancelReplay, clearDue, noteDue, retryAt } from './outboxPace';
+import { armReplay, clearDue, noteDue, retryAt } from './outboxPace';
 import { checkedId, keyTime, OUTBOX_PREFIX } from './storeKeys';
 import type { ClientContext } from './clientContext';
 
@@ -255,11 +255,6 @@ export async function flushOutbox(c: ClientContext): Promise<void> {
     if ((await replayOne(c, key, record)) === 'hold') held.add(record.req.conversation_id);
   }
   armReplay(c, () => flushOutbox(c));
-}
-
-/** The sync loop stopped: parked requests wait for the next pass or send. */
-export function stopReplays(c: ClientContext): void {
-  cancelReplay(c);
 }
 
 /** Replays the parked requests of one conversation; true when none of them is left. */

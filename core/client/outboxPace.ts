@@ -6,8 +6,8 @@ import type { ApiError } from '../api/apiError';
 import type { ClientContext } from './clientContext';
 
 /** The pause after the first failure in a row, doubling with each further one up to the most. */
-export const FIRST_RETRY_MS = 250;
-export const MAX_RETRY_MS = 15000;
+const FIRST_RETRY_MS = 250;
+const MAX_RETRY_MS = 15000;
 /** A longer Retry-After is taken as this. */
 export const MAX_RETRY_AFTER_MS = 3600000;
 

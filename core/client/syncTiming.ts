@@ -18,7 +18,7 @@ export const MAX_LONG_POLL_SECONDS = 20;
  * The pause after a failed pass; it doubles with each further failure in a row up to `maxBackoffMs`, which
  * the eighth reaches. A lone failure on a lossy network costs half a second, not two.
  */
-export const FIRST_FAILURE_PAUSE_MS = 500;
+const FIRST_FAILURE_PAUSE_MS = 500;
 
 /** A pass that received something keeps the loop brisk for this long. */
 export const ACTIVE_WINDOW_MS = 10000;

@@ -66,6 +66,7 @@ import * as devices from './devices';
 import * as actions from './messageActions';
 import * as msgs from './messageStore';
 import * as out from './outbound';
+import { cancelReplay } from './outboxPace';
 import * as search from './search';
 import * as receipts from './receiptsOut';
 import * as repl from './replacement';
@@ -315,7 +316,7 @@ export class ZunaCallClient extends Emitter implements ClientContext {
   stopSync(): void {
     this.running = false;
     this.wake?.();
-    out.stopReplays(this);
+    cancelReplay(this); // parked requests wait for the next pass or send
     backup.cancelBackupTimer(this);
   }
 
