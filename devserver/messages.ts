@@ -4,6 +4,7 @@ import {
   changeMembers,
   checkMembershipChange,
   effectiveAdmin,
+  membersAfter,
   retiredError,
   type Conversation,
   type Conversations,
@@ -212,8 +213,7 @@ export class Messages {
       throw new HttpError(409, 'epoch_conflict', 'another commit was taken on this epoch first');
     checkMembershipChange(c, session, add, remove);
 
-    const removed = new Set(remove);
-    const after = [...new Set([...c.members, ...add])].filter((a) => !removed.has(a));
+    const after = membersAfter(c, add, remove);
     if (admin !== undefined) {
       if (effectiveAdmin(c) !== session.accountId)
         throw new HttpError(403, 'admin_required', 'only the admin can hand the admin role over');
