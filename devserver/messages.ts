@@ -156,10 +156,10 @@ export class Messages {
     }
     for (const item of list)
       for (const r of item.recipients) if (!this.isMemberDevice(c, r, session)) throw invalidRecipient(r);
-    this.mailboxes.checkRoom(this.charges(session, list));
     const addressed = this.address(list);
+    const charges = this.charges(session, addressed);
+    this.mailboxes.checkRoom(charges);
     if (sendClass === 'sealed' && deliverAt !== undefined && deliverAt * 1000 > this.world.now()) {
-      const charges = this.charges(session, addressed);
       this.mailboxes.reserve(charges);
       this.held.push({
         conversationId: c.id,
