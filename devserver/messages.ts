@@ -13,6 +13,7 @@ import { HttpError, badRequest, notFound } from './httpError';
 import { newId } from './ids';
 import { b64Bytes, idField, isObject, text, textList, type JsonObject } from './input';
 import {
+  classOf,
   envelopeCost,
   isEnvelopeKind,
   isPushKind,
@@ -53,11 +54,6 @@ interface HeldRequest {
   /** What its envelopes count in their recipients' mailboxes until they are released or cancelled. */
   charges: Charge[];
 }
-
-/** What the request's items are: every item of one request is of one class. */
-type SendClass = 'app' | 'commit' | 'sealed' | 'ctl';
-
-const classOf = (kind: EnvelopeKind): SendClass => (kind === 'welcome' ? 'commit' : kind);
 
 const invalidRecipient = (deviceId: string): HttpError =>
   new HttpError(400, 'invalid_recipient', 'a recipient is not a valid device of this conversation', {
@@ -122,6 +118,7 @@ export class Messages {
     const push = body.push;
     if (!isPushKind(push)) throw badRequest('push must be none, message or call', { field: 'push' });
     const list = items(body);
+    // Every item of one request is of one class.
     const classes = new Set(list.map((i) => classOf(i.kind)));
     if (classes.size > 1)
       throw badRequest('the items of one request must be of one kind', { field: 'items' });
