@@ -1,7 +1,7 @@
 // The core's only public entry: code outside core/ imports from here and nowhere deeper.
 
 export { MemoryStore } from './formats/memoryStore';
-export { getJson, setJson, type KeyValueStore } from './formats/keyValueStore';
+export { compareKeys, getJson, setJson, type KeyValueStore } from './formats/keyValueStore';
 export { toB64, fromB64, utf8, fromUtf8, toHex, fromHex } from './formats/bytes';
 export { Emitter } from './formats/emitter';
 export { isObject, isInt, isId } from './formats/guards';

@@ -71,6 +71,12 @@ export function checkMembershipChange(
     throw new HttpError(403, 'admin_required', 'only the admin can change other members');
 }
 
+/** The members once `add` joined and `remove` left, in the order they joined. */
+export function membersAfter(c: Conversation, add: readonly string[], remove: readonly string[]): string[] {
+  const removed = new Set(remove);
+  return [...new Set([...c.members, ...add])].filter((a) => !removed.has(a));
+}
+
 /** Applies a change of the members; the devices of removed accounts no longer have to be reached. */
 export function changeMembers(
   world: World,
@@ -79,7 +85,7 @@ export function changeMembers(
   remove: readonly string[],
 ): void {
   const removed = new Set(remove);
-  c.members = [...new Set([...c.members, ...add])].filter((a) => !removed.has(a));
+  c.members = membersAfter(c, add, remove);
   for (const a of add) c.everMembers.add(a);
   if (removed.size > 0)
     for (const id of c.routed) {

@@ -4,7 +4,7 @@ import { defaultCrypto, verifyDeviceAuthorization } from '../core/index';
 import type { Accounts } from './accounts';
 import { wakeAll, waitForChange } from './changeWait';
 import { normalizeEmail, sameText, type EmailCodes } from './emailCodes';
-import { HttpError, badRequest, notFound, rateLimited } from './httpError';
+import { HttpError, badRequest, makeRoom, notFound } from './httpError';
 import { newId, newSecret } from './ids';
 import type { ServerLimits } from './info';
 import { b64Bytes, publicKeyField, text, type JsonObject } from './input';
@@ -18,8 +18,6 @@ export const MAX_LINKED_DEVICES = 4;
 /** The sealed bundle carries recent history: up to 1.2 million characters of JSON, sealed and encoded. */
 const APPROVE_MAX_BODY = 4 * 1024 * 1024;
 const NONCE_BYTES = 32;
-/** Expired sessions are kept this long, so that a late request is told "expired" rather than "unknown". */
-const KEEP_AFTER_EXPIRY_MS = 3_600_000;
 
 type Status = 'pending' | 'approved' | 'rejected';
 
@@ -82,10 +80,12 @@ export class Links {
 
   create(body: JsonObject, email: EmailLink | null): Record<string, unknown> {
     const now = this.world.now();
-    this.dropOld(now - KEEP_AFTER_EXPIRY_MS);
-    if (this.sessions.size >= this.world.opts.quotas.linkSessions) this.dropOld(now);
-    if (this.sessions.size >= this.world.opts.quotas.linkSessions)
-      throw rateLimited('too many link requests are open; try again in a few minutes');
+    makeRoom(
+      this.sessions,
+      this.world.opts.quotas.linkSessions,
+      now,
+      'too many link requests are open; try again in a few minutes',
+    );
     const session: LinkSession = {
       id: newId(),
       pollSecret: newSecret(),
@@ -261,14 +261,6 @@ export class Links {
   close(): void {
     this.closing = true;
     for (const s of this.sessions.values()) this.changed(s);
-  }
-
-  /** Sessions expired at `before`; they were made in the order they expire, so the oldest come first. */
-  private dropOld(before: number): void {
-    for (const [id, s] of this.sessions) {
-      if (s.expiresAt > before) break;
-      this.sessions.delete(id);
-    }
   }
 }
 

@@ -39,7 +39,12 @@ const MAX_LIMIT = 1000;
 /** What an envelope counts against its mailbox's bounds and a page's. */
 export const envelopeCost = (payload: string): number => payload.length + ENVELOPE_OVERHEAD_BYTES;
 
-const isCommitKind = (kind: EnvelopeKind): boolean => kind === 'commit' || kind === 'welcome';
+/** The class of a kind, for payload caps, mailbox bounds and sends: a Welcome counts as a commit. */
+export type SendClass = 'app' | 'commit' | 'sealed' | 'ctl';
+
+export const classOf = (kind: EnvelopeKind): SendClass => (kind === 'welcome' ? 'commit' : kind);
+
+const isCommitKind = (kind: EnvelopeKind): boolean => classOf(kind) === 'commit';
 
 /** Envelopes to file or hold for one device: their kind's class, sender account and total cost. */
 export interface Charge {

@@ -1,7 +1,15 @@
-import { ApiError, toB64, type ApiClient } from '../core/index';
+import { toB64, type ApiClient } from '../core/index';
 import { MAX_APP_PAYLOAD_BYTES, MAX_COMMIT_PAYLOAD_BYTES } from './quotas';
 import { startDevServer, type DevServer } from './server';
-import { linkedDevice, newAccount, newConversationId, payload, type TestDevice } from './testDevices';
+import {
+  linkedDevice,
+  newAccount,
+  newConversation,
+  newConversationId,
+  payload,
+  refusal,
+  type TestDevice,
+} from './testDevices';
 
 let clock = 1_700_000_000_000;
 let server: DevServer;
@@ -17,17 +25,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const refusal = (p: Promise<unknown>): Promise<unknown> =>
-  p.then(
-    () => 'accepted',
-    (e: unknown) => (e instanceof ApiError ? [e.status, e.code, e.details] : e),
-  );
-
-async function group(members: TestDevice[] = [b]): Promise<string> {
-  const id = newConversationId();
-  await a.api.createConversation({ id, members: members.map((m) => m.accountId) });
-  return id;
-}
+const group = (members: TestDevice[] = [b]): Promise<string> => newConversation(a, members);
 
 type SendRequest = Parameters<ApiClient['send']>[0];
 

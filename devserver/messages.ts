@@ -4,6 +4,7 @@ import {
   changeMembers,
   checkMembershipChange,
   effectiveAdmin,
+  membersAfter,
   retiredError,
   type Conversation,
   type Conversations,
@@ -12,6 +13,7 @@ import { HttpError, badRequest, notFound } from './httpError';
 import { newId } from './ids';
 import { b64Bytes, idField, isObject, text, textList, type JsonObject } from './input';
 import {
+  classOf,
   envelopeCost,
   isEnvelopeKind,
   isPushKind,
@@ -52,11 +54,6 @@ interface HeldRequest {
   /** What its envelopes count in their recipients' mailboxes until they are released or cancelled. */
   charges: Charge[];
 }
-
-/** What the request's items are: every item of one request is of one class. */
-type SendClass = 'app' | 'commit' | 'sealed' | 'ctl';
-
-const classOf = (kind: EnvelopeKind): SendClass => (kind === 'welcome' ? 'commit' : kind);
 
 const invalidRecipient = (deviceId: string): HttpError =>
   new HttpError(400, 'invalid_recipient', 'a recipient is not a valid device of this conversation', {
@@ -121,6 +118,7 @@ export class Messages {
     const push = body.push;
     if (!isPushKind(push)) throw badRequest('push must be none, message or call', { field: 'push' });
     const list = items(body);
+    // Every item of one request is of one class.
     const classes = new Set(list.map((i) => classOf(i.kind)));
     if (classes.size > 1)
       throw badRequest('the items of one request must be of one kind', { field: 'items' });
@@ -155,10 +153,10 @@ export class Messages {
     }
     for (const item of list)
       for (const r of item.recipients) if (!this.isMemberDevice(c, r, session)) throw invalidRecipient(r);
-    this.mailboxes.checkRoom(this.charges(session, list));
     const addressed = this.address(list);
+    const charges = this.charges(session, addressed);
+    this.mailboxes.checkRoom(charges);
     if (sendClass === 'sealed' && deliverAt !== undefined && deliverAt * 1000 > this.world.now()) {
-      const charges = this.charges(session, addressed);
       this.mailboxes.reserve(charges);
       this.held.push({
         conversationId: c.id,
@@ -212,8 +210,7 @@ export class Messages {
       throw new HttpError(409, 'epoch_conflict', 'another commit was taken on this epoch first');
     checkMembershipChange(c, session, add, remove);
 
-    const removed = new Set(remove);
-    const after = [...new Set([...c.members, ...add])].filter((a) => !removed.has(a));
+    const after = membersAfter(c, add, remove);
     if (admin !== undefined) {
       if (effectiveAdmin(c) !== session.accountId)
         throw new HttpError(403, 'admin_required', 'only the admin can hand the admin role over');

@@ -1,9 +1,9 @@
 // The bounds that keep one account from filling another's mailbox, and callers without an account from
 // growing the server's state, on a server started with small ones.
-import { ApiError, toB64, type ApiClient } from '../core/index';
+import { toB64, type ApiClient } from '../core/index';
 import { ENVELOPE_OVERHEAD_BYTES } from './quotas';
 import { startDevServer, type DevServer } from './server';
-import { linkedDevice, newAccount, newConversationId, type TestDevice } from './testDevices';
+import { linkedDevice, newAccount, newConversation, refusal, type TestDevice } from './testDevices';
 
 /** A payload of 1000 base64url characters, and what one envelope of it counts. */
 const PAYLOAD = toB64(new Uint8Array(750));
@@ -30,18 +30,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const outcome = (p: Promise<unknown>): Promise<unknown> =>
-  p.then(
-    () => 'accepted',
-    (e: unknown) => (e instanceof ApiError ? [e.status, e.code, e.details] : e),
-  );
-
-async function conversation(from: TestDevice, to: TestDevice[]): Promise<string> {
-  const id = newConversationId();
-  await from.api.createConversation({ id, members: to.map((d) => d.accountId) });
-  return id;
-}
-
 const app = (id: string, recipients: TestDevice[], n = 1) => ({
   conversation_id: id,
   app_epoch: 0,
@@ -67,12 +55,12 @@ async function accounts(n: number): Promise<TestDevice[]> {
 describe('mailboxes', () => {
   test('another account fills only its share; past it the whole request is refused, and an ack makes room', async () => {
     const [victim, stranger, friend, other] = (await accounts(4)) as Four;
-    const jam = await conversation(stranger, [victim, other]);
-    expect(await outcome(stranger.api.send(app(jam, [victim], 3)))).toBe('accepted');
+    const jam = await newConversation(stranger, [victim, other]);
+    expect(await refusal(stranger.api.send(app(jam, [victim], 3)))).toBe('accepted');
     // One more would pass the stranger's share: refused, naming the full device, and not filed for the
     // device that had room either.
     const full = [429, 'mailbox_full', { device_id: victim.deviceId }];
-    expect(await outcome(stranger.api.send(app(jam, [other, victim])))).toEqual(full);
+    expect(await refusal(stranger.api.send(app(jam, [other, victim])))).toEqual(full);
     expect([held(victim), held(other)]).toEqual([3, 0]);
     // The refusal says when to try again.
     const raw = await fetch(`${server.url}/api/v1/messages`, {
@@ -83,9 +71,9 @@ describe('mailboxes', () => {
     expect([raw.status, raw.headers.get('retry-after')]).toEqual([429, '7']);
 
     // A friend still gets through, up to the mailbox's own bound, which then holds for everyone.
-    const chat = await conversation(friend, [victim]);
-    expect(await outcome(friend.api.send(app(chat, [victim], 2)))).toBe('accepted');
-    expect(await outcome(friend.api.send(app(chat, [victim])))).toEqual(full);
+    const chat = await newConversation(friend, [victim]);
+    expect(await refusal(friend.api.send(app(chat, [victim], 2)))).toBe('accepted');
+    expect(await refusal(friend.api.send(app(chat, [victim])))).toEqual(full);
 
     // Commits have a bound of their own: a full mailbox does not keep a group from moving on.
     const commit = {
@@ -94,13 +82,13 @@ describe('mailboxes', () => {
       push: 'none' as const,
       items: [{ kind: 'commit' as const, recipients: [victim.deviceId], payload: PAYLOAD }],
     };
-    expect(await outcome(friend.api.send(commit))).toBe('accepted');
-    expect(await outcome(friend.api.send({ ...commit, commit_epoch: 1 }))).toBe('accepted');
-    expect(await outcome(friend.api.send({ ...commit, commit_epoch: 2 }))).toEqual(full);
+    expect(await refusal(friend.api.send(commit))).toBe('accepted');
+    expect(await refusal(friend.api.send({ ...commit, commit_epoch: 1 }))).toBe('accepted');
+    expect(await refusal(friend.api.send({ ...commit, commit_epoch: 2 }))).toEqual(full);
 
     const last = server.mailboxes.held(victim.deviceId).at(-1)!.seq;
     await victim.api.ack(last);
-    expect(await outcome(stranger.api.send(app(jam, [victim], 3)))).toBe('accepted');
+    expect(await refusal(stranger.api.send(app(jam, [victim], 3)))).toBe('accepted');
   });
 
   test('the own account has no share, only the bound; sealed items count while held, until cancelled', async () => {
@@ -115,10 +103,10 @@ describe('mailboxes', () => {
         payload: PAYLOAD,
       })),
     });
-    expect(await outcome(laptop.api.send(ctl(4)))).toBe('accepted');
+    expect(await refusal(laptop.api.send(ctl(4)))).toBe('accepted');
     await owner.api.ack(4);
 
-    const id = await conversation(stranger, [owner]);
+    const id = await newConversation(stranger, [owner]);
     const sealed = (n: number) => ({
       conversation_id: id,
       deliver_at: Math.floor(clock / 1000) + 3600,
@@ -131,18 +119,18 @@ describe('mailboxes', () => {
     });
     const { envelope_ids } = await stranger.api.send(sealed(3));
     expect(held(owner)).toBe(0);
-    expect(await outcome(stranger.api.send(sealed(1)))).toEqual([
+    expect(await refusal(stranger.api.send(sealed(1)))).toEqual([
       429,
       'mailbox_full',
       { device_id: owner.deviceId },
     ]);
     await stranger.api.cancelScheduled(envelope_ids.slice(0, 1));
-    expect(await outcome(stranger.api.send(sealed(1)))).toBe('accepted');
+    expect(await refusal(stranger.api.send(sealed(1)))).toBe('accepted');
     // Released, they count in the mailbox as they did while held.
     clock += 3_601_000;
     server.messages.releaseDue();
     expect(held(owner)).toBe(3);
-    expect(await outcome(stranger.api.send(app(id, [owner])))).toEqual([
+    expect(await refusal(stranger.api.send(app(id, [owner])))).toEqual([
       429,
       'mailbox_full',
       { device_id: owner.deviceId },
@@ -173,7 +161,7 @@ describe('mailboxes', () => {
 });
 
 describe('state of callers without an account', () => {
-  const challenge = (api: ApiClient) => outcome(api.challenge({ identity_pub: toB64(new Uint8Array(32)) }));
+  const challenge = (api: ApiClient) => refusal(api.challenge({ identity_pub: toB64(new Uint8Array(32)) }));
 
   test('open challenges are bounded: 429 rate_limited, never 400 or 401; expired ones make room', async () => {
     const { api } = await newAccount(server); // its registration used its challenge up
@@ -186,7 +174,7 @@ describe('state of callers without an account', () => {
   test('open link sessions are bounded the same way', async () => {
     const { api } = await newAccount(server);
     const start = () =>
-      outcome(
+      refusal(
         api.linkCreate({
           identity_pub: toB64(new Uint8Array(32).fill(1)),
           ephemeral_pub: toB64(new Uint8Array(32).fill(2)),

@@ -118,13 +118,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (active.size === 0) drained?.();
     });
     messages.releaseDue();
-    handle(router, world, mailboxes, faults, closing.signal, req, res, quotas.drainBytes).catch(
-      (err: unknown) => {
-        log(`request failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-        if (!res.headersSent) sendError(res, new HttpError(500, 'internal', 'internal server error'));
-        else res.destroy();
-      },
-    );
+    handle(router, world, mailboxes, faults, closing.signal, req, res).catch((err: unknown) => {
+      log(`request failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+      if (!res.headersSent) sendError(res, new HttpError(500, 'internal', 'internal server error'));
+      else res.destroy();
+    });
   });
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
@@ -181,7 +179,6 @@ async function handle(
   closing: AbortSignal,
   req: IncomingMessage,
   res: ServerResponse,
-  drainBytes: number,
 ): Promise<void> {
   try {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -193,7 +190,7 @@ async function handle(
     if (match === 'wrong_method') throw new HttpError(405, 'method_not_allowed', 'method not allowed here');
     const { route, params } = match;
 
-    const raw = await readBody(req, res, route.maxBody, drainBytes);
+    const raw = await readBody(req, res, route.maxBody, world.opts.quotas.drainBytes);
     const body = route.body === 'json' ? parseJsonBody(raw) : {};
     const signedIn =
       route.auth === 'account' || (route.auth === 'optional' && req.headers.authorization !== undefined);

@@ -1,7 +1,9 @@
-// For the devserver's tests: accounts and devices signed in through the core's real API client.
+// For the devserver's tests: accounts and devices signed in through the core's real API client, their
+// conversations, and what their requests come to.
 import { randomBytes } from 'node:crypto';
 import {
   ApiClient,
+  ApiError,
   defaultCrypto,
   signAuthChallenge,
   signDeviceAuthorization,
@@ -75,6 +77,20 @@ export function linkedDevice(server: DevServer, primary: TestDevice): TestDevice
 
 /** A conversation id as clients make them: 16 random bytes in base64url. */
 export const newConversationId = (): string => toB64(randomBytes(16));
+
+/** A group of `from` with the accounts of `members`; answers its id. */
+export async function newConversation(from: TestDevice, members: TestDevice[]): Promise<string> {
+  const id = newConversationId();
+  await from.api.createConversation({ id, members: members.map((m) => m.accountId) });
+  return id;
+}
+
+/** "accepted", or a refusal's status, code and details. */
+export const refusal = (p: Promise<unknown>): Promise<unknown> =>
+  p.then(
+    () => 'accepted',
+    (e: unknown) => (e instanceof ApiError ? [e.status, e.code, e.details] : e),
+  );
 
 /** A payload in base64url. */
 export const payload = (text: string): string => toB64(utf8(text));

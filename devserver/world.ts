@@ -1,6 +1,6 @@
 // The server's whole in-memory state: accounts, devices, sign-in challenges, tokens, key packages.
 import type { IncomingHttpHeaders } from 'node:http';
-import { HttpError, rateLimited, unauthorized } from './httpError';
+import { HttpError, makeRoom, unauthorized } from './httpError';
 import { newId, newSecret } from './ids';
 import type { Quotas } from './quotas';
 
@@ -134,10 +134,12 @@ export class World {
 
   /** A new challenge; while too many are held, the expired ones go first, then 429 "rate_limited". */
   newChallenge(binding: ChallengeBinding): Challenge {
-    this.dropExpiredChallenges(this.now() - 3_600_000);
-    if (this.challenges.size >= this.opts.quotas.challenges) this.dropExpiredChallenges(this.now());
-    if (this.challenges.size >= this.opts.quotas.challenges)
-      throw rateLimited('too many sign-in challenges are open; try again in a few minutes');
+    makeRoom(
+      this.challenges,
+      this.opts.quotas.challenges,
+      this.now(),
+      'too many sign-in challenges are open; try again in a few minutes',
+    );
     const challenge = {
       id: newId(),
       nonce: newSecret(),
@@ -224,16 +226,5 @@ export class World {
   private dropOldClaims(now: number): void {
     for (const [key, c] of this.claims)
       if (now - c.since >= this.opts.quotas.claimPeriodMs) this.claims.delete(key);
-  }
-
-  /**
-   * Challenges expired at `before` (they are kept an hour at first, so that a late answer is told
-   * "expired"). They were made in the order they expire, so the oldest come first.
-   */
-  private dropExpiredChallenges(before: number): void {
-    for (const [id, c] of this.challenges) {
-      if (c.expiresAt > before) break;
-      this.challenges.delete(id);
-    }
   }
 }

@@ -19,7 +19,7 @@ const INDEX_FILE = 'index.bin';
 const DELTA_FILE = 'index-delta.bin';
 const IDENTITY = 'identity';
 /** Key files read at once. */
-export const READS_IN_FLIGHT = 32;
+const READS_IN_FLIGHT = 32;
 
 const INDEX_AD = utf8(STORE_LABELS.index);
 const DELTA_AD = utf8(STORE_LABELS.indexDelta);

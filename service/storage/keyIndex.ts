@@ -1,5 +1,6 @@
 // The encrypted store's index of keys: a sorted list for prefix listings, and the changes made since the
 // last snapshot was written.
+import { compareKeys } from '../../core';
 
 /** One change of the log: "+" adds the key, any other op removes it. */
 export type IndexChange = [op: string, key: string];
@@ -20,8 +21,6 @@ const SPLICED_AT_MOST = 64;
 const encoder = new TextEncoder();
 const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
-
-const ascending = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The first position from `lo` on whose key is not smaller than `key` (UTF-16 code unit order). */
 function lowerBound(sorted: readonly string[], key: string, lo = 0): number {
@@ -56,7 +55,7 @@ export class KeyIndex {
       else keys.delete(key);
     }
     const index = new KeyIndex();
-    index.sorted = [...keys].sort(ascending);
+    index.sorted = [...keys].sort(compareKeys);
     for (const [op, key] of delta ?? []) index.log(op, key);
     index.hasSnapshot = snapshot !== undefined;
     return index;
@@ -120,7 +119,7 @@ export class KeyIndex {
     }
     const moved = [...after]
       .filter(([key, present]) => present !== this.has(key))
-      .sort(([a], [b]) => ascending(a, b));
+      .sort(([a], [b]) => compareKeys(a, b));
     if (moved.length > 0) {
       // The runs of kept keys between the places of the moved ones are copied whole.
       const runs: string[][] = [];
