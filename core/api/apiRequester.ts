@@ -70,8 +70,7 @@ export class ApiRequester {
 
   // ---- the general call
 
-  request(method: string, path: string, opts: RequestOptions & { raw: true }): Promise<RawReply>;
-  request(method: string, path: string, opts?: RequestOptions): Promise<unknown>;
+  /** The decoded JSON reply, or with `raw` the `RawReply` itself. */
   async request(method: string, path: string, opts: RequestOptions = {}): Promise<unknown> {
     const reply = await this.exchange(method, path, opts);
     return opts.raw ? reply : decodeJson(reply);
