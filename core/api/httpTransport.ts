@@ -1,5 +1,5 @@
 // The HTTP function the API client is given, and the pieces of one request: path, query and a timed send.
-import { ApiError, retryAfterSeconds } from './apiError';
+import { ApiError } from './apiError';
 import { concat } from '../formats/bytes';
 
 export interface HttpInit {
@@ -125,6 +125,12 @@ async function readBody(res: HttpResponse, maxBytes = Infinity): Promise<Uint8Ar
   if (declaredTooLong) throw tooLong(res.status, maxBytes, parts);
   if (into) return length === into.length ? into : into.subarray(0, length);
   return parts.length === 1 ? parts[0]! : concat(...parts);
+}
+
+/** A Retry-After header given in seconds; any other form (an HTTP date, garbage) counts as none. */
+function retryAfterSeconds(header: string | null | undefined): number | undefined {
+  const text = header?.trim() ?? '';
+  return /^\d{1,9}$/.test(text) ? Number(text) : undefined;
 }
 
 /** The status and whole body of a reply; with `maxBytes`, a longer success body is refused. */
