@@ -139,7 +139,7 @@ async function readReply(res: HttpResponse, maxBytes: number | undefined): Promi
   const ok = res.status >= 200 && res.status <= 299;
   const reply: RawReply = {
     status: res.status,
-    body: await readBody(res, ok && maxBytes !== undefined ? maxBytes : undefined),
+    body: await readBody(res, ok ? maxBytes : undefined),
   };
   const retryAfter = ok ? undefined : retryAfterSeconds(res.headers?.get('retry-after'));
   if (retryAfter !== undefined) reply.retryAfter = retryAfter;
