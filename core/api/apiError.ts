@@ -22,12 +22,6 @@ export class ApiError extends Error {
   }
 }
 
-/** A Retry-After header given in seconds; any other form (an HTTP date, garbage) counts as none. */
-export function retryAfterSeconds(header: string | null | undefined): number | undefined {
-  const text = header?.trim() ?? '';
-  return /^\d{1,9}$/.test(text) ? Number(text) : undefined;
-}
-
 /** The `ApiError` of a failure reply: the `error` object of its JSON body, when there is one. */
 export function errorFromReply(status: number, body: Uint8Array, retryAfter?: number): ApiError {
   let error: unknown;

@@ -2,16 +2,16 @@
 // time limits, JSON replies and `ApiError` failures. Which failures to retry is the callers' business.
 import { ApiError, errorFromReply } from './apiError';
 import { queryString, timedSend, type HttpFunction, type HttpInit, type RawReply } from './httpTransport';
-import {
-  DEFAULT_TIMEOUT_MS,
-  decodeJson,
-  invalidReply,
-  ownBuffer,
-  platformFetch,
-  type ApiClientOptions,
-  type RequestOptions,
-} from './requestOptions';
+import { decodeJson, invalidReply, type ApiClientOptions, type RequestOptions } from './requestOptions';
+import { arrayBacked } from '../formats/bytes';
 import { isObject } from '../formats/guards';
+
+const DEFAULT_TIMEOUT_MS = 30000;
+
+function platformFetch(): HttpFunction | undefined {
+  const f = (globalThis as { fetch?: unknown }).fetch;
+  return typeof f === 'function' ? (f.bind(globalThis) as HttpFunction) : undefined;
+}
 
 /** The bearer and the general call that the resources' requests go through. */
 export class ApiRequester {
@@ -70,8 +70,7 @@ export class ApiRequester {
 
   // ---- the general call
 
-  request(method: string, path: string, opts: RequestOptions & { raw: true }): Promise<RawReply>;
-  request(method: string, path: string, opts?: RequestOptions): Promise<unknown>;
+  /** The decoded JSON reply, or with `raw` the `RawReply` itself. */
   async request(method: string, path: string, opts: RequestOptions = {}): Promise<unknown> {
     const reply = await this.exchange(method, path, opts);
     return opts.raw ? reply : decodeJson(reply);
@@ -93,7 +92,7 @@ export class ApiRequester {
       const init: HttpInit = { method, headers };
       if (opts.rawBody !== undefined) {
         headers['Content-Type'] = 'application/octet-stream';
-        init.body = ownBuffer(opts.rawBody);
+        init.body = arrayBacked(opts.rawBody);
       } else if (opts.body !== undefined) {
         headers['Content-Type'] = 'application/json';
         init.body = JSON.stringify(opts.body);

@@ -1,5 +1,5 @@
 // The HTTP function the API client is given, and the pieces of one request: path, query and a timed send.
-import { ApiError, retryAfterSeconds } from './apiError';
+import { ApiError } from './apiError';
 import { concat } from '../formats/bytes';
 
 export interface HttpInit {
@@ -127,13 +127,19 @@ async function readBody(res: HttpResponse, maxBytes = Infinity): Promise<Uint8Ar
   return parts.length === 1 ? parts[0]! : concat(...parts);
 }
 
+/** A Retry-After header given in seconds; any other form (an HTTP date, garbage) counts as none. */
+function retryAfterSeconds(header: string | null | undefined): number | undefined {
+  const text = header?.trim() ?? '';
+  return /^\d{1,9}$/.test(text) ? Number(text) : undefined;
+}
+
 /** The status and whole body of a reply; with `maxBytes`, a longer success body is refused. */
 async function readReply(res: HttpResponse, maxBytes: number | undefined): Promise<RawReply> {
   // The bound is on what was asked for; an error's own body is read as it is.
   const ok = res.status >= 200 && res.status <= 299;
   const reply: RawReply = {
     status: res.status,
-    body: await readBody(res, ok && maxBytes !== undefined ? maxBytes : undefined),
+    body: await readBody(res, ok ? maxBytes : undefined),
   };
   const retryAfter = ok ? undefined : retryAfterSeconds(res.headers?.get('retry-after'));
   if (retryAfter !== undefined) reply.retryAfter = retryAfter;

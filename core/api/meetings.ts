@@ -2,7 +2,7 @@
 // the participant's token.
 import type { ApiRequester } from './apiRequester';
 import { apiPath } from './httpTransport';
-import { participant, type RequestOptions } from './requestOptions';
+import type { RequestOptions } from './requestOptions';
 import type * as W from './wireTypes';
 
 // ---- meetings (account)
@@ -52,6 +52,10 @@ export async function meetingJoin(
 }
 
 // ---- meetings (participant token)
+
+function participant(token: string, opts: RequestOptions): RequestOptions {
+  return { ...opts, auth: false, headers: { ...opts.headers, Authorization: 'Bearer ' + token } };
+}
 
 export async function mp(
   req: ApiRequester,

@@ -1,5 +1,5 @@
-// The options of the API client and of one request, its time limits and bounds, and the small helpers of
-// its bodies: the platform's fetch, byte bodies, JSON replies and participant requests.
+// The options of the API client and of one request, its time limits and bounds, and the decoding of
+// JSON replies.
 import { fromUtf8 } from '../formats/bytes';
 import { ApiError } from './apiError';
 import type { HttpFunction, QueryValue, RawReply } from './httpTransport';
@@ -34,7 +34,6 @@ export interface RequestOptions {
   maxBytes?: number;
 }
 
-export const DEFAULT_TIMEOUT_MS = 30000;
 export const BLOB_TIMEOUT_MS = 120000;
 export const BACKUP_TIMEOUT_MS = 180000;
 /**
@@ -43,16 +42,6 @@ export const BACKUP_TIMEOUT_MS = 180000;
  * server sending more cannot exhaust the phone.
  */
 export const MAILBOX_REPLY_MAX_BYTES = 12 * 1024 * 1024;
-
-export function platformFetch(): HttpFunction | undefined {
-  const f = (globalThis as { fetch?: unknown }).fetch;
-  return typeof f === 'function' ? (f.bind(globalThis) as HttpFunction) : undefined;
-}
-
-// WebCrypto and fetch want ArrayBuffer-backed views.
-export function ownBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
-}
 
 export function invalidReply(status: number, what: string): ApiError {
   return new ApiError(status, 'invalid_reply', what);
@@ -66,8 +55,4 @@ export function decodeJson(reply: RawReply): unknown {
   } catch {
     throw invalidReply(reply.status, 'the server reply is not JSON');
   }
-}
-
-export function participant(token: string, opts: RequestOptions): RequestOptions {
-  return { ...opts, auth: false, headers: { ...opts.headers, Authorization: 'Bearer ' + token } };
 }

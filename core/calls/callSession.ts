@@ -6,6 +6,7 @@ import {
   ICE_CHUNK,
   isCallSignal,
   isPolite,
+  knownDevices,
   type CallIceCandidate,
   type CallMedia,
   type CallRejectReason,
@@ -233,9 +234,8 @@ export class CallSession extends Emitter {
    * offer and the polite side to give way.
    */
   private offersTo(deviceId: string, signal: CallSignal & { type: 'accept' }): boolean {
-    const known = signal.known;
-    const named = Array.isArray(known) && known.every((id) => typeof id === 'string');
-    if (!named || known.includes(this.t.deviceId)) return true;
+    const known = knownDevices(signal);
+    if (!known || known.includes(this.t.deviceId)) return true;
     return !isPolite(this.t.deviceId, deviceId);
   }
 

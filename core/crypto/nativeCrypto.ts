@@ -3,7 +3,7 @@
 // once; otherwise noble serves. This is the only module that touches `crypto.subtle`.
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { equalBytes, toHex } from '../formats/bytes';
+import { arrayBacked, equalBytes, toHex } from '../formats/bytes';
 import { nobleAesGcm, type AesGcm } from './aesGcm';
 import { nobleEd25519Verify, type Ed25519Verify } from './mlsSignature';
 
@@ -15,14 +15,9 @@ export interface NativeCrypto {
   sha256?: Sha256;
 }
 
-// WebCrypto wants ArrayBuffer-backed views.
-function buf(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
-}
-
 function gcmParams(nonce: Uint8Array, aad?: Uint8Array): AesGcmParams {
-  const p: AesGcmParams = { name: 'AES-GCM', iv: buf(nonce), tagLength: 128 };
-  if (aad !== undefined) p.additionalData = buf(aad);
+  const p: AesGcmParams = { name: 'AES-GCM', iv: arrayBacked(nonce), tagLength: 128 };
+  if (aad !== undefined) p.additionalData = arrayBacked(aad);
   return p;
 }
 
@@ -33,7 +28,10 @@ export function webAesGcm(subtle: SubtleCrypto): AesGcm {
   const importKey = (key: Uint8Array): Promise<CryptoKey> => {
     const held = imported.get(key);
     if (held && equalBytes(held.bytes, key)) return held.key;
-    const made = subtle.importKey('raw', buf(key), { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
+    const made = subtle.importKey('raw', arrayBacked(key), { name: 'AES-GCM' }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     const entry = { bytes: key.slice(), key: made };
     imported.set(key, entry);
     made.catch(() => {
@@ -44,11 +42,11 @@ export function webAesGcm(subtle: SubtleCrypto): AesGcm {
   return {
     async encrypt(key, nonce, plaintext, aad) {
       const k = await importKey(key);
-      return new Uint8Array(await subtle.encrypt(gcmParams(nonce, aad), k, buf(plaintext)));
+      return new Uint8Array(await subtle.encrypt(gcmParams(nonce, aad), k, arrayBacked(plaintext)));
     },
     async decrypt(key, nonce, sealed, aad) {
       const k = await importKey(key);
-      return new Uint8Array(await subtle.decrypt(gcmParams(nonce, aad), k, buf(sealed)));
+      return new Uint8Array(await subtle.decrypt(gcmParams(nonce, aad), k, arrayBacked(sealed)));
     },
   };
 }
@@ -62,7 +60,7 @@ export function webEd25519Verify(subtle: SubtleCrypto): Ed25519Verify {
     const id = toHex(publicKey);
     let key = keys.get(id);
     if (!key) {
-      key = subtle.importKey('raw', buf(publicKey), { name: 'Ed25519' }, false, ['verify']);
+      key = subtle.importKey('raw', arrayBacked(publicKey), { name: 'Ed25519' }, false, ['verify']);
       key.catch(() => keys.delete(id));
       if (keys.size >= VERIFY_KEYS) keys.delete(keys.keys().next().value!);
       keys.set(id, key);
@@ -74,8 +72,8 @@ export function webEd25519Verify(subtle: SubtleCrypto): Ed25519Verify {
       return await subtle.verify(
         { name: 'Ed25519' },
         await importKey(publicKey),
-        buf(signature),
-        buf(message),
+        arrayBacked(signature),
+        arrayBacked(message),
       );
     } catch {
       return false;
@@ -84,7 +82,7 @@ export function webEd25519Verify(subtle: SubtleCrypto): Ed25519Verify {
 }
 
 export function webSha256(subtle: SubtleCrypto): Sha256 {
-  return async (data) => new Uint8Array(await subtle.digest('SHA-256', buf(data)));
+  return async (data) => new Uint8Array(await subtle.digest('SHA-256', arrayBacked(data)));
 }
 
 const counting = (n: number, from = 0) => Uint8Array.from({ length: n }, (_, i) => (from + i) & 0xff);

@@ -48,6 +48,11 @@ export function fromHex(text: string): Uint8Array {
   return out;
 }
 
+/** The view itself when an ArrayBuffer backs it, else a copy: WebCrypto and fetch want such views. */
+export function arrayBacked(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
+}
+
 export function concat(...parts: Uint8Array[]): Uint8Array {
   let n = 0;
   for (const p of parts) n += p.length;

@@ -20,8 +20,8 @@ export type CallRejectReason = 'declined' | 'busy' | 'full';
 
 export type CallSignal =
   | { type: 'invite' | 'media'; callId: string; media: CallMedia }
-  /** `known`: the devices the sender had counted as in the call when it accepted. */
-  | { type: 'accept'; callId: string; media: CallMedia; known?: string[] }
+  /** `known`: the devices the sender had counted as in the call when it accepted; read by `knownDevices`. */
+  | { type: 'accept'; callId: string; media: CallMedia; known?: unknown }
   | { type: 'ringing' | 'leave' | 'end'; callId: string }
   | { type: 'reject'; callId: string; reason: CallRejectReason }
   | { type: 'offer'; callId: string; to: string; sdp: string; restart: boolean }
@@ -82,6 +82,14 @@ export function isCallSignal(value: unknown): value is CallSignal {
     default:
       return false;
   }
+}
+
+/** The devices an "accept" names; none when it names none or its list is not a list of ids. */
+export function knownDevices(signal: CallSignal & { type: 'accept' }): string[] | undefined {
+  const known = signal.known;
+  return Array.isArray(known) && known.every((id): id is string => typeof id === 'string')
+    ? known
+    : undefined;
 }
 
 /** Tie-break between two device ids: plain text order. */

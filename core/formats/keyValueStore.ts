@@ -16,16 +16,15 @@ export async function getJson<T = unknown>(store: KeyValueStore, key: string): P
 }
 
 /** Reads running at once in `getMany`. */
-export const READS_IN_FLIGHT = 32;
+const READS_IN_FLIGHT = 32;
 
 /**
  * The values of many keys, in the order of the keys (undefined for a missing one), read at most
- * `inFlight` at a time; the first failure fails the whole read.
+ * `READS_IN_FLIGHT` at a time; the first failure fails the whole read.
  */
 export async function getMany(
   store: KeyValueStore,
   keys: readonly string[],
-  inFlight = READS_IN_FLIGHT,
 ): Promise<(Uint8Array | undefined)[]> {
   const out: (Uint8Array | undefined)[] = new Array<Uint8Array | undefined>(keys.length);
   let next = 0;
@@ -41,7 +40,7 @@ export async function getMany(
       }
     }
   };
-  await Promise.all(Array.from({ length: Math.min(Math.max(1, inFlight), keys.length) }, reader));
+  await Promise.all(Array.from({ length: Math.min(READS_IN_FLIGHT, keys.length) }, reader));
   return out;
 }
 
