@@ -50,11 +50,13 @@ test('a held poll wakes as soon as an envelope arrives', async () => {
   expect([reply.messages.length, reply.waited]).toEqual([1, true]);
 });
 
+/** Resolves once `cond` holds, looking every few milliseconds. */
+const until = async (cond: () => boolean) => {
+  while (!cond()) await new Promise((r) => setTimeout(r, 2));
+};
+
 test('a held poll shows while it is held; one whose client goes away is let go', async () => {
   const d = await newAccount(server);
-  const until = async (cond: () => boolean) => {
-    while (!cond()) await new Promise((r) => setTimeout(r, 2));
-  };
   const answered = d.api.mailbox(0, 100, 5);
   await until(() => server.mailboxes.holding(d.deviceId));
   fill(d, 1);
@@ -104,7 +106,7 @@ test('closing the server answers a held poll cleanly', async () => {
   const own = await startDevServer();
   const d = await newAccount(own);
   const held = d.api.mailbox(0, 100, 20);
-  await new Promise((r) => setTimeout(r, 30));
+  await until(() => own.mailboxes.holding(d.deviceId));
   const closed = own.close();
   expect(await held).toEqual({ messages: [], more: false, waited: true });
   await closed;
