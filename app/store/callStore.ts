@@ -13,7 +13,7 @@ import {
   sortDevices,
 } from '../model/conversations';
 import { applyReceipt, mergeMessages, upsertMessage } from '../model/messages';
-import { moveToTrash, restoreFromTrash } from '../model/trash';
+import { moveToTrash, restoreFromTrash, untrashed } from '../model/trash';
 import { DeviceMarks } from './deviceMarks';
 import type { ScheduledItem } from './scheduled';
 import { ScheduledQueue } from './scheduledQueue';
@@ -441,10 +441,9 @@ export class CallStore {
   async restore(messageId: string): Promise<void> {
     await this.service.restoreMessage(messageId);
     this.set((s) => {
-      const back = s.trash.find((x) => x.id === messageId);
+      const m = untrashed(s.trash, messageId);
       const restored = restoreFromTrash(s.messages, s.trash, messageId);
-      if (!back) return restored;
-      const { trashedAt: _gone, ...m } = back;
+      if (!m) return restored;
       const conversations = s.conversations.map((c) =>
         c.id === m.conversationId ? lastAfterRestore(c, m) : c,
       );
