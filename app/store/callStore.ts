@@ -209,7 +209,7 @@ export class CallStore {
       s.on('typing', ({ conversationId, userId, typing }) => {
         this.typingMarks.noted(conversationId, userId, typing);
         this.set((st) => {
-          const rest = (st.typing[conversationId] ?? []).filter((u) => u !== userId);
+          const rest = this.othersTyping(st, conversationId, userId);
           return { typing: { ...st.typing, [conversationId]: typing ? [...rest, userId] : rest } };
         });
       }),
@@ -261,11 +261,13 @@ export class CallStore {
     const list = this.state.typing[conversationId];
     if (!list?.includes(userId)) return;
     this.set((st) => ({
-      typing: {
-        ...st.typing,
-        [conversationId]: (st.typing[conversationId] ?? []).filter((u) => u !== userId),
-      },
+      typing: { ...st.typing, [conversationId]: this.othersTyping(st, conversationId, userId) },
     }));
+  }
+
+  /** Those typing in the conversation other than the user. */
+  private othersTyping(st: StoreState, conversationId: string, userId: string): readonly string[] {
+    return (st.typing[conversationId] ?? []).filter((u) => u !== userId);
   }
 
   private onMessage(m: Message): void {
