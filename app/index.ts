@@ -10,7 +10,7 @@ export {
   type StoreCallEntry,
 } from './store/storeState';
 export type { StoreService, StoreKv } from './store/storeService';
-export { movingKv, recordsKv, type TextStore } from './store/recordsKv';
+export { movingKv } from './store/recordsKv';
 export {
   MAX_SCHEDULED,
   SCHEDULED_TEXT_MAX,

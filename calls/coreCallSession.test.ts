@@ -4,7 +4,7 @@
 import { registerUsers, settle, startHarness, type Harness } from '../testing/harness';
 import type { CallSignal, ZunaCallClient } from '../core';
 import { CallPhone, until } from '../testing/callPhones';
-import { probeAudio, probeVideo, type AudioProbe } from '../testing/wrtcPlatform';
+import { portless, probeAudio, probeVideo, type AudioProbe } from '../testing/wrtcPlatform';
 import type { CoreCallSession } from './coreCallSession';
 import type { RtcBackend, RtcPeer, RtcPeerCallbacks } from './callTypes';
 import type { EngineRtcPeer } from './mediaTypes';
@@ -231,7 +231,7 @@ test.each([
     const sentIce = (phone: CallPhone) =>
       phone.gate.sent.flatMap(({ signal: s }) =>
         s.callId === id && s.type === 'ice'
-          ? s.candidates.map((c) => `${s.to} ${c.candidate.replace(/^((?:\S+ ){5})\d+/, '$1*')}`)
+          ? s.candidates.map((c) => `${s.to} ${portless(c.candidate)}`)
           : [],
       );
     await until(() => sentIce(A).some((c) => / tcp /.test(c)), 'TCP candidates');

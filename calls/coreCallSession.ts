@@ -135,8 +135,7 @@ export class CoreCallSession extends CallSessionBase {
         if (state === 'connected') this.upsertPeer(deviceId, accountId, { state: 'connected' });
         if (state !== 'failed') return;
         this.upsertPeer(deviceId, accountId, { state: 'left' });
-        if (!this.view.peers.some((p) => p.state === 'connected' || p.state === 'connecting'))
-          this.endUnconnected();
+        if (this.nobodyLeft()) this.endUnconnected();
       },
     });
     this.pcs.set(deviceId, peer);
@@ -161,16 +160,25 @@ export class CoreCallSession extends CallSessionBase {
     this.lost.set(deviceId, spell);
     this.timer(this.times.disconnectMs, () => {
       if (this.lost.get(deviceId) !== spell) return;
-      this.dropConnection(deviceId);
-      this.upsertPeer(deviceId, accountId, { state: 'left', url: undefined });
+      this.peerGone(deviceId, accountId);
       this.endIfAlone();
     });
   }
 
   /** With nobody left to talk to, the call ends as when the last one leaves. */
   private endIfAlone(): void {
-    if (!this.view.peers.some((p) => p.state === 'connected' || p.state === 'connecting'))
-      this.end('remoteHangup');
+    if (this.nobodyLeft()) this.end('remoteHangup');
+  }
+
+  /** No peer is connected or still connecting. */
+  private nobodyLeft(): boolean {
+    return !this.view.peers.some((p) => p.state === 'connected' || p.state === 'connecting');
+  }
+
+  /** The device's connection is closed and its peer shown as left, without its picture. */
+  private peerGone(deviceId: string, accountId: string): void {
+    this.dropConnection(deviceId);
+    this.upsertPeer(deviceId, accountId, { state: 'left', url: undefined });
   }
 
   /** Closes and forgets the device's connection; the steps queued for it are dropped. */
@@ -238,8 +246,7 @@ export class CoreCallSession extends CallSessionBase {
       }
     });
     on('peer-left', ({ deviceId, accountId }) => {
-      this.dropConnection(deviceId);
-      this.upsertPeer(deviceId, accountId, { state: 'left', url: undefined });
+      this.peerGone(deviceId, accountId);
       // The core ends the call itself once it counts nobody else; one that vanished without leaving
       // is still counted there.
       if ([...core.participants.keys()].some((id) => id !== me)) this.endIfAlone();

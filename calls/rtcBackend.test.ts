@@ -1,7 +1,7 @@
 // The call adapter over a real WebRTC engine (wrtc in Node): capture constraints, two connections on
 // loopback exchanging media, candidates held until the remote description, and offer collisions.
 import { until } from '../testing/callPhones';
-import { probeAudio, wrtcPlatform, type WrtcPlatform } from '../testing/wrtcPlatform';
+import { onPort, portless, probeAudio, wrtcPlatform, type WrtcPlatform } from '../testing/wrtcPlatform';
 import type { IceCandidateInit, RtcPeerCallbacks } from './callTypes';
 import type { EngineLocalMedia, EngineRtcPeer } from './mediaTypes';
 import { micConstraints, noiseSuppression, setNoiseSuppression } from './noiseSuppression';
@@ -219,7 +219,7 @@ describe('peer connections on loopback', () => {
     const tcp = (e: End) => e.ice.some((c) => / tcp /.test(c.candidate));
     await until(() => [a, ...later].every(tcp), 'TCP candidates');
     await new Promise((r) => setTimeout(r, 100));
-    const kinds = a.ice.map((c) => c.candidate.replace(/^((?:\S+ ){5})\d+/, '$1*'));
+    const kinds = a.ice.map((c) => portless(c.candidate));
     expect(kinds.filter((k) => / tcp /.test(k)).length).toBeGreaterThan(0);
     expect(new Set(kinds).size).toBe(kinds.length);
   });
@@ -231,7 +231,7 @@ describe('peer connections on loopback', () => {
     await until(() => a.ice.length >= 2, 'local candidates');
     const added = jest.spyOn(b.peer.connection, 'addIceCandidate');
     const [first, second] = a.ice as [IceCandidateInit, IceCandidateInit];
-    const moved = { ...first, candidate: first.candidate.replace(/^((?:\S+ ){5})\d+/, '$19') };
+    const moved = { ...first, candidate: onPort(first.candidate, 9) };
     expect(moved.candidate).not.toBe(first.candidate);
     for (const c of [first, moved, second, first]) await b.peer.addIce(c);
     expect(added.mock.calls.map(([c]) => (c as RTCIceCandidateInit).candidate)).toEqual([

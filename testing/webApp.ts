@@ -87,6 +87,20 @@ export function sharedBrowser(): () => Browser {
   };
 }
 
+/** A tab, by the dictionary key of its name. */
+export const tab = ({ page, t }: WebApp, key: string): Locator =>
+  page.getByRole('tab', { name: t(key), exact: true });
+
+/** A button, by its whole accessible name. */
+export const button = ({ page }: WebApp, name: string): Locator =>
+  page.getByRole('button', { name, exact: true });
+
+/** "#RRGGBB" as the browser writes a computed colour. */
+export function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
 /** The chat list's row of a conversation (its accessible name starts with the title). */
 export const chatRow = ({ page }: WebApp, title: string): Locator =>
   page.getByRole('button', { name: new RegExp(`^${title}[،,] `) });

@@ -137,3 +137,16 @@ export function probeVideo(track: MediaStreamTrack): { readonly frames: number; 
     stop: () => sink.stop(),
   };
 }
+
+/** An ICE candidate line's port: its sixth field. */
+const PORT_FIELD = /^((?:\S+ ){5})\d+/;
+
+/** The candidate line with its port masked, so copies of one candidate on other ports read the same. */
+export function portless(candidate: string): string {
+  return candidate.replace(PORT_FIELD, '$1*');
+}
+
+/** The candidate line moved to the given port. */
+export function onPort(candidate: string, port: number): string {
+  return candidate.replace(PORT_FIELD, (_, head: string) => `${head}${port}`);
+}

@@ -45,7 +45,7 @@ export { ActionSheet, type ActionSheetItem, type ActionSheetProps } from './shee
 export { Sheet, type SheetProps } from './sheets/Sheet';
 export { SheetFrame, SHEET_BACKDROP, type SheetFrameProps } from './sheets/SheetFrame';
 export { AppModal, type AppModalProps } from './sheets/AppModal';
-export { LAYER_PAGE, ModalLayer, useFrontLayer, useModalShown } from './sheets/layers';
+export { ModalLayer, useFrontLayer } from './sheets/layers';
 export { ToastProvider, TOAST_WARN_MS, TOAST_OK_MS, type ToastProviderProps } from './toast/ToastProvider';
 export { useToast } from './toast/useToast';
 export { ToastContext, type ShowToast, type ToastTone } from './toast/toastContext';

@@ -21,7 +21,7 @@ export function bumpConversation<C extends Conversation>(
   openId: string | null | undefined,
   known = false,
 ): C {
-  const last = !c.last || m.sentAt >= c.last.sentAt ? m : c.last;
+  const last = isNewest(c, m) ? m : c.last;
   let unread: number;
   if (openId === c.id) unread = 0;
   else if (m.senderId === myId || known || c.last?.id === m.id) unread = c.unread;
@@ -39,7 +39,12 @@ export function lastAfterHide<C extends Conversation>(c: C, hiddenId: string, sh
 
 /** A message back from the trash is the last one again when none is newer. */
 export function lastAfterRestore<C extends Conversation>(c: C, m: Message): C {
-  return !c.last || m.sentAt >= c.last.sentAt ? { ...c, last: m } : c;
+  return isNewest(c, m) ? { ...c, last: m } : c;
+}
+
+/** `m` is no older than the conversation's last message, or it has none. */
+function isNewest(c: Conversation, m: Message): boolean {
+  return !c.last || m.sentAt >= c.last.sentAt;
 }
 
 /** Members online, counting this account. */

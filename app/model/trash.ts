@@ -30,12 +30,19 @@ export function restoreFromTrash(
   trash: readonly Message[],
   messageId: string,
 ): TrashPair {
-  const entry = trash.find((x) => x.id === messageId);
-  if (!entry) return { messages, trash };
-  const { trashedAt: _gone, ...back } = entry;
+  const back = untrashed(trash, messageId);
+  if (!back) return { messages, trash };
   const list = messages[back.conversationId];
   return {
     messages: list ? { ...messages, [back.conversationId]: upsertMessage(list, back) } : messages,
     trash: trash.filter((x) => x.id !== messageId),
   };
+}
+
+/** The trashed message as it was before, without its trash time; none when it is not in the trash. */
+export function untrashed(trash: readonly Message[], messageId: string): Message | undefined {
+  const entry = trash.find((x) => x.id === messageId);
+  if (!entry) return undefined;
+  const { trashedAt: _gone, ...back } = entry;
+  return back;
 }

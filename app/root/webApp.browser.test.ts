@@ -1,17 +1,8 @@
 // The built web app opens straight on the demo world, in the stored language and its direction.
-import {
-  DEMO,
-  centreX,
-  chatRow,
-  openApp,
-  screenshot,
-  sharedBrowser,
-  type WebApp,
-} from '../../testing/webApp';
+import { DEMO, centreX, chatRow, openApp, screenshot, sharedBrowser, tab } from '../../testing/webApp';
 
 const browser = sharedBrowser();
 
-const tab = ({ page, t }: WebApp, key: string) => page.getByRole('tab', { name: t(key), exact: true });
 const CLOCK = /^\d{1,2}:\d{2}( [AP]M)?$/;
 
 test('opens on the demo chat list in Arabic, laid out right to left', async () => {

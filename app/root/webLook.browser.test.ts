@@ -2,18 +2,9 @@
 // keep their size in crowded rows, switches follow the reading direction, the keyboard focus ring is the
 // palette's, and scrollbars are thin and the palette's.
 import { C } from '../../ui/theme/palette';
-import { openApp, sharedBrowser, type WebApp } from '../../testing/webApp';
+import { button, openApp, rgb, sharedBrowser, tab, type WebApp } from '../../testing/webApp';
 
 const browser = sharedBrowser();
-
-const tab = ({ page, t }: WebApp, key: string) => page.getByRole('tab', { name: t(key), exact: true });
-const button = ({ page }: WebApp, name: string) => page.getByRole('button', { name, exact: true });
-
-/** "#RRGGBB" as the browser writes a computed colour. */
-function rgb(hex: string): string {
-  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-  return `rgb(${r}, ${g}, ${b})`;
-}
 
 async function openSettings(app: WebApp): Promise<void> {
   await tab(app, 'settings').click();

@@ -174,7 +174,7 @@ export function Shell() {
       incoming ? (
         <IncomingCallScreen key="incoming" inc={incoming} />
       ) : (
-        <View key="answering" style={styles.answering} />
+        <View key="answering" style={styles.fill} />
       ),
     );
 
@@ -242,6 +242,5 @@ export function Shell() {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: C.bg },
   column: { flex: 1, width: '100%', maxWidth: 780, alignSelf: 'center' },
-  answering: { flex: 1, backgroundColor: C.bg },
-  calls: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, zIndex: 200, elevation: 200 },
+  calls: { ...StyleSheet.absoluteFill, zIndex: 200, elevation: 200 },
 });

@@ -6,15 +6,18 @@ import type { Page } from 'playwright-core';
 import {
   DEMO,
   boxOf,
+  button,
   centreX,
   openApp,
   openChat,
+  rgb,
   ringDemoCall,
   screenshot,
   sharedBrowser,
   type WebApp,
 } from '../../testing/webApp';
 import type { Lang } from '../../ui/i18n/types';
+import { C } from '../../ui/theme/palette';
 
 const browser = sharedBrowser();
 
@@ -42,7 +45,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
-const button = ({ page }: WebApp, name: string) => page.getByRole('button', { name, exact: true });
 const codeField = ({ page, t }: WebApp) => page.getByLabel(t('appLockEnter'), { exact: true });
 
 describe.each<Lang>(['ar', 'en'])('%s', (lang) => {
@@ -111,7 +113,7 @@ describe.each<Lang>(['ar', 'en'])('%s', (lang) => {
     const [cancelX, leaveX] = [await centreX(cancel), await centreX(leave)];
     expect(lang === 'ar' ? cancelX > leaveX : cancelX < leaveX).toBe(true);
     const red = await leave.evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(red).toBe('rgb(198, 40, 40)');
+    expect(red).toBe(rgb(C.danger));
 
     await page.keyboard.press('Escape');
     await cancel.waitFor({ state: 'detached' });

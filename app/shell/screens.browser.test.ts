@@ -4,6 +4,7 @@ import type { Locator } from 'playwright-core';
 
 import {
   DEMO,
+  button,
   chatRow,
   openApp,
   openChat,
@@ -11,6 +12,7 @@ import {
   screenshot,
   sharedBrowser,
   steady,
+  tab,
   type WebApp,
 } from '../../testing/webApp';
 import type { Lang } from '../../ui/i18n/types';
@@ -30,8 +32,6 @@ async function tour(lang: Lang) {
   return { app, problems, shot };
 }
 
-const tab = ({ page, t }: WebApp, key: string) => page.getByRole('tab', { name: t(key), exact: true });
-const button = ({ page }: WebApp, name: string) => page.getByRole('button', { name, exact: true });
 const words = ({ page }: WebApp, text: string) => page.getByText(text, { exact: true }).first();
 
 async function fromMenu(app: WebApp, key: string): Promise<void> {

@@ -1,9 +1,7 @@
 // The navigation shell in the built web app on the demo world: the bottom bar and the side menu reach every page.
-import { openApp, sharedBrowser, type WebApp } from '../../testing/webApp';
+import { openApp, sharedBrowser, tab, type WebApp } from '../../testing/webApp';
 
 const browser = sharedBrowser();
-
-const tab = ({ page, t }: WebApp, key: string) => page.getByRole('tab', { name: t(key), exact: true });
 
 test('the bottom bar reaches each of its pages', async () => {
   const app = await openApp(browser(), { lang: 'en' });

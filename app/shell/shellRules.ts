@@ -91,7 +91,7 @@ export function gateFor(facts: {
   return facts.page.id === 'chat' ? 'chat' : 'main';
 }
 
-export type LockedFront = 'call' | 'incoming' | 'meeting' | 'lock';
+type LockedFront = 'call' | 'incoming' | 'meeting' | 'lock';
 
 /** What stands in place of the lock screen: the call, else the ringing call, else the open meeting room. */
 export function lockedFront(hasCallView: boolean, ringing: boolean, meetingOpen: boolean): LockedFront {

@@ -13,7 +13,7 @@ import {
   sortDevices,
 } from '../model/conversations';
 import { applyReceipt, mergeMessages, upsertMessage } from '../model/messages';
-import { moveToTrash, restoreFromTrash } from '../model/trash';
+import { moveToTrash, restoreFromTrash, untrashed } from '../model/trash';
 import { DeviceMarks } from './deviceMarks';
 import type { ScheduledItem } from './scheduled';
 import { ScheduledQueue } from './scheduledQueue';
@@ -209,7 +209,7 @@ export class CallStore {
       s.on('typing', ({ conversationId, userId, typing }) => {
         this.typingMarks.noted(conversationId, userId, typing);
         this.set((st) => {
-          const rest = (st.typing[conversationId] ?? []).filter((u) => u !== userId);
+          const rest = this.othersTyping(st, conversationId, userId);
           return { typing: { ...st.typing, [conversationId]: typing ? [...rest, userId] : rest } };
         });
       }),
@@ -261,11 +261,13 @@ export class CallStore {
     const list = this.state.typing[conversationId];
     if (!list?.includes(userId)) return;
     this.set((st) => ({
-      typing: {
-        ...st.typing,
-        [conversationId]: (st.typing[conversationId] ?? []).filter((u) => u !== userId),
-      },
+      typing: { ...st.typing, [conversationId]: this.othersTyping(st, conversationId, userId) },
     }));
+  }
+
+  /** Those typing in the conversation other than the user. */
+  private othersTyping(st: StoreState, conversationId: string, userId: string): readonly string[] {
+    return (st.typing[conversationId] ?? []).filter((u) => u !== userId);
   }
 
   private onMessage(m: Message): void {
@@ -441,10 +443,9 @@ export class CallStore {
   async restore(messageId: string): Promise<void> {
     await this.service.restoreMessage(messageId);
     this.set((s) => {
-      const back = s.trash.find((x) => x.id === messageId);
+      const m = untrashed(s.trash, messageId);
       const restored = restoreFromTrash(s.messages, s.trash, messageId);
-      if (!back) return restored;
-      const { trashedAt: _gone, ...m } = back;
+      if (!m) return restored;
       const conversations = s.conversations.map((c) =>
         c.id === m.conversationId ? lastAfterRestore(c, m) : c,
       );

@@ -2,7 +2,7 @@
 // come (it is not retried, and the typist's app may die mid-word), so each mark ends by itself.
 
 /** A user's mark goes this long after that user's last "typing". */
-export const TYPING_MARK_MS = 6000;
+const TYPING_MARK_MS = 6000;
 
 type Timer = ReturnType<typeof setTimeout>;
 

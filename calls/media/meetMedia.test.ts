@@ -2,7 +2,7 @@
 // with transceivers, track replacement without renegotiation, early candidates, caps and levels.
 import * as wrtc from '@roamhq/wrtc';
 import { until } from '../../testing/callPhones';
-import { probeVideo, wrtcPlatform, type WrtcPlatform } from '../../testing/wrtcPlatform';
+import { onPort, portless, probeVideo, wrtcPlatform, type WrtcPlatform } from '../../testing/wrtcPlatform';
 import type { IceCandidateInit } from '../callTypes';
 import { setNoiseSuppression } from '../noiseSuppression';
 import { streamAt } from '../streamAddresses';
@@ -284,10 +284,10 @@ describe('two peers on loopback', () => {
     await negotiate(a, b);
     await third.createOffer(false);
     await until(() => a.states.includes('connected'), 'connected');
-    const kind = (c: IceCandidateInit) => c.candidate.replace(/^((?:\S+ ){5})\d+/, '$1*');
+    const kind = (c: IceCandidateInit) => portless(c.candidate);
     const added = watch(b.pc(), 'addIceCandidate');
     const [first] = a.ice as [IceCandidateInit];
-    await b.peer.addIce({ ...first, candidate: first.candidate.replace(/^((?:\S+ ){5})\d+/, '$19') });
+    await b.peer.addIce({ ...first, candidate: onPort(first.candidate, 9) });
     expect(added).toEqual([]);
 
     const before = a.ice.length;

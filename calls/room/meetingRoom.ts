@@ -7,7 +7,7 @@
 // through one send chain, because receivers drop a signal whose counter is not above the last one.
 
 import type { MeetingCloseReason, MeetingSettingsPatch, MeetingSignal, RosterEntry } from '../../core/index';
-import type { GameHost, GameOp } from '../games/gameTypes';
+import type { GameOp } from '../games/gameTypes';
 import type { LocalTracks } from '../media/localTracks';
 import { mayShare, RoomFeatures } from './roomFeatures';
 import { RoomGames } from './roomGames';
@@ -32,7 +32,7 @@ function byArrival(a: RosterEntry, b: RosterEntry): number {
   return d !== 0 ? d : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
-export class MeetingRoom extends RoomGames implements GameHost {
+export class MeetingRoom extends RoomGames {
   readonly session: RoomSession;
   readonly local: LocalTracks;
   private readonly opts: MeetingRoomOptions;
@@ -256,7 +256,7 @@ export class MeetingRoom extends RoomGames implements GameHost {
     if (this.closed) return;
     this.closed = reason;
     this.features.stop();
-    for (const peer of [...this.peers.values()]) this.mesh.dropPeer(peer);
+    this.mesh.close();
     this.local.stopAll();
     for (const off of this.offs) off();
     this.offs = [];

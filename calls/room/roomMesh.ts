@@ -72,14 +72,19 @@ export class RoomMesh {
     for (const entry of roster) {
       const peer = this.peers.get(entry.id);
       if (peer) peer.entry = entry;
-      else added = this.addPeer(entry, ask) || added;
+      else if (this.addPeer(entry, ask)) added = true;
     }
     this.applyBitrate();
     if (added) this.peersMet();
     this.room.changed();
   }
 
-  dropPeer(peer: RoomPeer): void {
+  /** Drops every peer's connection: the room is closing. */
+  close(): void {
+    for (const peer of [...this.peers.values()]) this.dropPeer(peer);
+  }
+
+  private dropPeer(peer: RoomPeer): void {
     peer.gone = true;
     if (peer.outTimer) clearTimeout(peer.outTimer);
     if (peer.retryTimer) clearTimeout(peer.retryTimer);
@@ -92,8 +97,11 @@ export class RoomMesh {
     this.peers.delete(peer.entry.id);
   }
 
-  /** Whether a connection could be made for the entry; an answerer told to ask asks for an offer. */
-  private addPeer(entry: RosterEntry, ask = false): boolean {
+  /**
+   * The record made for the entry; none when no connection could be made. An answerer told to ask asks
+   * for an offer.
+   */
+  private addPeer(entry: RosterEntry, ask = false): RoomPeer | undefined {
     let pc: MeetPeer;
     try {
       pc = this.room.local.media.createPeer(this.iceServers ?? [], {
@@ -116,7 +124,7 @@ export class RoomMesh {
         },
       });
     } catch {
-      return false; // the platform can make no connection; nothing to show for this peer
+      return undefined; // the platform can make no connection; nothing to show for this peer
     }
     const peer: RoomPeer = {
       entry,
@@ -144,7 +152,7 @@ export class RoomMesh {
       if (peer.offerer) await this.offer(peer, false);
       else if (ask) this.askForOffer(peer);
     });
-    return true;
+    return peer;
   }
 
   /**
@@ -163,9 +171,8 @@ export class RoomMesh {
 
   private renew(old: RoomPeer, cid: string): RoomPeer | undefined {
     this.dropPeer(old);
-    const made = this.addPeer(old.entry);
-    const peer = this.peers.get(old.entry.id);
-    if (made && peer) {
+    const peer = this.addPeer(old.entry);
+    if (peer) {
       peer.remoteConnId = cid;
       // What the peer last said of its media holds until it says more.
       peer.mic = old.mic;
@@ -242,7 +249,7 @@ export class RoomMesh {
     }, wait);
   }
 
-  applyBitrate(): void {
+  private applyBitrate(): void {
     if (this.peers.size === 0) return;
     const bps = videoBitrateFor(this.peers.size, this.room.local.screenTrack !== null);
     for (const peer of this.peers.values()) peer.pc.setMaxVideoBitrate(bps);

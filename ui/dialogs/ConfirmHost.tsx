@@ -2,7 +2,7 @@
 // a dimmed backdrop, with the cancel button first and the confirm button in the danger tone. A press on the
 // backdrop, Escape and the back button answer no.
 import { useSyncExternalStore } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '../i18n/I18nProvider';
 import { PrimaryButton } from '../kit/PrimaryButton';
@@ -28,14 +28,7 @@ function ConfirmDialog({ request }: { request: ConfirmRequest }) {
           accessibilityRole="button"
           accessibilityLabel={t('close')}
           onPress={no}
-          style={{
-            position: 'absolute',
-            top: 0,
-            bottom: 0,
-            left: 0,
-            right: 0,
-            backgroundColor: SHEET_BACKDROP,
-          }}
+          style={{ ...StyleSheet.absoluteFill, backgroundColor: SHEET_BACKDROP }}
         />
         <View
           style={{

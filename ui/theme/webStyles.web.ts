@@ -5,7 +5,7 @@ import { C } from './palette';
 
 const ID = 'zuna-web-styles';
 
-export const WEB_STYLES = `
+const WEB_STYLES = `
 :focus { outline: none; }
 :focus-visible { outline: 2px solid ${C.gold}; outline-offset: 2px; }
 input:focus-visible, textarea:focus-visible { outline: none; }

@@ -104,8 +104,7 @@ export class AppLock {
     return this.serial(async () => {
       const cfg = makeLock(code, newSalt(), this.current.cfg);
       await this.deps.kv.set(LOCK_KEY, lockText(cfg));
-      await this.writeTries(NO_TRIES);
-      this.beginWait(NO_TRIES);
+      await this.storeTries(NO_TRIES);
       this.update({ cfg, locked: false, ...NO_TRIES });
     });
   }
@@ -113,8 +112,7 @@ export class AppLock {
   removeLock(): Promise<void> {
     return this.serial(async () => {
       await this.deps.kv.remove(LOCK_KEY);
-      await this.writeTries(NO_TRIES);
-      this.beginWait(NO_TRIES);
+      await this.storeTries(NO_TRIES);
       this.update({ cfg: null, locked: false, ...NO_TRIES });
     });
   }
@@ -139,15 +137,13 @@ export class AppLock {
       if (!cfg) return true;
       if (this.waitLeft() > 0) return false;
       if (checkPin(cfg, code)) {
-        await this.writeTries(NO_TRIES);
-        this.beginWait(NO_TRIES);
+        await this.storeTries(NO_TRIES);
         this.update({ locked: false, ...NO_TRIES });
         return true;
       }
       const now = this.moment();
       const tries = afterWrongCode({ fails, until }, now.wall);
-      await this.writeTries(tries);
-      this.beginWait(tries, now);
+      await this.storeTries(tries, now);
       this.update(tries);
       return false;
     });
@@ -211,6 +207,12 @@ export class AppLock {
   /** A lost attempts record only forgets wrong codes; the state changes all the same. */
   private async writeTries(tries: LockTries): Promise<void> {
     await this.deps.kv.set(TRIES_KEY, triesText(tries)).catch(() => undefined);
+  }
+
+  /** Writes the attempts record and starts the wait it holds. */
+  private async storeTries(tries: LockTries, now?: LockMoment): Promise<void> {
+    await this.writeTries(tries);
+    this.beginWait(tries, now);
   }
 
   private moment(): LockMoment {

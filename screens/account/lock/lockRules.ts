@@ -126,7 +126,11 @@ export function waitSeconds(fails: number): number {
 
 /** The attempts after one more wrong code at `now`. */
 export function afterWrongCode(tries: LockTries, now: number): LockTries {
-  const fails = tries.fails + 1;
+  return triesAt(tries.fails + 1, now);
+}
+
+/** This many wrong codes, with their wait (if any) starting at `now`. */
+function triesAt(fails: number, now: number): LockTries {
   const wait = waitSeconds(fails);
   return { fails, until: wait > 0 ? now + wait * 1000 : 0 };
 }
@@ -155,6 +159,5 @@ export function shouldLock(cfg: LockConfig | null, leftAt: LockMoment | null, no
 /** The wait of a stored attempts record at start, run again in full: the time the app was closed is unknown. */
 export function restartedWait(tries: LockTries, now: number): LockTries {
   if (tries.until === 0) return tries;
-  const wait = waitSeconds(tries.fails);
-  return { fails: tries.fails, until: wait > 0 ? now + wait * 1000 : 0 };
+  return triesAt(tries.fails, now);
 }
