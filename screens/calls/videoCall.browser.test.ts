@@ -1,11 +1,18 @@
 // Calls in the demo world, in headless Chromium with its fake camera and microphone: a group video call started
 // from the chat, connected, muted and hung up; the own tile's label and controls above the camera's picture;
 // the in-call chat; and a call whose microphone or camera the browser refuses.
-import { DEMO, onTop, openApp, openChat, screenshot, sharedBrowser, type WebApp } from '../../testing/webApp';
+import {
+  button,
+  DEMO,
+  onTop,
+  openApp,
+  openChat,
+  screenshot,
+  sharedBrowser,
+  type WebApp,
+} from '../../testing/webApp';
 
 const browser = sharedBrowser();
-
-const button = ({ page }: WebApp, name: string) => page.getByRole('button', { name, exact: true });
 
 const cameraPlays = ({ page }: WebApp) =>
   page.waitForFunction(() =>
