@@ -23,7 +23,7 @@ import { ZunaCallClient } from '../core/client/zunaCallClient';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { testIdentity } from '../testing/storeFixture';
 import { tempNodeDevice, type TempNodeDevice } from '../testing/tempNodeDevice';
-import { figure, median, report, since } from './measure';
+import { figure, median, report, takeTurn, timePairAsync, timed } from './measure';
 
 const TEXT = 'a short chat message of ordinary length';
 /** Held texts of each catch-up, and its timed runs. */
@@ -115,13 +115,7 @@ async function catchUp(server: DevServer, texts: number, runs: number): Promise<
       const got = await x.sync();
       if (got < texts) throw new Error(`caught up on ${got}`);
     };
-    const turn = [engine, take(d), take(m)];
-    for (let j = 0; j < turn.length; j++) {
-      const k = (run + 1 + j) % turn.length;
-      const start = performance.now();
-      await turn[k]!();
-      if (run >= 0) times[k]!.push(since(start));
-    }
+    await takeTurn([engine, take(d), take(m)].map(timed), run, times);
     await c.sync();
   }
   return { times: times.map(median) as CatchUp['times'], store, device };
@@ -208,13 +202,7 @@ async function jump(server: DevServer): Promise<void> {
   const times: [number[], number[]] = [[], []];
   for (let run = -1; run < JUMP_RUNS; run++) {
     const fresh = await device.openStore();
-    const turn = [() => read(fresh), () => read(memory)];
-    for (let j = 0; j < turn.length; j++) {
-      const k = (run + 1 + j) % turn.length;
-      const start = performance.now();
-      await turn[k]!();
-      if (run >= 0) times[k]!.push(since(start));
-    }
+    await takeTurn([() => read(fresh), () => read(memory)].map(timed), run, times);
   }
   figure({
     what: `jump to a search hit: the newest ${AROUND} of ${CHAT} messages from a store just opened`,
@@ -264,19 +252,16 @@ async function sends(server: DevServer): Promise<void> {
     ['one at a time', oneByOne, ONE_BY_ONE],
     [`batches of ${BATCH}`, batch, BATCH],
   ] as const) {
-    const times: [number[], number[]] = [[], []];
-    for (let run = -1; run < SEND_RUNS; run++)
-      for (let j = 0; j < 2; j++) {
-        const k = (run + 1 + j) % 2;
-        const start = performance.now();
-        await road(pairs[k]!);
-        if (run >= 0) times[k]!.push(since(start));
-      }
+    const [encrypted, memory] = await timePairAsync(
+      () => road(pairs[0]!),
+      () => road(pairs[1]!),
+      SEND_RUNS,
+    );
     figure({
       what: `send to delivered receipt, ${what}, both ends on the encrypted store`,
       unit: 'messages/s',
-      value: count / median(times[0]),
-      reference: count / median(times[1]),
+      value: count / encrypted,
+      reference: count / memory,
       against: 'both ends on the memory store',
       better: 'higher',
       goal: 0.67,
