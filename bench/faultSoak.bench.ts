@@ -18,6 +18,7 @@ import type { MessageRecord, OutboxRecord } from '../core/client/records';
 import { ZunaCallClient } from '../core/client/zunaCallClient';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { checkSoak, random, runFaultSoak } from '../testing/faultSoak';
+import { response } from '../testing/fakeHttp';
 import { startHarness } from '../testing/harness';
 import { figure } from './measure';
 
@@ -48,10 +49,8 @@ function routeOf(method: string, url: string): string {
   return `${method} ${path.split('/').slice(0, 2).join('/')}`;
 }
 
-function reply(status: number, code: string): HttpResponse {
-  const body = new TextEncoder().encode(JSON.stringify({ error: { code, message: code } }));
-  return { status, arrayBuffer: async () => body.buffer };
-}
+const reply = (status: number, code: string): HttpResponse =>
+  response({ status, json: { error: { code, message: code } } });
 
 /** The proxy in front of the server: while `rate` is above 0, that share of requests meets a fault. */
 class Proxy {
