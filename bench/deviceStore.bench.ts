@@ -23,6 +23,7 @@ import { ZunaCallClient } from '../core/client/zunaCallClient';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { testIdentity } from '../testing/storeFixture';
 import { tempNodeDevice, type TempNodeDevice } from '../testing/tempNodeDevice';
+import { benchClients } from './benchClients';
 import { figure, median, report, takeTurn, timePairAsync, timed } from './measure';
 
 const TEXT = 'a short chat message of ordinary length';
@@ -47,20 +48,7 @@ async function encryptedStore(): Promise<{ store: KeyValueStore; device: TempNod
   return { store: await device.openStore(), device };
 }
 
-let names = 0;
-function client(server: string, store: KeyValueStore): Promise<ZunaCallClient> {
-  const n = ++names;
-  return ZunaCallClient.register({
-    store,
-    server,
-    username: `storebench${n}`,
-    displayName: `Store ${n}`,
-    deviceName: 'Phone',
-    platform: 'android',
-    keyPackageTarget: 4,
-    keyPackageLowWater: 1,
-  });
-}
+const client = benchClients('storebench', 'Store');
 
 const receipt = utf8(
   JSON.stringify({
@@ -93,10 +81,10 @@ interface CatchUp {
 
 /** `runs` catch-ups of `texts` held texts by fresh devices, after one untimed. */
 async function catchUp(server: DevServer, texts: number, runs: number): Promise<CatchUp> {
-  const c = await client(server.url, new MemoryStore());
+  const c = await client(server.url);
   const { store, device } = await encryptedStore();
-  const d = await client(server.url, store);
-  const m = await client(server.url, new MemoryStore());
+  const d = await client(server.url, { store });
+  const m = await client(server.url);
   const chat = (await c.createGroup('Bench', [d.accountId, m.accountId])).id;
   await d.sync();
   await m.sync();
@@ -172,8 +160,8 @@ async function catchUps(server: DevServer): Promise<void> {
 /** The newest 5,000 of 10,000 messages read from a store just opened, beside the memory store. */
 async function jump(server: DevServer): Promise<void> {
   // A real record as the template of every message of the chat.
-  const c = await client(server.url, new MemoryStore());
-  const d = await client(server.url, new MemoryStore());
+  const c = await client(server.url);
+  const d = await client(server.url);
   const chat = (await c.openDirect(d.accountId)).id;
   await d.sync();
   await c.sendText(chat, TEXT);
@@ -218,8 +206,8 @@ async function jump(server: DevServer): Promise<void> {
 /** Texts from one client to another until the sender holds their "delivered" receipts. */
 async function sends(server: DevServer): Promise<void> {
   const pair = async (make: () => Promise<KeyValueStore>) => {
-    const a = await client(server.url, await make());
-    const b = await client(server.url, await make());
+    const a = await client(server.url, { store: await make() });
+    const b = await client(server.url, { store: await make() });
     const chat = (await a.openDirect(b.accountId)).id;
     await b.sync();
     await a.sync();
