@@ -14,7 +14,7 @@ export async function runsInTurns(
   return [a, b];
 }
 
-export const worst = (times: readonly number[]): number => Math.max(...times);
+const worst = (times: readonly number[]): number => Math.max(...times);
 
 export interface Limits {
   /** The bound on the median, ms. */

@@ -34,7 +34,7 @@ const asOnThePhone: Plugin = {
   },
 };
 
-export type HermesEntry = { file: string } | { contents: string; resolveDir: string };
+type HermesEntry = { file: string } | { contents: string; resolveDir: string };
 
 /** One self-contained script (no imports, no modules) that the shell can run. */
 export async function hermesScript(entry: HermesEntry): Promise<string> {
