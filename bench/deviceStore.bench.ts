@@ -23,7 +23,8 @@ import { ZunaCallClient } from '../core/client/zunaCallClient';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { testIdentity } from '../testing/storeFixture';
 import { tempNodeDevice, type TempNodeDevice } from '../testing/tempNodeDevice';
-import { figure, median, report, since } from './measure';
+import { benchClients } from './benchClients';
+import { figure, median, report, takeTurn, timePairAsync, timed } from './measure';
 
 const TEXT = 'a short chat message of ordinary length';
 /** Held texts of each catch-up, and its timed runs. */
@@ -47,20 +48,7 @@ async function encryptedStore(): Promise<{ store: KeyValueStore; device: TempNod
   return { store: await device.openStore(), device };
 }
 
-let names = 0;
-function client(server: string, store: KeyValueStore): Promise<ZunaCallClient> {
-  const n = ++names;
-  return ZunaCallClient.register({
-    store,
-    server,
-    username: `storebench${n}`,
-    displayName: `Store ${n}`,
-    deviceName: 'Phone',
-    platform: 'android',
-    keyPackageTarget: 4,
-    keyPackageLowWater: 1,
-  });
-}
+const client = benchClients('storebench', 'Store');
 
 const receipt = utf8(
   JSON.stringify({
@@ -93,10 +81,10 @@ interface CatchUp {
 
 /** `runs` catch-ups of `texts` held texts by fresh devices, after one untimed. */
 async function catchUp(server: DevServer, texts: number, runs: number): Promise<CatchUp> {
-  const c = await client(server.url, new MemoryStore());
+  const c = await client(server.url);
   const { store, device } = await encryptedStore();
-  const d = await client(server.url, store);
-  const m = await client(server.url, new MemoryStore());
+  const d = await client(server.url, { store });
+  const m = await client(server.url);
   const chat = (await c.createGroup('Bench', [d.accountId, m.accountId])).id;
   await d.sync();
   await m.sync();
@@ -115,13 +103,7 @@ async function catchUp(server: DevServer, texts: number, runs: number): Promise<
       const got = await x.sync();
       if (got < texts) throw new Error(`caught up on ${got}`);
     };
-    const turn = [engine, take(d), take(m)];
-    for (let j = 0; j < turn.length; j++) {
-      const k = (run + 1 + j) % turn.length;
-      const start = performance.now();
-      await turn[k]!();
-      if (run >= 0) times[k]!.push(since(start));
-    }
+    await takeTurn([engine, take(d), take(m)].map(timed), run, times);
     await c.sync();
   }
   return { times: times.map(median) as CatchUp['times'], store, device };
@@ -178,8 +160,8 @@ async function catchUps(server: DevServer): Promise<void> {
 /** The newest 5,000 of 10,000 messages read from a store just opened, beside the memory store. */
 async function jump(server: DevServer): Promise<void> {
   // A real record as the template of every message of the chat.
-  const c = await client(server.url, new MemoryStore());
-  const d = await client(server.url, new MemoryStore());
+  const c = await client(server.url);
+  const d = await client(server.url);
   const chat = (await c.openDirect(d.accountId)).id;
   await d.sync();
   await c.sendText(chat, TEXT);
@@ -208,13 +190,7 @@ async function jump(server: DevServer): Promise<void> {
   const times: [number[], number[]] = [[], []];
   for (let run = -1; run < JUMP_RUNS; run++) {
     const fresh = await device.openStore();
-    const turn = [() => read(fresh), () => read(memory)];
-    for (let j = 0; j < turn.length; j++) {
-      const k = (run + 1 + j) % turn.length;
-      const start = performance.now();
-      await turn[k]!();
-      if (run >= 0) times[k]!.push(since(start));
-    }
+    await takeTurn([() => read(fresh), () => read(memory)].map(timed), run, times);
   }
   figure({
     what: `jump to a search hit: the newest ${AROUND} of ${CHAT} messages from a store just opened`,
@@ -230,8 +206,8 @@ async function jump(server: DevServer): Promise<void> {
 /** Texts from one client to another until the sender holds their "delivered" receipts. */
 async function sends(server: DevServer): Promise<void> {
   const pair = async (make: () => Promise<KeyValueStore>) => {
-    const a = await client(server.url, await make());
-    const b = await client(server.url, await make());
+    const a = await client(server.url, { store: await make() });
+    const b = await client(server.url, { store: await make() });
     const chat = (await a.openDirect(b.accountId)).id;
     await b.sync();
     await a.sync();
@@ -264,19 +240,16 @@ async function sends(server: DevServer): Promise<void> {
     ['one at a time', oneByOne, ONE_BY_ONE],
     [`batches of ${BATCH}`, batch, BATCH],
   ] as const) {
-    const times: [number[], number[]] = [[], []];
-    for (let run = -1; run < SEND_RUNS; run++)
-      for (let j = 0; j < 2; j++) {
-        const k = (run + 1 + j) % 2;
-        const start = performance.now();
-        await road(pairs[k]!);
-        if (run >= 0) times[k]!.push(since(start));
-      }
+    const [encrypted, memory] = await timePairAsync(
+      () => road(pairs[0]!),
+      () => road(pairs[1]!),
+      SEND_RUNS,
+    );
     figure({
       what: `send to delivered receipt, ${what}, both ends on the encrypted store`,
       unit: 'messages/s',
-      value: count / median(times[0]),
-      reference: count / median(times[1]),
+      value: count / encrypted,
+      reference: count / memory,
       against: 'both ends on the memory store',
       better: 'higher',
       goal: 0.67,

@@ -18,7 +18,9 @@ import type { MessageRecord, OutboxRecord } from '../core/client/records';
 import { ZunaCallClient } from '../core/client/zunaCallClient';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { checkSoak, random, runFaultSoak } from '../testing/faultSoak';
+import { response } from '../testing/fakeHttp';
 import { startHarness } from '../testing/harness';
+import { benchClients } from './benchClients';
 import { figure } from './measure';
 
 const DEVICES = 5;
@@ -48,10 +50,8 @@ function routeOf(method: string, url: string): string {
   return `${method} ${path.split('/').slice(0, 2).join('/')}`;
 }
 
-function reply(status: number, code: string): HttpResponse {
-  const body = new TextEncoder().encode(JSON.stringify({ error: { code, message: code } }));
-  return { status, arrayBuffer: async () => body.buffer };
-}
+const reply = (status: number, code: string): HttpResponse =>
+  response({ status, json: { error: { code, message: code } } });
 
 /** The proxy in front of the server: while `rate` is above 0, that share of requests meets a fault. */
 class Proxy {
@@ -117,7 +117,7 @@ interface Outcome {
   traffic: Traffic;
 }
 
-let names = 0;
+const register = benchClients('soakbench', 'Soak');
 
 async function run(texts: number, faults: boolean): Promise<Outcome> {
   const server = await startDevServer();
@@ -141,18 +141,7 @@ async function soak(server: DevServer, texts: number, faults: boolean): Promise<
   for (let i = 0; i < DEVICES; i++) {
     const inner = new MemoryStore();
     const life = new Life(inner, proxy.fetch);
-    const n = ++names;
-    const client = await ZunaCallClient.register({
-      store: life.store,
-      fetch: life.fetch,
-      server: server.url,
-      username: `soakbench${n}`,
-      displayName: `Soak ${n}`,
-      deviceName: 'Phone',
-      platform: 'android',
-      keyPackageTarget: 4,
-      keyPackageLowWater: 1,
-    });
+    const client = await register(server.url, { store: life.store, fetch: life.fetch });
     const phone = { inner, life, client, held: new Set<string>() };
     listen(phone);
     phones.push(phone);

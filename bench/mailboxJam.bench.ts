@@ -10,10 +10,9 @@ import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 import { randomBytes } from 'node:crypto';
 import { toB64 } from '../core/formats/bytes';
-import { MemoryStore } from '../core/formats/memoryStore';
-import { ZunaCallClient } from '../core/client/zunaCallClient';
 import { MAX_APP_PAYLOAD_BYTES } from '../devserver/quotas';
 import { startDevServer } from '../devserver/server';
+import { benchClients } from './benchClients';
 import { figure, median } from './measure';
 
 const MiB = 1024 * 1024;
@@ -21,20 +20,7 @@ const TEXT = 'still here';
 const RUNS = 3;
 type Mode = 'capped' | 'uncapped';
 
-let names = 0;
-function client(server: string): Promise<ZunaCallClient> {
-  const n = ++names;
-  return ZunaCallClient.register({
-    store: new MemoryStore(),
-    server,
-    username: `jam${process.pid}x${n}`,
-    displayName: `Jam ${n}`,
-    deviceName: 'Phone',
-    platform: 'android',
-    keyPackageTarget: 4,
-    keyPackageLowWater: 1,
-  });
-}
+const client = benchClients(`jam${process.pid}x`, 'Jam');
 
 /** The next message from the other process. */
 function next<T>(from: NodeJS.Process | ChildProcess): Promise<T> {

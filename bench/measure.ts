@@ -30,7 +30,7 @@ async function timesAsync(fn: () => Promise<unknown>, warmups: number, runs: num
   return times;
 }
 
-export function median(xs: number[]): number {
+export function median(xs: readonly number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)]!;
 }
@@ -128,16 +128,42 @@ export async function timeInTurnsAsync<F extends readonly (() => Promise<unknown
   fns: F,
   runs = RUNS,
 ): Promise<{ [K in keyof F]: number }> {
-  const times: number[][] = fns.map(() => []);
-  for (let i = -1; i < runs; i++)
-    for (let j = 0; j < fns.length; j++) {
-      const k = (i + 1 + j) % fns.length;
-      const t = performance.now();
-      await fns[k]!();
-      if (i >= 0) times[k]!.push((performance.now() - t) / 1000);
-    }
+  const times = await inTurnsAsync(fns.map(timed), runs);
   return times.map(median) as { [K in keyof F]: number };
 }
+
+/** What each function returns at each turn, after one warm-up turn; the first to go moves on at every turn. */
+export async function inTurnsAsync<F extends readonly (() => Promise<unknown>)[]>(
+  fns: F,
+  runs = RUNS,
+): Promise<{ [K in keyof F]: F[K] extends () => Promise<infer R> ? R[] : never }> {
+  const out: unknown[][] = fns.map(() => []);
+  for (let turn = -1; turn < runs; turn++) await takeTurn(fns, turn, out);
+  return out as { [K in keyof F]: F[K] extends () => Promise<infer R> ? R[] : never };
+}
+
+/**
+ * One turn of `inTurnsAsync`: each function called once, the one at `turn + 1` first, and what each
+ * returns added to its list in `out`; turn -1 is the warm-up, whose returns are dropped.
+ */
+export async function takeTurn<T>(
+  fns: readonly (() => Promise<T>)[],
+  turn: number,
+  out: T[][],
+): Promise<void> {
+  for (let j = 0; j < fns.length; j++) {
+    const k = (turn + 1 + j) % fns.length;
+    const got = await fns[k]!();
+    if (turn >= 0) out[k]!.push(got);
+  }
+}
+
+/** `fn` returning the seconds it took instead. */
+export const timed = (fn: () => Promise<unknown>) => async (): Promise<number> => {
+  const start = performance.now();
+  await fn();
+  return since(start);
+};
 
 /** The case this process was started to time by `timeApart`; undefined in the script's own run. */
 export const caseToTime: string | undefined = process.env.BENCH_CASE;

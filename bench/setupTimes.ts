@@ -2,7 +2,7 @@
 // their median and worst, and the machine's other cores kept busy while a figure is taken under load.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { figure, median } from './measure';
+import { figure, inTurnsAsync, median } from './measure';
 
 /** Times of each run, ms, of ours and of the reference, after one warm-up of each; turns alternate. */
 export async function runsInTurns(
@@ -10,17 +10,11 @@ export async function runsInTurns(
   reference: () => Promise<number>,
   runs: number,
 ): Promise<[number[], number[]]> {
-  const times: [number[], number[]] = [[], []];
-  const fns = [ours, reference];
-  for (let i = -1; i < runs; i++)
-    for (const k of i % 2 === 0 ? [1, 0] : [0, 1]) {
-      const ms = await fns[k]!();
-      if (i >= 0) times[k]!.push(ms);
-    }
-  return times;
+  const [a, b] = await inTurnsAsync([ours, reference] as const, runs);
+  return [a, b];
 }
 
-export const worst = (times: readonly number[]): number => Math.max(...times);
+const worst = (times: readonly number[]): number => Math.max(...times);
 
 export interface Limits {
   /** The bound on the median, ms. */
@@ -41,8 +35,8 @@ export function setUpFigures(
   figure({
     what: `${what}: median of ${runs}`,
     unit: 'ms',
-    value: median([...times]),
-    reference: median([...reference]),
+    value: median(times),
+    reference: median(reference),
     against,
     better: 'lower',
     limit: limits.median,

@@ -9,11 +9,11 @@
 // the same six requests made bare, with fetch, between two other devices, payloads of the same size.
 import { startDevServer } from '../devserver/server';
 import { fromB64, toB64, utf8 } from '../core/formats/bytes';
-import { MemoryStore } from '../core/formats/memoryStore';
 import type { MlsState } from '../core/mls/mlsEngine';
 import { MAX_RECEIPT_IDS } from '../core/client/receiptsOut';
 import { ZunaCallClient } from '../core/client/zunaCallClient';
 import { bareRequest } from './bareRequest';
+import { benchClients } from './benchClients';
 import { figure, median, since } from './measure';
 
 const TEXT = 'a short chat message of ordinary length';
@@ -22,20 +22,7 @@ const ONE_BY_ONE = 40;
 const BATCH = 100;
 const OFFLINE = 1000;
 
-let names = 0;
-async function client(server: string): Promise<ZunaCallClient> {
-  const n = ++names;
-  return ZunaCallClient.register({
-    store: new MemoryStore(),
-    server,
-    username: `syncbench${n}`,
-    displayName: `Sync ${n}`,
-    deviceName: 'Phone',
-    platform: 'android',
-    keyPackageTarget: 4,
-    keyPackageLowWater: 1,
-  });
-}
+const client = benchClients('syncbench', 'Sync');
 
 const text = utf8(JSON.stringify({ t: 'text', ts: Date.now(), id: 'x'.repeat(22), body: TEXT }));
 const receipt = (n: number) =>

@@ -40,8 +40,10 @@ export function response(r: FakeReply): HttpResponse {
     status: r.status,
     arrayBuffer: async () => new Uint8Array(body).buffer, // a copy: Buffer views share a pool
   };
-  const headers = r.headers;
-  if (headers) out.headers = { get: (name) => headers[name.toLowerCase()] ?? null };
+  if (r.headers) {
+    const headers = new Map(Object.entries(r.headers));
+    out.headers = { get: (name) => headers.get(name.toLowerCase()) ?? null };
+  }
   return out;
 }
 

@@ -17,6 +17,7 @@ import { getJson, setJson } from '../core/formats/keyValueStore';
 import { MemoryStore } from '../core/formats/memoryStore';
 import type { ClientOptions, DeviceIdentity, OutboxRecord } from '../core/client/records';
 import { ZunaCallClient } from '../core/client/zunaCallClient';
+import { response } from './fakeHttp';
 
 export { LINK_TTL_MS, MAX_LINKED_DEVICES } from '../devserver/links';
 export {
@@ -66,11 +67,11 @@ export interface Harness {
 
 function errorReply(fault: Exclude<Fault, 'network'>): HttpResponse {
   const { status, code, details, retryAfter } = fault;
-  const body = code ? JSON.stringify({ error: { ...details, code, message: code } }) : '';
-  const reply: HttpResponse = { status, arrayBuffer: async () => new TextEncoder().encode(body).buffer };
-  if (retryAfter !== undefined)
-    reply.headers = { get: (name) => (name.toLowerCase() === 'retry-after' ? String(retryAfter) : null) };
-  return reply;
+  return response({
+    status,
+    json: code ? { error: { ...details, code, message: code } } : undefined,
+    headers: retryAfter === undefined ? undefined : { 'retry-after': String(retryAfter) },
+  });
 }
 
 export async function startHarness(options: DevServerOptions = {}): Promise<Harness> {

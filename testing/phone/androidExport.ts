@@ -12,8 +12,8 @@ export interface AndroidBundle {
 }
 
 /** The recorded size, which a deliberate growth updates. */
-export const SIZE_FILE = 'testing/phone/androidBundle.json';
-export const GROWTH_ALLOWED = 0.05;
+const SIZE_FILE = 'testing/phone/androidBundle.json';
+const GROWTH_ALLOWED = 0.05;
 
 /** `expo export --platform android` into `outDir`; throws with Expo's output when it fails. */
 export function exportAndroid(

@@ -34,10 +34,10 @@ const asOnThePhone: Plugin = {
   },
 };
 
-export type HermesEntry = { file: string } | { contents: string; resolveDir: string };
+type HermesEntry = { file: string } | { contents: string; resolveDir: string };
 
 /** One self-contained script (no imports, no modules) that the shell can run. */
-export async function hermesScript(entry: HermesEntry): Promise<string> {
+async function hermesScript(entry: HermesEntry): Promise<string> {
   const built = await build({
     ...('file' in entry
       ? { entryPoints: [entry.file] }
@@ -67,7 +67,7 @@ export async function hermesScript(entry: HermesEntry): Promise<string> {
 }
 
 /** The stand-ins for what the phone's runtime has and the shell lacks, Expo's TextDecoder among them. */
-export function standInsScript(root: string): Promise<string> {
+function standInsScript(root: string): Promise<string> {
   return hermesScript({
     resolveDir: root,
     contents: [
@@ -79,4 +79,9 @@ export function standInsScript(root: string): Promise<string> {
       'installStandIns(globalThis as never, { TextDecoder, print, getRandomValues });',
     ].join('\n'),
   });
+}
+
+/** A program for the shell in the order it runs: the stand-ins, then `file` bundled. */
+export function vmScripts(root: string, file: string): Promise<[string, string]> {
+  return Promise.all([standInsScript(root), hermesScript({ file })]);
 }

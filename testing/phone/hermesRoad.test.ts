@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { hermesScript, standInsScript } from './hermesBundle';
+import { vmScripts } from './hermesBundle';
 import { markedLine, runHermes } from './hermesVm';
 import type { Tape } from './httpTape';
 import { ROAD_MARKER, ROAD_TEXT, type RoadResult, type VmRoadOutcome } from './phoneRoad';
@@ -20,7 +20,7 @@ let scripts: [string, string];
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zc-hermes-'));
   recorded = await recordRoad();
-  scripts = await Promise.all([standInsScript(root), hermesScript({ file: join(__dirname, 'vmRoad.ts') })]);
+  scripts = await vmScripts(root, join(__dirname, 'vmRoad.ts'));
 }, 120_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 

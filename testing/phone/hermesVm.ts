@@ -10,14 +10,14 @@ const BINARIES: Partial<Record<NodeJS.Platform, string>> = {
   win32: 'win64-bin/hermes.exe',
 };
 
-export function hermesPath(): string {
+function hermesPath(): string {
   const binary = BINARIES[process.platform];
   if (!binary) throw new Error(`hermes-engine-cli has no shell for ${process.platform}`);
   return join(dirname(require.resolve('hermes-engine-cli/package.json')), binary);
 }
 
 // -w: the compiler's warnings (globals it does not know, such as BigInt) are noise here.
-export const HERMES_FLAGS = ['-Xmicrotask-queue', '-Xes6-promise', '-w'];
+const HERMES_FLAGS = ['-Xmicrotask-queue', '-Xes6-promise', '-w'];
 
 export interface HermesRun {
   code: number | null;

@@ -4,6 +4,7 @@
 // source and the clock is fixed in both runs, so nothing in a request may differ.
 import { fromB64, toB64 } from '../../core';
 import type { HttpFunction, HttpInit, HttpResponse } from '../../core';
+import { response } from '../fakeHttp';
 
 export interface TapeRequest {
   method: string;
@@ -48,15 +49,8 @@ function tapeRequest(server: string, url: string, init: HttpInit): TapeRequest {
   return request;
 }
 
-function response(reply: TapeReply): HttpResponse {
-  const body = fromB64(reply.body);
-  const headers = new Map(Object.entries(reply.headers));
-  return {
-    status: reply.status,
-    headers: { get: (name) => headers.get(name.toLowerCase()) ?? null },
-    arrayBuffer: async () => body.slice().buffer,
-  };
-}
+const replied = (reply: TapeReply): HttpResponse =>
+  response({ status: reply.status, bytes: fromB64(reply.body), headers: reply.headers });
 
 // The reply headers the client may read; the rest (dates, connection handling) vary from run to run.
 const KEPT_HEADERS = ['content-type', 'content-length', 'retry-after'];
@@ -74,7 +68,7 @@ export function recordingHttp(tape: Tape, device: string, http: HttpFunction): H
       if (value !== null && value !== undefined) headers[name] = value;
     }
     entry.reply = { status: res.status, headers, body: toB64(body) };
-    return response(entry.reply);
+    return replied(entry.reply);
   };
 }
 
@@ -157,7 +151,7 @@ export function replayTape(tape: Tape): Replay {
         throw new TypeError('fetch failed');
       }
       used.add(entry);
-      return response(entry.reply);
+      return replied(entry.reply);
     },
     unsent: () =>
       tape.entries

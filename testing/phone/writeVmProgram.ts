@@ -3,13 +3,13 @@
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { hermesScript, standInsScript } from './hermesBundle';
+import { vmScripts } from './hermesBundle';
 
 async function main(): Promise<void> {
   const [entry, out] = process.argv.slice(2);
   if (!entry || !out) throw new Error('usage: writeVmProgram <entry.ts> <out.js>');
   const root = join(__dirname, '..', '..');
-  const scripts = await Promise.all([standInsScript(root), hermesScript({ file: resolve(entry) })]);
+  const scripts = await vmScripts(root, resolve(entry));
   writeFileSync(out, scripts.join(';\n'));
 }
 
