@@ -134,8 +134,13 @@ async function soak(server: DevServer, texts: number, faults: boolean): Promise<
   let undecryptable = 0;
   const phones: Phone[] = [];
   const listen = (p: Phone): void => {
+    const life = p.life;
     p.client.on('message', (m: MessageRecord) => p.held.add(m.id));
-    p.client.on('undecryptable', () => undecryptable++);
+    // A pass cut off by a crash reports the envelopes whose writes the dead app could not make: those are
+    // applied again after the restart, and a real app that died reports nothing.
+    p.client.on('undecryptable', () => {
+      if (!life.dead) undecryptable++;
+    });
     p.client.on('error', () => undefined);
   };
   for (let i = 0; i < DEVICES; i++) {
